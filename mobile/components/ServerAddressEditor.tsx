@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PROD_API_URL } from '../service/serverAddress';
+import { colors } from '../theme';
+
+type Props = {
+  serverText: string;
+  onChangeText: (text: string) => void;
+  saved: boolean;
+  resetLabel: string;
+  onReset: () => void;
+  onSave: () => void;
+};
+
+export function ServerAddressEditor({ serverText, onChangeText, saved, resetLabel, onReset, onSave }: Props) {
+  return (
+    <View style={styles.editor}>
+      <TextInput
+        testID="server-input"
+        style={styles.input}
+        value={serverText}
+        onChangeText={onChangeText}
+        placeholder={PROD_API_URL}
+        placeholderTextColor={colors.muted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+      />
+      <View style={styles.buttons}>
+        <Pressable testID="server-reset" style={[styles.button, styles.outlined]} onPress={onReset}>
+          <Text style={styles.outlinedText}>{resetLabel}</Text>
+        </Pressable>
+        <Pressable testID="server-save" style={[styles.button, styles.filled]} onPress={onSave}>
+          <Text style={styles.filledText}>{saved ? 'Enregistré ✓' : 'Enregistrer'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { alignSelf: 'stretch', gap: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.white,
+    color: colors.text,
+    fontSize: 14,
+  },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  outlined: { borderWidth: 1, borderColor: colors.secondary },
+  outlinedText: { color: colors.secondary, fontWeight: '600' },
+  filled: { backgroundColor: colors.accent },
+  filledText: { color: colors.white, fontWeight: '600' },
+});

@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getApiBaseUrl, setApiBaseUrl } from '../service/client';
+import { PROD_API_URL, resetApiUrl, saveApiUrl } from '../service/serverAddress';
+
+const SAVED_MS = 2000;
+
+/** State and actions of the server address editor of the login and profile screens. */
+export function useServerAddressEditor() {
+  const [serverText, setServerText] = useState(() => getApiBaseUrl());
+  const [saved, setSaved] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleSaveServer = useCallback(async () => {
+    try {
+      await saveApiUrl(serverText);
+    } catch {
+      return;
+    }
+    setApiBaseUrl(serverText);
+    setSaved(true);
+    // Each save runs its own timer; none is cancelled.
+    setTimeout(() => {
+      if (mounted.current) setSaved(false);
+    }, SAVED_MS);
+  }, [serverText]);
+
+  const handleResetServer = useCallback(async () => {
+    try {
+      await resetApiUrl();
+    } catch {
+      return;
+    }
+    setApiBaseUrl(PROD_API_URL);
+    setServerText(PROD_API_URL);
+  }, []);
+
+  return { serverText, setServerText, saved, handleSaveServer, handleResetServer };
+}

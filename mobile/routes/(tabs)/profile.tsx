@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ServerAddressEditor } from '../../components/ServerAddressEditor';
+import { useServerAddressEditor } from '../../components/useServerAddressEditor';
+import { useAuth } from '../../session/AuthProvider';
+import { colors } from '../../theme';
+
+export default function ProfileScreen() {
+  const { user, signOut } = useAuth();
+  const editor = useServerAddressEditor();
+
+  const handleSignOut = () => {
+    // Not awaited: the tab group leaves for the login screen once the token is gone.
+    signOut().catch(() => {});
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Text style={styles.username} testID="profile-username">
+          {user?.username}
+        </Text>
+        <Text style={styles.role} testID="profile-role">
+          {user?.role}
+        </Text>
+        <Pressable testID="profile-signout" accessibilityRole="button" style={styles.signOut} onPress={handleSignOut}>
+          <Text style={styles.signOutText}>Se déconnecter</Text>
+        </Pressable>
+        <View style={styles.server}>
+          <Text style={styles.label}>Adresse du serveur</Text>
+          <ServerAddressEditor
+            serverText={editor.serverText}
+            onChangeText={editor.setServerText}
+            saved={editor.saved}
+            resetLabel="Réinitialiser (site officiel)"
+            onReset={editor.handleResetServer}
+            onSave={editor.handleSaveServer}
+          />
+          <Text style={styles.hint}>À changer uniquement pour tester contre un serveur de développement local.</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.paleScreen, padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center', paddingTop: 24 },
+  username: { fontSize: 24, fontWeight: '700', color: colors.text },
+  role: { fontSize: 15, color: colors.secondary, marginTop: 4 },
+  signOut: {
+    marginTop: 24,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  signOutText: { color: colors.danger, fontWeight: '600' },
+  server: { marginTop: 48, alignSelf: 'stretch', gap: 8 },
+  label: { fontSize: 12, color: colors.secondary, textTransform: 'uppercase', letterSpacing: 0.5 },
+  hint: { fontSize: 12, fontStyle: 'italic', color: colors.muted },
+});

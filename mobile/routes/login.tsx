@@ -1,0 +1,133 @@
+import { Image } from 'expo-image';
+import { Redirect } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppLoadingScreen } from '../components/AppLoadingScreen';
+import { errorMessage } from '../components/errorMessage';
+import { LOGO } from '../components/logo';
+import { ServerAddressEditor } from '../components/ServerAddressEditor';
+import { useServerAddressEditor } from '../components/useServerAddressEditor';
+import { getApiBaseUrl } from '../service/client';
+import { useAuth } from '../session/AuthProvider';
+import { colors } from '../theme';
+
+export default function LoginScreen() {
+  const { loading, token, signIn } = useAuth();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const editor = useServerAddressEditor();
+
+  if (loading) return <AppLoadingScreen />;
+  if (token) return <Redirect href="/" />;
+
+  const canSubmit = !busy && identifier.length > 0 && password.length > 0;
+
+  const handleSubmit = async () => {
+    setError(undefined);
+    setBusy(true);
+    try {
+      await signIn(identifier.trim(), password);
+    } catch (e) {
+      setError(errorMessage(e, 'Erreur de connexion.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.form}>
+        <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Orvanta" />
+        <Text style={styles.title}>Orvanta</Text>
+        <Text style={styles.subtitle}>Connectez-vous pour synchroniser vos photos</Text>
+        <TextInput
+          testID="login-identifier"
+          style={styles.input}
+          value={identifier}
+          onChangeText={setIdentifier}
+          placeholder="Identifiant ou e-mail"
+          placeholderTextColor={colors.muted}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+        />
+        <TextInput
+          testID="login-password"
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Mot de passe"
+          placeholderTextColor={colors.muted}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          onSubmitEditing={canSubmit ? handleSubmit : undefined}
+        />
+        {error ? (
+          <Text testID="login-error" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          style={[styles.submit, busy && styles.busy]}
+          disabled={!canSubmit}
+          onPress={handleSubmit}
+        >
+          {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>Se connecter</Text>}
+        </Pressable>
+        <Pressable testID="login-server-line" onPress={() => setEditorOpen((open) => !open)} hitSlop={8}>
+          <Text style={styles.serverLine} numberOfLines={1}>
+            {`Serveur : ${getApiBaseUrl()} ${editorOpen ? '▲' : '▼'}`}
+          </Text>
+        </Pressable>
+        {editorOpen ? (
+          <ServerAddressEditor
+            serverText={editor.serverText}
+            onChangeText={editor.setServerText}
+            saved={editor.saved}
+            resetLabel="Site officiel"
+            onReset={editor.handleResetServer}
+            onSave={editor.handleSaveServer}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.paleScreen, padding: 24 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 12 },
+  logo: { width: 96, height: 102, alignSelf: 'center' },
+  title: { fontSize: 30, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 14, color: colors.secondary, textAlign: 'center', marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    color: colors.text,
+    fontSize: 16,
+  },
+  error: { color: colors.danger, textAlign: 'center' },
+  submit: {
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  busy: { opacity: 0.6 },
+  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  serverLine: { fontSize: 12, color: colors.muted, textAlign: 'center' },
+});

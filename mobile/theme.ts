@@ -1,0 +1,29 @@
+// Colours and sizes of the app, named by role.
+export const colors = {
+  accent: '#3a8f87',
+  text: '#1e4a46',
+  secondary: '#5a827d',
+  muted: '#9aa5a4',
+  danger: '#c84646',
+  pending: '#c87846',
+  active: '#2e7a3a',
+  paleScreen: '#f0faf8',
+  paleList: '#f8fbfa',
+  white: '#ffffff',
+  border: '#dde8e6',
+  dangerBand: '#fbeaea',
+  dangerBorder: '#efc4c4',
+  pendingBand: '#fbeee4',
+  pendingDark: '#8a4a1e',
+  likedHeart: '#e0687a',
+  backdrop: 'rgba(0,0,0,0.45)',
+  viewerBackdrop: 'rgba(0,0,0,0.96)',
+  pill: 'rgba(0,0,0,0.55)',
+  placeholder: '#e3eeec',
+} as const;
+
+export const sizes = {
+  fab: 58,
+  tabBarHeight: 62,
+  radius: 12,
+} as const;
