@@ -1,1 +1,52 @@
-console.log("placeholder")
+// The whole check: types, lint, unit and service tests, the three offline
+// bundles of the app, and the browser roads. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const exportDir = mkdtempSync(join(tmpdir(), 'orvanta-export-'));
+const offline = { CI: '1', EXPO_OFFLINE: '1' };
+
+const steps = [
+  ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']],
+  ['lint', 'npm', ['run', 'lint', '--workspaces', '--if-present']],
+  ['app tests', 'npm', ['test', '--workspace', 'mobile']],
+  ['service tests', 'npm', ['test', '--workspace', 'server']],
+  ...['web', 'android', 'ios'].map((platform) => [
+    `${platform} bundle`,
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', join(exportDir, platform)],
+    { cwd: 'mobile', env: offline },
+  ]),
+  ['browser roads', 'npm', ['test', '--workspace', 'e2e']],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+let passed = 0;
+for (const [name, cmd, args, opts = {}] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const run = spawnSync(cmd, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    cwd: opts.cwd,
+    env: { ...process.env, ...opts.env },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (run.status === 0) {
+    passed += 1;
+    console.log(`=== ${name}: ok (${seconds} s)`);
+  } else {
+    failed.push(name);
+    console.log(`=== ${name}: FAILED (${seconds} s)`);
+  }
+}
+rmSync(exportDir, { recursive: true, force: true });
+
+console.log(`\nsteps: ${passed} passed, ${failed.length} failed`);
+if (failed.length) {
+  console.log(`failed: ${failed.join(', ')}`);
+  process.exit(1);
+}

@@ -1,0 +1,53 @@
+// A fetch stand-in that records requests and answers from a queue or a handler.
+
+export type RecordedRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+};
+
+export type FakeReply = { status?: number; body?: unknown; text?: string } | Error;
+
+type Handler = (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+export function installFakeFetch(handler: Handler = () => ({ body: { success: true } })) {
+  const requests: RecordedRequest[] = [];
+  let current: Handler = handler;
+  const fake = jest.fn(async (url: string, init: RequestInit = {}) => {
+    const req: RecordedRequest = {
+      url: String(url),
+      method: init.method ?? 'GET',
+      headers: { ...((init.headers as Record<string, string>) ?? {}) },
+      body: init.body,
+    };
+    requests.push(req);
+    const reply = await current(req);
+    if (reply instanceof Error) throw reply;
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+    const status = reply.status ?? 200;
+    return { status, ok: status >= 200 && status < 300, text: async () => text } as unknown as Response;
+  });
+  globalThis.fetch = fake as unknown as typeof fetch;
+  return {
+    requests,
+    fake,
+    last: () => requests[requests.length - 1],
+    /** The JSON body of a request, as its raw text, to check key order. */
+    bodyText: (req: RecordedRequest = requests[requests.length - 1]) => req.body as string,
+    respond: (next: Handler) => {
+      current = next;
+    },
+  };
+}
+
+/** A promise with its resolve exposed, to hold an answer back. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
