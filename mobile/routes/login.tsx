@@ -66,7 +66,9 @@ export default function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
-          onSubmitEditing={canSubmit ? handleSubmit : undefined}
+          onSubmitEditing={() => {
+            if (canSubmit) handleSubmit();
+          }}
         />
         {error ? (
           <Text testID="login-error" style={styles.error}>
@@ -78,7 +80,9 @@ export default function LoginScreen() {
           accessibilityRole="button"
           style={[styles.submit, busy && styles.busy]}
           disabled={!canSubmit}
-          onPress={handleSubmit}
+          onPress={() => {
+            handleSubmit();
+          }}
         >
           {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>Se connecter</Text>}
         </Pressable>
