@@ -1,0 +1,50 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Context } from './domain/context.ts';
+import { allowTrustedOrigins } from './http/cors.ts';
+import { installErrorHandling } from './http/envelope.ts';
+import { requestSerializer } from './http/logging.ts';
+import { adminRoutes } from './http/routes/admin.ts';
+import { albumRoutes } from './http/routes/albums.ts';
+import { globeRoutes } from './http/routes/globe.ts';
+import { mediaRoutes } from './http/routes/media.ts';
+import { reactionRoutes } from './http/routes/reactions.ts';
+import { registerRoutes } from './http/routes/register.ts';
+import { sessionRoutes } from './http/routes/session.ts';
+import { socialRoutes } from './http/routes/social.ts';
+import { webAppRoutes } from './http/webApp.ts';
+
+export interface AppOptions {
+  ctx: Context;
+  /** App origins allowed to frame the globe page and call the API, besides the service's own. */
+  trustedOrigins: string[];
+  /** The web export to serve at "/", or null for none. */
+  webDir: string | null;
+  logger?: boolean | { level: string };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { ctx } = options;
+  const logger: FastifyServerOptions['logger'] =
+    options.logger === undefined || options.logger === false
+      ? false
+      : { level: options.logger === true ? 'info' : options.logger.level, serializers: { req: requestSerializer as never } };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false });
+  installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
+  allowTrustedOrigins(app, options.trustedOrigins);
+
+  await app.register(multipart, {
+    limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
+  });
+
+  sessionRoutes(app, ctx);
+  albumRoutes(app, ctx);
+  reactionRoutes(app, ctx);
+  socialRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  globeRoutes(app, ctx, options.trustedOrigins);
+  await app.register(async (scope) => registerRoutes(scope, ctx));
+  await webAppRoutes(app, options.webDir);
+  return app;
+}

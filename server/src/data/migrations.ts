@@ -1,0 +1,142 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+
+// Written with the schema builder only, so the same steps run on PostgreSQL.
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('username', 'varchar(40)', (c) => c.notNull())
+      .addColumn('username_key', 'varchar(40)', (c) => c.notNull().unique())
+      .addColumn('email', 'varchar(254)', (c) => c.notNull())
+      .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('role', 'varchar(10)', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addColumn('last_login', 'varchar(19)')
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('device_name', 'varchar(100)')
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('albums')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('title', 'varchar(120)', (c) => c.notNull())
+      .addColumn('visibility', 'varchar(10)', (c) => c.notNull())
+      .addColumn('location', 'varchar(200)')
+      .addColumn('country', 'varchar(200)')
+      .addColumn('latitude', 'double precision')
+      .addColumn('longitude', 'double precision')
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('albums_owner').on('albums').column('owner_id').execute();
+
+    await db.schema
+      .createTable('photos')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('album_id', 'integer', (c) => c.notNull().references('albums.id').onDelete('cascade'))
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('media_key', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('original_key', 'varchar(200)', (c) => c.notNull())
+      .addColumn('title', 'varchar(255)', (c) => c.notNull())
+      .addColumn('taken_at', 'varchar(19)')
+      .addColumn('camera', 'varchar(200)')
+      .addColumn('width', 'integer')
+      .addColumn('height', 'integer')
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('photos_album').on('photos').column('album_id').execute();
+
+    await db.schema
+      .createTable('reactions')
+      .addColumn('photo_id', 'integer', (c) => c.notNull().references('photos.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'varchar(10)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('reactions_pk', ['photo_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('reactions_user').on('reactions').column('user_id').execute();
+
+    await db.schema
+      .createTable('comments')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('photo_id', 'integer', (c) => c.notNull().references('photos.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('comments_photo').on('comments').column('photo_id').execute();
+    await db.schema.createIndex('comments_user').on('comments').column('user_id').execute();
+
+    await db.schema
+      .createTable('comment_likes')
+      .addColumn('comment_id', 'integer', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('comment_likes_pk', ['comment_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('comment_likes_user').on('comment_likes').column('user_id').execute();
+
+    await db.schema
+      .createTable('friendships')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('requester_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('addressee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('pair_low', 'integer', (c) => c.notNull())
+      .addColumn('pair_high', 'integer', (c) => c.notNull())
+      .addColumn('status', 'varchar(10)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .addColumn('accepted_at', 'varchar(19)')
+      .addUniqueConstraint('friendships_pair', ['pair_low', 'pair_high'])
+      .execute();
+    await db.schema.createIndex('friendships_high').on('friendships').column('pair_high').execute();
+
+    await db.schema
+      .createTable('notifications')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('type', 'varchar(10)', (c) => c.notNull())
+      .addColumn('photo_id', 'integer', (c) => c.notNull().references('photos.id').onDelete('cascade'))
+      .addColumn('comment_id', 'integer', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('reaction', 'varchar(10)')
+      .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'read']).execute();
+    await db.schema.createIndex('notifications_photo').on('notifications').column('photo_id').execute();
+    await db.schema.createIndex('notifications_actor').on('notifications').column('actor_id').execute();
+    await db.schema.createIndex('notifications_comment').on('notifications').column('comment_id').execute();
+  },
+  async down(db: Kysely<any>) {
+    for (const table of ['notifications', 'friendships', 'comment_likes', 'comments', 'reactions', 'photos', 'albums', 'sessions', 'users']) {
+      await db.schema.dropTable(table).execute();
+    }
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
+}

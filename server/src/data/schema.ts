@@ -1,0 +1,118 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Role = 'guest' | 'user' | 'admin';
+export type Visibility = 'private' | 'friends' | 'shared' | 'public';
+export type ReactionKind = 'love' | 'like' | 'haha' | 'wow' | 'sad' | 'angry';
+export type FriendshipStatus = 'pending' | 'accepted';
+export type NotificationType = 'reaction' | 'comment';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  role: Role;
+  active: number;
+  created_at: string;
+  last_login: string | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_name: string | null;
+  created_at: string;
+}
+
+export interface AlbumsTable {
+  id: Generated<number>;
+  owner_id: number;
+  title: string;
+  visibility: Visibility;
+  location: string | null;
+  country: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  album_id: number;
+  owner_id: number;
+  media_key: string;
+  original_key: string;
+  title: string;
+  taken_at: string | null;
+  camera: string | null;
+  width: number | null;
+  height: number | null;
+  created_at: string;
+}
+
+export interface ReactionsTable {
+  photo_id: number;
+  user_id: number;
+  kind: ReactionKind;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  photo_id: number;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
+export interface CommentLikesTable {
+  comment_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface FriendshipsTable {
+  id: Generated<number>;
+  requester_id: number;
+  addressee_id: number;
+  /** The smaller and larger of the two ids: one row per pair, whichever side asked. */
+  pair_low: number;
+  pair_high: number;
+  status: FriendshipStatus;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  actor_id: number;
+  type: NotificationType;
+  photo_id: number;
+  comment_id: number | null;
+  reaction: ReactionKind | null;
+  read: number;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  albums: AlbumsTable;
+  photos: PhotosTable;
+  reactions: ReactionsTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  friendships: FriendshipsTable;
+  notifications: NotificationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type AlbumRow = Selectable<AlbumsTable>;
+export type PhotoRow = Selectable<PhotosTable>;
+export type NewPhoto = Insertable<PhotosTable>;
+export type FriendshipRow = Selectable<FriendshipsTable>;

@@ -1,0 +1,98 @@
+import { sql } from 'kysely';
+import type { Db } from './database.ts';
+import type { NewUser, Role, UserRow } from './schema.ts';
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** By user name or e-mail, both compared on their lower-cased keys. */
+export function findUserByIdentifier(db: Db, key: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('username_key', '=', key), eb('email_key', '=', key)]))
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function usernameOrEmailTaken(db: Db, usernameKey: string, emailKey: string) {
+  const rows = await db
+    .selectFrom('users')
+    .select(['username_key', 'email_key'])
+    .where((eb) =>
+      eb.or([
+        eb('username_key', '=', usernameKey),
+        eb('email_key', '=', emailKey),
+      ]),
+    )
+    .execute();
+  return {
+    username: rows.some((r) => r.username_key === usernameKey),
+    email: rows.some((r) => r.email_key === emailKey),
+  };
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function countUsers(db: Db): Promise<number> {
+  return db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
+export function countActiveAdmins(db: Db, excludingId?: number): Promise<number> {
+  let q = db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'admin')
+    .where('active', '=', 1);
+  if (excludingId !== undefined) q = q.where('id', '!=', excludingId);
+  return q.executeTakeFirstOrThrow().then((r) => Number(r.n));
+}
+
+export function listUsers(db: Db): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().orderBy('id').execute();
+}
+
+export async function setLastLogin(db: Db, id: number, at: string): Promise<void> {
+  await db.updateTable('users').set({ last_login: at }).where('id', '=', id).execute();
+}
+
+export async function setRole(db: Db, id: number, role: Role): Promise<void> {
+  await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+}
+
+export async function setActive(db: Db, id: number, active: boolean): Promise<void> {
+  await db.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', id).execute();
+}
+
+export async function setPasswordHash(db: Db, id: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+}
+
+export async function deleteUser(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+/** Active accounts whose name holds `needle`, never `exceptId`, names starting with it first. */
+export function searchUsernames(db: Db, needle: string, exceptId: number, limit: number) {
+  const escaped = needle.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const contains = sql<boolean>`username_key like ${`%${escaped}%`} escape '\\'`;
+  const startsWith = sql<boolean>`username_key like ${`${escaped}%`} escape '\\'`;
+  return db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where('active', '=', 1)
+    .where('id', '!=', exceptId)
+    .where(contains)
+    .orderBy((eb) => eb.case().when(startsWith).then(0).else(1).end())
+    .orderBy('username_key')
+    .limit(limit)
+    .execute();
+}

@@ -1,0 +1,40 @@
+import { friendIdsOf } from '../data/friendships.ts';
+import type { ReadScope } from '../data/albums.ts';
+import type { Db } from '../data/database.ts';
+import type { UserRow, Visibility } from '../data/schema.ts';
+
+export const VISIBILITIES: readonly Visibility[] = ['private', 'friends', 'shared', 'public'];
+
+/** The caller as the access rules see them: an account and its accepted friends, or nobody. */
+export interface Viewer {
+  user: UserRow | null;
+  friendIds: ReadonlySet<number>;
+}
+
+export const ANONYMOUS: Viewer = { user: null, friendIds: new Set() };
+
+export async function viewerFor(db: Db, user: UserRow | null): Promise<Viewer> {
+  if (!user) return ANONYMOUS;
+  return { user, friendIds: await friendIdsOf(db, user.id) };
+}
+
+/**
+ * "private": the owner; "friends": the owner and accepted friends; "shared": every
+ * signed-in account; "public": everyone. Administrators get no exception.
+ */
+export function canRead(album: { owner_id: number; visibility: Visibility }, viewer: Viewer): boolean {
+  if (album.visibility === 'public') return true;
+  const user = viewer.user;
+  if (!user) return false;
+  if (album.owner_id === user.id) return true;
+  if (album.visibility === 'shared') return true;
+  return album.visibility === 'friends' && viewer.friendIds.has(album.owner_id);
+}
+
+/** The same rule as `canRead`, in the form the album lists query with. */
+export function readScope(viewer: Viewer): ReadScope {
+  if (!viewer.user) return { userId: null, visibilities: ['public'], friendIds: [] };
+  return { userId: viewer.user.id, visibilities: ['public', 'shared'], friendIds: [...viewer.friendIds] };
+}
+
+export const canCreateAlbums = (user: UserRow) => user.role !== 'guest';

@@ -1,0 +1,86 @@
+import type { Db } from '../data/database.ts';
+import type { Role, UserRow } from '../data/schema.ts';
+import { insertUser, usernameOrEmailTaken } from '../data/users.ts';
+import { now } from './clock.ts';
+import { badRequest, conflict } from './errors.ts';
+import type { PasswordHasher } from './passwords.ts';
+
+export const ROLES: readonly Role[] = ['guest', 'user', 'admin'];
+export const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
+const USERNAME = /^[\p{L}\p{N}._-]{2,40}$/u;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+/** Case-insensitive comparison key of a user name or an e-mail. */
+export const identityKey = (text: string) => text.trim().normalize('NFC').toLowerCase();
+
+export interface PublicUser {
+  id: number;
+  username: string;
+  role: Role;
+  email: string;
+}
+
+export function presentUser(row: UserRow): PublicUser {
+  return { id: row.id, username: row.username, role: row.role, email: row.email };
+}
+
+export function presentAdminUser(row: UserRow) {
+  return { ...presentUser(row), active: row.active ? 1 : 0, last_login: row.last_login, created_at: row.created_at };
+}
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+export function checkUsername(raw: string): string {
+  const username = raw.trim().normalize('NFC');
+  if (!USERNAME.test(username)) {
+    throw badRequest("Nom d'utilisateur invalide : 2 à 40 caractères, lettres, chiffres, « . », « _ » ou « - ».");
+  }
+  return username;
+}
+
+export function checkEmail(raw: string): string {
+  const email = raw.trim().normalize('NFC');
+  if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Adresse e-mail invalide.');
+  return email;
+}
+
+export function checkPassword(password: string): string {
+  if (password.length < MIN_PASSWORD) throw badRequest(`Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
+  if (password.length > MAX_PASSWORD) throw badRequest(`Le mot de passe ne doit pas dépasser ${MAX_PASSWORD} caractères.`);
+  return password;
+}
+
+export interface NewAccount {
+  username: string;
+  email: string;
+  password: string;
+  role: Role;
+  active: boolean;
+}
+
+/** Checks and stores a new account; user names and e-mails are unique whatever their case. */
+export async function createAccount(db: Db, hasher: PasswordHasher, input: NewAccount): Promise<number> {
+  const username = checkUsername(input.username);
+  const email = checkEmail(input.email);
+  const password = checkPassword(input.password);
+  const hash = await hasher.hash(password);
+  return db.transaction().execute(async (trx) => {
+    const taken = await usernameOrEmailTaken(trx, identityKey(username), identityKey(email));
+    if (taken.username) throw conflict("Ce nom d'utilisateur est déjà pris.");
+    if (taken.email) throw conflict('Cette adresse e-mail est déjà utilisée.');
+    return insertUser(trx, {
+      username,
+      username_key: identityKey(username),
+      email,
+      email_key: identityKey(email),
+      password_hash: hash,
+      role: input.role,
+      active: input.active ? 1 : 0,
+      created_at: now(),
+      last_login: null,
+    });
+  });
+}

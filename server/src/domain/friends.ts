@@ -1,0 +1,93 @@
+import {
+  acceptFriendship,
+  deleteFriendship,
+  findFriendshipBetween,
+  findFriendshipById,
+  friendshipsWith,
+  insertFriendRequest,
+  listFriendshipsOf,
+} from '../data/friendships.ts';
+import type { UserRow } from '../data/schema.ts';
+import { findUserById, searchUsernames } from '../data/users.ts';
+import { identityKey } from './accounts.ts';
+import { now } from './clock.ts';
+import type { Context } from './context.ts';
+import { badRequest, conflict, forbidden, notFound } from './errors.ts';
+
+export const SEARCH_LIMIT = 20;
+export const FRIEND_ACTIONS = ['send', 'accept', 'decline', 'remove'] as const;
+export type FriendAction = (typeof FRIEND_ACTIONS)[number];
+
+const REQUEST_NOT_FOUND = 'Demande introuvable.';
+
+export async function listFriends(ctx: Context, user: UserRow) {
+  const rows = await listFriendshipsOf(ctx.db, user.id);
+  const entry = (r: (typeof rows)[number]) => ({
+    id: r.other_id,
+    username: r.other_username,
+    friendship_id: r.friendship_id,
+    created_at: r.created_at,
+    accepted_at: r.accepted_at,
+  });
+  const byName = (a: { username: string }, b: { username: string }) =>
+    a.username.localeCompare(b.username, 'fr', { sensitivity: 'base' });
+  return {
+    friends: rows.filter((r) => r.status === 'accepted').map(entry).sort(byName),
+    pending_received: rows.filter((r) => r.status === 'pending' && r.requester_id !== user.id).map(entry),
+    pending_sent: rows.filter((r) => r.status === 'pending' && r.requester_id === user.id).map(entry),
+  };
+}
+
+export async function searchUsers(ctx: Context, user: UserRow, query: string) {
+  const needle = identityKey(query);
+  if (needle.length === 0) return [];
+  const hits = await searchUsernames(ctx.db, needle, user.id, SEARCH_LIMIT);
+  const relations = await friendshipsWith(ctx.db, user.id, hits.map((h) => h.id));
+  return hits.map((hit) => {
+    const f = relations.get(hit.id);
+    if (!f) return { id: hit.id, username: hit.username, status: 'none' };
+    const status = f.status === 'accepted' ? 'friends' : f.requester_id === user.id ? 'pending_sent' : 'pending_received';
+    return { id: hit.id, username: hit.username, status, friendship_id: f.id };
+  });
+}
+
+export interface FriendActionInput {
+  action: FriendAction;
+  otherId?: number;
+  friendshipId?: number;
+}
+
+export async function friendAction(ctx: Context, user: UserRow, input: FriendActionInput): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    switch (input.action) {
+      case 'send': {
+        const otherId = input.otherId!;
+        if (otherId === user.id) throw badRequest('Vous ne pouvez pas vous ajouter vous-même.');
+        const other = await findUserById(trx, otherId);
+        if (!other || !other.active) throw notFound('Utilisateur introuvable.');
+        const existing = await findFriendshipBetween(trx, user.id, otherId);
+        if (!existing) return insertFriendRequest(trx, user.id, otherId, now());
+        if (existing.status === 'accepted') throw conflict('Vous êtes déjà amis.');
+        if (existing.requester_id === user.id) throw conflict('Demande déjà envoyée.');
+        // They asked first: sending back is accepting.
+        return acceptFriendship(trx, existing.id, now());
+      }
+      case 'accept':
+      case 'decline': {
+        const f = await findFriendshipById(trx, input.friendshipId!);
+        if (!f || (f.requester_id !== user.id && f.addressee_id !== user.id)) throw notFound(REQUEST_NOT_FOUND);
+        if (f.status !== 'pending') throw conflict('Cette demande a déjà été acceptée.');
+        if (f.addressee_id !== user.id) throw forbidden('Seul le destinataire peut répondre à cette demande.');
+        return input.action === 'accept' ? acceptFriendship(trx, f.id, now()) : deleteFriendship(trx, f.id);
+      }
+      case 'remove': {
+        const f = await findFriendshipBetween(trx, user.id, input.otherId!);
+        // A request received is declined, not removed: only what the caller holds ends here.
+        if (!f || (f.status === 'pending' && f.requester_id !== user.id)) {
+          throw notFound('Aucune amitié ni demande envoyée avec ce membre.');
+        }
+        return deleteFriendship(trx, f.id);
+      }
+    }
+  });
+}

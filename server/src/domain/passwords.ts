@@ -1,0 +1,48 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+/** OWASP's scrypt parameters; tests lower the cost through `PasswordHasher`. */
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+const KEY_LENGTH = 32;
+const MAX_MEMORY = 256 * 1024 * 1024;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export class PasswordHasher {
+  readonly cost: number;
+  private dummy: Promise<string> | null = null;
+
+  constructor(cost = DEFAULT_SCRYPT_COST) {
+    this.cost = cost;
+  }
+
+  /** "scrypt$N$r$p$salt$key", so that a later cost change still verifies old hashes. */
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM });
+    return ['scrypt', this.cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [N, r, p] = parts.slice(1, 4).map(Number);
+    const salt = Buffer.from(parts[4], 'base64');
+    const expected = Buffer.from(parts[5], 'base64');
+    const key = await derive(password, salt, { N, r, p });
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  /** Spends the same work as a real check, so an unknown name takes as long as a wrong password. */
+  async burn(password: string): Promise<void> {
+    this.dummy ??= this.hash(randomBytes(12).toString('base64'));
+    await this.verify(password, await this.dummy);
+  }
+}

@@ -1,0 +1,70 @@
+import { deleteReactionNotifications, insertNotification } from '../data/notifications.ts';
+import { deleteReaction, findReaction, reactionCounts, reactionsOfUser, upsertReaction } from '../data/reactions.ts';
+import type { ReactionKind, UserRow } from '../data/schema.ts';
+import { now } from './clock.ts';
+import type { Context } from './context.ts';
+import { visiblePhoto, visiblePhotos } from './photoAccess.ts';
+
+export const REACTIONS: readonly ReactionKind[] = ['love', 'like', 'haha', 'wow', 'sad', 'angry'];
+
+export const isReactionKind = (value: unknown): value is ReactionKind =>
+  typeof value === 'string' && (REACTIONS as readonly string[]).includes(value);
+
+export interface ReactionSummary {
+  counts: Record<ReactionKind, number>;
+  user_reaction: ReactionKind | null;
+}
+
+const emptyCounts = () => Object.fromEntries(REACTIONS.map((k) => [k, 0])) as Record<ReactionKind, number>;
+
+async function summaries(ctx: Context, user: UserRow | null, photoIds: number[]) {
+  const [counts, mine] = await Promise.all([
+    reactionCounts(ctx.db, photoIds),
+    user ? reactionsOfUser(ctx.db, user.id, photoIds) : Promise.resolve([]),
+  ]);
+  const byPhoto = new Map<number, ReactionSummary>();
+  const entry = (id: number) => {
+    let summary = byPhoto.get(id);
+    if (!summary) byPhoto.set(id, (summary = { counts: emptyCounts(), user_reaction: null }));
+    return summary;
+  };
+  for (const row of counts) entry(row.photo_id).counts[row.kind] = row.n;
+  for (const row of mine) entry(row.photo_id).user_reaction = row.kind;
+  return byPhoto;
+}
+
+/** Summaries of the visible photos that have reactions, keyed by photo id. */
+export async function readReactions(ctx: Context, user: UserRow | null, photoIds: number[]) {
+  const { photos } = await visiblePhotos(ctx, user, photoIds);
+  const byPhoto = await summaries(ctx, user, photos.map((p) => p.id));
+  return Object.fromEntries([...byPhoto].map(([id, summary]) => [String(id), summary]));
+}
+
+/** The same kind again takes the reaction back; another kind replaces it. */
+export async function react(ctx: Context, user: UserRow, photoId: number, kind: ReactionKind): Promise<ReactionSummary> {
+  const { photo } = await visiblePhoto(ctx, user, photoId);
+  const at = now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const current = await findReaction(trx, photoId, user.id);
+    await deleteReactionNotifications(trx, photoId, user.id);
+    if (current?.kind === kind) {
+      await deleteReaction(trx, photoId, user.id);
+      return;
+    }
+    await upsertReaction(trx, photoId, user.id, kind, at);
+    if (photo.owner_id !== user.id) {
+      await insertNotification(trx, {
+        user_id: photo.owner_id,
+        actor_id: user.id,
+        type: 'reaction',
+        photo_id: photoId,
+        comment_id: null,
+        reaction: kind,
+        read: 0,
+        created_at: at,
+      });
+    }
+  });
+  const summary = (await summaries(ctx, user, [photoId])).get(photoId);
+  return summary ?? { counts: emptyCounts(), user_reaction: null };
+}

@@ -1,0 +1,67 @@
+import { findAlbumSummary } from '../data/albums.ts';
+import { insertPhoto } from '../data/photos.ts';
+import type { UserRow } from '../data/schema.ts';
+import { processImage } from '../media/images.ts';
+import { derivedKey, originalKey } from '../media/mediaKeys.ts';
+import { canCreateAlbums, canRead, viewerFor } from './access.ts';
+import { presentPhoto } from './albums.ts';
+import { now } from './clock.ts';
+import type { Context } from './context.ts';
+import { ALBUM_NOT_FOUND, forbidden, notFound } from './errors.ts';
+import { newMediaKey } from './tokens.ts';
+
+/** Who may add photos to an album: its owner, unless the owner is a guest. */
+export async function assertCanUpload(ctx: Context, user: UserRow, albumId: number) {
+  const [album, viewer] = await Promise.all([findAlbumSummary(ctx.db, albumId), viewerFor(ctx.db, user)]);
+  if (!album || !canRead(album, viewer)) throw notFound(ALBUM_NOT_FOUND);
+  if (!canCreateAlbums(user)) throw forbidden('Les invités ne peuvent pas ajouter de photos.');
+  if (album.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut y ajouter des photos.");
+}
+
+function photoTitle(fileName: string | undefined): string {
+  const base = (fileName ?? '').split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean.slice(0, 255) || 'Photo';
+}
+
+/**
+ * Adds one photo whole or not at all: files are written first under a fresh key, then the
+ * row in a transaction that checks the album again; any failure removes the files.
+ */
+export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, data: Buffer, fileName?: string) {
+  await assertCanUpload(ctx, user, albumId);
+  const image = await processImage(data);
+  const key = newMediaKey();
+  const files: Array<[string, Buffer]> = [
+    [originalKey(key, image.extension), data],
+    [derivedKey(key, 'thumb'), image.thumb],
+    [derivedKey(key, 'display'), image.display],
+  ];
+  const written: string[] = [];
+  try {
+    for (const [storageKey, bytes] of files) {
+      written.push(storageKey);
+      await ctx.storage.put(storageKey, bytes);
+    }
+    const row = await ctx.db.transaction().execute(async (trx) => {
+      const album = await findAlbumSummary(trx, albumId);
+      if (!album || album.owner_id !== user.id) throw notFound(ALBUM_NOT_FOUND);
+      return insertPhoto(trx, {
+        album_id: albumId,
+        owner_id: user.id,
+        media_key: key,
+        original_key: files[0][0],
+        title: photoTitle(fileName),
+        taken_at: image.takenAt,
+        camera: image.camera,
+        width: image.width,
+        height: image.height,
+        created_at: now(),
+      });
+    });
+    return presentPhoto(ctx, row);
+  } catch (err) {
+    await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
+    throw err;
+  }
+}

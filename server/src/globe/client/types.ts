@@ -1,0 +1,20 @@
+/** What the service puts into the globe page for its script. */
+export interface GlobeAlbum {
+  id: number;
+  title: string;
+  lat: number;
+  lng: number;
+  owner: string;
+  own: boolean;
+  count: number;
+  cover: string | null;
+  place: string | null;
+}
+
+export interface GlobeData {
+  albums: GlobeAlbum[];
+  canCreate: boolean;
+  /** Origins that may receive the page's messages when it is framed on the web. */
+  origins: string[];
+  landUrl: string;
+}

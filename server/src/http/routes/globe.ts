@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { placedAlbumsFor } from '../../domain/albums.ts';
+import type { Context } from '../../domain/context.ts';
+import { resolveToken } from '../../domain/sessions.ts';
+import { globeScript, landTopology } from '../../globe/bundle.ts';
+import type { GlobeData } from '../../globe/client/types.ts';
+import { renderGlobePage } from '../../pages/globePage.ts';
+import { newNonce } from '../../pages/html.ts';
+import { queryParam } from '../input.ts';
+
+export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: readonly string[]) {
+  const ownOrigin = new URL(ctx.publicUrl).origin;
+  const origins = [...new Set([ownOrigin, ...trustedOrigins])];
+  const frameAncestors = ["'self'", ...origins].join(' ');
+
+  app.get('/globe_embed.php', async (request, reply) => {
+    // The token arrives in the query (the app's web view cannot set headers); it is never logged.
+    const token = queryParam(request.query, 'token');
+    const user = token ? await resolveToken(ctx, token) : null;
+    const albums = await placedAlbumsFor(ctx, user);
+    const data: GlobeData = {
+      albums: albums.map((a) => ({
+        id: a.id,
+        title: a.title,
+        lat: a.latitude!,
+        lng: a.longitude!,
+        owner: a.owner_username,
+        own: a.is_owner,
+        count: a.photo_count,
+        cover: a.cover_url,
+        place: [a.location, a.country].filter(Boolean).join(', ') || null,
+      })),
+      canCreate: user !== null && user.role !== 'guest',
+      origins,
+      landUrl: 'globe/land.json',
+    };
+    const nonce = newNonce();
+    const csp = [
+      "default-src 'none'",
+      "script-src 'self'",
+      `style-src 'nonce-${nonce}'`,
+      `img-src 'self' ${ownOrigin} data:`,
+      "connect-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      `frame-ancestors ${frameAncestors}`,
+    ].join('; ');
+    return reply
+      .header('content-security-policy', csp)
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(renderGlobePage(data, nonce, 'globe/globe.js'));
+  });
+
+  app.get('/globe/globe.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(await globeScript()),
+  );
+
+  app.get('/globe/land.json', async (_request, reply) =>
+    reply
+      .type('application/json')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(await landTopology()),
+  );
+}

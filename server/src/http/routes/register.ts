@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../../domain/context.ts';
+import { ServiceError } from '../../domain/errors.ts';
+import { requestAccount } from '../../domain/registration.ts';
+import { newNonce } from '../../pages/html.ts';
+import { renderRegisterPage, type RegisterView } from '../../pages/registerPage.ts';
+
+function sendPage(reply: FastifyReply, status: number, view: Omit<RegisterView, 'nonce'>) {
+  const nonce = newNonce();
+  return reply
+    .code(status)
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    )
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(renderRegisterPage({ ...view, nonce }));
+}
+
+const field = (body: Record<string, string>, key: string) => (typeof body[key] === 'string' ? body[key] : '');
+
+export async function registerRoutes(app: FastifyInstance, ctx: Context) {
+  // Plain HTML forms post url-encoded fields; the parser lives in this plugin only.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.get('/register.php', async (_request, reply) =>
+    sendPage(reply, 200, { values: { username: '', email: '' }, error: null, done: false }),
+  );
+
+  app.post('/register.php', async (request, reply) => {
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, string>;
+    const values = { username: field(body, 'username'), email: field(body, 'email') };
+    const password = field(body, 'password');
+    if (password !== field(body, 'password_confirm')) {
+      return sendPage(reply, 400, { values, error: 'Les deux mots de passe ne sont pas identiques.', done: false });
+    }
+    try {
+      await requestAccount(ctx, { ...values, password });
+    } catch (err) {
+      if (err instanceof ServiceError) return sendPage(reply, err.status, { values, error: err.message, done: false });
+      throw err;
+    }
+    return sendPage(reply, 201, { values, error: null, done: true });
+  });
+}

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import { buildApp } from './app.ts';
+import { ensureFirstAdmin } from './domain/bootstrap.ts';
+import { openServices } from './services.ts';
+import { readSettings, SettingsError } from './settings.ts';
+import { ensureWebExport } from './web/exportBuild.ts';
+
+const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
+
+async function main() {
+  const settings = readSettings();
+  const { ctx, database } = await openServices(settings);
+
+  const first = await ensureFirstAdmin(ctx, {
+    username: settings.adminUsername,
+    email: settings.adminEmail,
+    password: settings.adminPassword,
+  });
+  if (first?.generatedPassword) {
+    // Shown once on the terminal, never written to a log or a file.
+    say(`first administrator created: user name "${first.username}", password ${first.generatedPassword}`);
+    say('write it down now; it will not be shown again.');
+  } else if (first) {
+    say(`first administrator created: user name "${first.username}" (password from ORVANTA_ADMIN_PASSWORD)`);
+  }
+
+  if (settings.webBuild && fs.existsSync(settings.mobileDir)) {
+    try {
+      const result = await ensureWebExport({
+        mobileDir: settings.mobileDir,
+        outDir: settings.webDir,
+        apiUrl: `${settings.publicUrl}/api`,
+        geocoderUrl: settings.geocoderUrl,
+        log: say,
+      });
+      say(result === 'built' ? 'web app built' : 'web app up to date');
+    } catch (err) {
+      say(`the web app could not be built (${(err as Error).message}); serving the API only`);
+    }
+  }
+
+  const app = await buildApp({
+    ctx,
+    trustedOrigins: settings.trustedOrigins,
+    webDir: fs.existsSync(settings.webDir) ? settings.webDir : null,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+
+  const shutdown = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  say(`listening on http://${settings.host}:${settings.port} — open ${settings.publicUrl}`);
+}
+
+main().catch((err) => {
+  if (err instanceof SettingsError) {
+    process.stderr.write(`orvanta: ${err.message}\n`);
+    process.exit(2);
+  }
+  process.stderr.write(`orvanta: failed to start: ${(err as Error).stack ?? err}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,54 @@
+import { COLORS, escapeHtml } from './html.ts';
+
+export interface RegisterView {
+  nonce: string;
+  values: { username: string; email: string };
+  error: string | null;
+  done: boolean;
+}
+
+export function renderRegisterPage(view: RegisterView): string {
+  const { nonce, values, error, done } = view;
+  const content = done
+    ? `<p class="ok">Votre demande a bien été envoyée. Un administrateur doit maintenant valider votre compte ; vous pourrez ensuite vous connecter dans l'application.</p>`
+    : `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+    <form method="post" action="register.php" novalidate>
+      <label for="username">Nom d'utilisateur</label>
+      <input id="username" name="username" autocomplete="username" autocapitalize="none" required value="${escapeHtml(values.username)}">
+      <label for="email">Adresse e-mail</label>
+      <input id="email" name="email" type="email" autocomplete="email" autocapitalize="none" required value="${escapeHtml(values.email)}">
+      <label for="password">Mot de passe (8 caractères au moins)</label>
+      <input id="password" name="password" type="password" autocomplete="new-password" required minlength="8">
+      <label for="password_confirm">Confirmez le mot de passe</label>
+      <input id="password_confirm" name="password_confirm" type="password" autocomplete="new-password" required minlength="8">
+      <button type="submit">Demander un compte</button>
+    </form>`;
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demander un compte · Orvanta</title>
+<style nonce="${nonce}">
+  body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: ${COLORS.pale}; color: ${COLORS.text}; }
+  main { max-width: 420px; margin: 0 auto; padding: 40px 20px; }
+  h1 { margin: 0 0 4px; font-size: 28px; }
+  .sub { margin: 0 0 24px; color: ${COLORS.secondary}; }
+  form { display: flex; flex-direction: column; gap: 6px; }
+  label { font-size: 14px; color: ${COLORS.secondary}; margin-top: 10px; }
+  input { font-size: 16px; padding: 10px 12px; border: 1px solid #cfe3df; border-radius: 10px; background: #fff; color: ${COLORS.text}; }
+  input:focus { outline: 2px solid ${COLORS.accent}; border-color: transparent; }
+  button { margin-top: 22px; font-size: 16px; font-weight: 600; padding: 12px; border: 0; border-radius: 10px; background: ${COLORS.accent}; color: #fff; cursor: pointer; }
+  .error { color: ${COLORS.danger}; margin: 0 0 8px; }
+  .ok { background: #fff; border-radius: 12px; padding: 16px; line-height: 1.5; }
+</style>
+</head>
+<body>
+<main>
+  <h1>Orvanta</h1>
+  <p class="sub">Demandez un compte pour rejoindre le cercle.</p>
+  ${content}
+</main>
+</body>
+</html>`;
+}

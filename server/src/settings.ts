@@ -1,0 +1,80 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, with safe defaults. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  uploadLimitBytes: number;
+  trustedOrigins: string[];
+  adminUsername: string;
+  adminEmail: string;
+  adminPassword: string | null;
+  webDir: string;
+  webBuild: boolean;
+  mobileDir: string;
+  geocoderUrl: string | null;
+}
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} doit être un nombre entier.`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} doit être compris entre ${min} et ${max}.`);
+  return value;
+}
+
+function httpUrl(name: string, raw: string): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} n'est pas une adresse valide : ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} doit commencer par http:// ou https:// : ${raw}`);
+  }
+  return url;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8080, 1, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(cwd, env.ORVANTA_DATA_DIR?.trim() || './data');
+  const publicRaw = env.ORVANTA_PUBLIC_URL?.trim() || `http://localhost:${port}`;
+  const publicUrl = httpUrl('ORVANTA_PUBLIC_URL', publicRaw).href.replace(/\/+$/, '');
+  const trustedOrigins = (env.ORVANTA_TRUSTED_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => httpUrl('ORVANTA_TRUSTED_ORIGINS', s).origin);
+  const webBuildRaw = (env.ORVANTA_WEB_BUILD ?? 'auto').trim().toLowerCase();
+  if (webBuildRaw !== 'auto' && webBuildRaw !== 'off') {
+    throw new SettingsError('ORVANTA_WEB_BUILD doit valoir "auto" ou "off".');
+  }
+  const geocoder = env.ORVANTA_GEOCODER_URL?.trim();
+  return {
+    port,
+    host,
+    dataDir,
+    publicUrl,
+    uploadLimitBytes: integer(env, 'ORVANTA_UPLOAD_LIMIT_MB', 30, 1, 1024) * 1024 * 1024,
+    trustedOrigins: [...new Set(trustedOrigins)],
+    adminUsername: env.ORVANTA_ADMIN_USERNAME?.trim() || 'admin',
+    adminEmail: env.ORVANTA_ADMIN_EMAIL?.trim() || 'admin@localhost',
+    adminPassword: env.ORVANTA_ADMIN_PASSWORD || null,
+    webDir: path.resolve(cwd, env.ORVANTA_WEB_DIR?.trim() || path.join(dataDir, 'web')),
+    webBuild: webBuildRaw === 'auto',
+    mobileDir: path.resolve(cwd, env.ORVANTA_MOBILE_DIR?.trim() || path.join(import.meta.dirname, '../../mobile')),
+    geocoderUrl: geocoder ? httpUrl('ORVANTA_GEOCODER_URL', geocoder).href.replace(/\/+$/, '') : null,
+  };
+}
+
+/** The origin of the public address: the service's own, always trusted. */
+export function publicOrigin(settings: Pick<Settings, 'publicUrl'>): string {
+  return new URL(settings.publicUrl).origin;
+}
