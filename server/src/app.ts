@@ -20,7 +20,7 @@ export interface AppOptions {
   trustedOrigins: string[];
   /** The web export to serve at "/", or null for none. */
   webDir: string | null;
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -28,7 +28,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] =
     options.logger === undefined || options.logger === false
       ? false
-      : { level: options.logger === true ? 'info' : options.logger.level, serializers: { req: requestSerializer as never } };
+      : {
+          level: options.logger === true ? 'info' : options.logger.level,
+          ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
+          serializers: { req: requestSerializer as never },
+        };
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
   allowTrustedOrigins(app, options.trustedOrigins);

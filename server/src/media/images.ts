@@ -61,7 +61,8 @@ export async function processImage(buf: Buffer): Promise<ProcessedImage> {
   const options = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const };
   let meta: Metadata;
   try {
-    meta = await sharp(buf, options).metadata();
+    // The header alone, without the pixel limit, so an oversized image gets its own message.
+    meta = await sharp(buf, { limitInputPixels: false }).metadata();
   } catch {
     throw badRequest(format === 'heif' ? 'Ce serveur ne sait pas lire les images HEIC : envoyez-la en JPEG.' : 'Image illisible ou endommagée.');
   }

@@ -1,0 +1,158 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import type { Database } from '../../src/data/database.ts';
+import type { Role } from '../../src/data/schema.ts';
+import { createAccount } from '../../src/domain/accounts.ts';
+import type { Context } from '../../src/domain/context.ts';
+import type { ThrottleLimits } from '../../src/domain/loginThrottle.ts';
+import { openServices } from '../../src/services.ts';
+
+export const PASSWORD = 'correct-horse-9';
+export const PUBLIC_URL = 'http://orvanta.test';
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface CallOptions {
+  token?: string | null;
+  body?: unknown;
+  raw?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: Context;
+  database: Database;
+  dataDir: string;
+  call(method: string, url: string, options?: CallOptions): Promise<Reply>;
+  /** Creates an account directly and signs it in through the API. */
+  member(username: string, role?: Role): Promise<{ id: number; token: string; username: string }>;
+  account(username: string, options?: { role?: Role; active?: boolean }): Promise<number>;
+  signIn(identifier: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  uploadLimitBytes?: number;
+  throttle?: ThrottleLimits;
+  trustedOrigins?: string[];
+  webDir?: string | null;
+  storage?: (ctx: Context) => Context['storage'];
+  logger?: { level: string; stream: NodeJS.WritableStream };
+}
+
+export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-'));
+  const { ctx, database } = await openServices({
+    dataDir,
+    publicUrl: PUBLIC_URL,
+    uploadLimitBytes: options.uploadLimitBytes ?? 30 * 1024 * 1024,
+    // A low scrypt cost keeps the suite fast; the format and the check are the same.
+    scryptCost: 2 ** 10,
+    throttle: options.throttle ?? { perIdentifier: 1000, perAddress: 1000, windowMs: 60_000 },
+  });
+  if (options.storage) ctx.storage = options.storage(ctx);
+  const server = await buildApp({
+    ctx,
+    trustedOrigins: options.trustedOrigins ?? [],
+    webDir: options.webDir ?? null,
+    logger: options.logger ?? false,
+  });
+
+  const call: TestService['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let payload: string | Buffer | undefined = opts.raw;
+    if (opts.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      payload = JSON.stringify(opts.body);
+    }
+    const res = await server.inject({ method: method as 'GET', url, headers, payload });
+    let body: unknown = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      // Pages and images are not JSON.
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+
+  const account: TestService['account'] = (username, o = {}) =>
+    createAccount(ctx.db, ctx.hasher, {
+      username,
+      email: `${username.toLowerCase()}@example.org`,
+      password: PASSWORD,
+      role: o.role ?? 'user',
+      active: o.active ?? true,
+    });
+
+  const signIn: TestService['signIn'] = async (identifier, password = PASSWORD) => {
+    const res = await call('POST', '/api/login.php', { body: { username: identifier, password, device_name: 'iPhone' } });
+    if (res.status !== 200) throw new Error(`sign-in of ${identifier} failed: ${res.status} ${res.body?.message}`);
+    return res.body.token as string;
+  };
+
+  return {
+    app: server,
+    ctx,
+    database,
+    dataDir,
+    call,
+    account,
+    signIn,
+    async member(username, role = 'user') {
+      const id = await account(username, { role });
+      return { id, username, token: await signIn(username) };
+    },
+    async close() {
+      await server.close();
+      await database.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every file under the photo store, relative to it. */
+export async function storedFiles(service: TestService): Promise<string[]> {
+  const root = path.join(service.dataDir, 'files');
+  const out: string[] = [];
+  async function walk(dir: string) {
+    const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const e of entries) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) await walk(full);
+      else out.push(path.relative(root, full));
+    }
+  }
+  await walk(root);
+  return out.sort();
+}
+
+/** Row counts of every table: "nothing changed" is this staying equal. */
+export async function tableCounts(service: TestService): Promise<Record<string, number>> {
+  const tables = ['users', 'sessions', 'albums', 'photos', 'reactions', 'comments', 'comment_likes', 'friendships', 'notifications'] as const;
+  const out: Record<string, number> = {};
+  for (const t of tables) {
+    const row = await service.ctx.db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    out[t] = Number(row.n);
+  }
+  return out;
+}
+
+/** A snapshot of the whole database content, to compare before and after a refused call. */
+export async function snapshot(service: TestService): Promise<string> {
+  const tables = ['users', 'sessions', 'albums', 'photos', 'reactions', 'comments', 'comment_likes', 'friendships', 'notifications'] as const;
+  const parts: unknown[] = [];
+  for (const t of tables) parts.push(await service.ctx.db.selectFrom(t).selectAll().execute());
+  return JSON.stringify(parts);
+}
