@@ -27,3 +27,10 @@ export const sizes = {
   tabBarHeight: 62,
   radius: 12,
 } as const;
+
+// Roles added with the social and administration screens.
+export const socialColors = {
+  unreadTint: 'rgba(58,143,135,0.08)',
+  shadow: '#000000',
+  separator: '#e8efee',
+} as const;

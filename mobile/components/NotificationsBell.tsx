@@ -1,4 +1,50 @@
-// The header's notifications bell; its panel and polling arrive with the social screens.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import type { Notification } from '../service/types';
+import { useAuth } from '../session/AuthProvider';
+import { BellButton } from './notifications/BellButton';
+import { NotificationsPanel } from './notifications/NotificationsPanel';
+import { useNotifications } from './notifications/useNotifications';
+
+/** The header's bell: the unread count, kept current, and the panel of notifications. */
 export function NotificationsBell() {
-  return null;
+  const { token } = useAuth();
+  const router = useRouter();
+  const { unread, notifications, fetchNotifications, markRead } = useNotifications(token);
+  const [open, setOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const handleOpen = () => {
+    // The indicator drops in the same step: the panel shows its list while the fetch runs.
+    setOpen(true);
+    setRefreshing(true);
+    fetchNotifications();
+    setRefreshing(false);
+  };
+
+  const handleClose = () => setOpen(false);
+
+  const handlePressNotification = (notification: Notification) => {
+    setOpen(false);
+    markRead(notification);
+    if (notification.album_id) {
+      router.push({ pathname: '/album/[id]', params: { id: String(notification.album_id) } });
+    }
+  };
+
+  if (!token) return null;
+  return (
+    <>
+      <BellButton unread={unread} onPress={handleOpen} />
+      <NotificationsPanel
+        visible={open}
+        notifications={notifications}
+        refreshing={refreshing}
+        onRefresh={fetchNotifications}
+        onClose={handleClose}
+        onPressNotification={handlePressNotification}
+      />
+    </>
+  );
 }

@@ -1,0 +1,45 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Notification } from '../../service/types';
+import { colors, socialColors } from '../../theme';
+import { formatTimeAgo } from '../display';
+import { isUnread, notificationRest } from './notificationText';
+
+type Props = { notification: Notification; onPress: (notification: Notification) => void };
+
+export function NotificationRow({ notification, onPress }: Props) {
+  const unread = isUnread(notification);
+  return (
+    <Pressable
+      testID={`notification-${notification.id}`}
+      accessibilityRole="button"
+      onPress={() => onPress(notification)}
+      style={[styles.row, unread && styles.unread]}
+    >
+      {notification.thumb_url ? (
+        <Image source={{ uri: notification.thumb_url }} contentFit="cover" style={styles.thumb} />
+      ) : (
+        <View style={[styles.thumb, styles.noThumb]} />
+      )}
+      <View style={styles.body}>
+        <Text style={styles.text}>
+          <Text style={styles.actor}>{notification.actor_username}</Text>
+          {notificationRest(notification)}
+        </Text>
+        <Text style={styles.time}>{formatTimeAgo(notification.created_at)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  unread: { backgroundColor: socialColors.unreadTint },
+  thumb: { width: 40, height: 40, borderRadius: 6 },
+  noThumb: { backgroundColor: colors.placeholder },
+  body: { flex: 1 },
+  text: { fontSize: 13.5, color: colors.text },
+  actor: { fontWeight: '700' },
+  time: { fontSize: 11.5, color: colors.muted, marginTop: 2 },
+});

@@ -1,0 +1,87 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { Notification } from '../../service/types';
+import { colors, socialColors } from '../../theme';
+import { NotificationRow } from './NotificationRow';
+
+type Props = {
+  visible: boolean;
+  notifications: Notification[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onClose: () => void;
+  onPressNotification: (notification: Notification) => void;
+};
+
+export function NotificationsPanel({ visible, notifications, refreshing, onRefresh, onClose, onPressNotification }: Props) {
+  return (
+    <Modal testID="notifications-modal" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <Pressable testID="notifications-backdrop" accessibilityLabel="Fermer" style={styles.backdrop} onPress={onClose} />
+        {/* A sibling of the backdrop, so that presses inside the card never close it. */}
+        <View testID="notifications-panel" style={styles.card}>
+          <View style={styles.header}>
+            <Text style={styles.title}>Notifications</Text>
+            <Pressable
+              testID="notifications-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              hitSlop={10}
+              onPress={onClose}
+            >
+              <Ionicons name="close" size={22} color={colors.text} />
+            </Pressable>
+          </View>
+          <FlatList
+            testID="notifications-list"
+            data={notifications}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => <NotificationRow notification={item} onPress={onPressNotification} />}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={<Text style={styles.empty}>Aucune notification pour l&apos;instant.</Text>}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} />}
+            style={styles.list}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  card: {
+    position: 'absolute',
+    top: 90,
+    left: 12,
+    right: 12,
+    maxHeight: '70%',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    overflow: 'hidden',
+    shadowColor: socialColors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  list: { flexGrow: 0 },
+  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: 28 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: socialColors.separator },
+});

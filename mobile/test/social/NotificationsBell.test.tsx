@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { NotificationsBell } from '../../components/NotificationsBell';
+import { setApiBaseUrl } from '../../service';
+import type { Notification } from '../../service/types';
+import { deferred, installFakeFetch, type FakeReply, type RecordedRequest } from '../fakeFetch';
+
+// The bell reads only the token; a small store lets a test change it.
+const mockAuth = {
+  token: 'tok' as string | undefined,
+  listeners: new Set<() => void>(),
+  set(token: string | undefined) {
+    this.token = token;
+    this.listeners.forEach((listener) => listener());
+  },
+};
+
+jest.mock('../../session/AuthProvider', () => ({
+  useAuth: () => {
+    const token = jest.requireActual('react').useSyncExternalStore(
+      (listener: () => void) => {
+        mockAuth.listeners.add(listener);
+        return () => mockAuth.listeners.delete(listener);
+      },
+      () => mockAuth.token,
+    );
+    return { token, loading: false, signIn: jest.fn(), signOut: jest.fn() };
+  },
+}));
+
+function note(overrides: Partial<Notification> = {}): Notification {
+  return {
+    id: 1,
+    type: 'comment',
+    read: 0,
+    actor_username: 'bob',
+    comment_body: 'Superbe !',
+    thumb_url: '',
+    album_id: 5,
+    created_at: '2026-01-01 10:00:00',
+    ...overrides,
+  };
+}
+
+function AlbumStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>album {id}</Text>;
+}
+
+function Home() {
+  // Lets a test take the bell away.
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown ? <NotificationsBell /> : null}
+      <Pressable testID="hide-bell" onPress={() => setShown(false)}>
+        <Text>hide</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const routes = {
+  _layout: function Root() {
+    return <Stack />;
+  },
+  index: Home,
+  'album/[id]': AlbumStub,
+};
+
+type Listing = { notifications: Notification[]; unread: number };
+
+function serve(listing: Listing | (() => FakeReply | Promise<FakeReply>)) {
+  return installFakeFetch((req: RecordedRequest) => {
+    if (req.method === 'POST') return { body: { success: true } };
+    return typeof listing === 'function' ? listing() : { body: { success: true, ...listing } };
+  });
+}
+
+const listings = (fetch: ReturnType<typeof installFakeFetch>) =>
+  fetch.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/notifications.php'));
+const marks = (fetch: ReturnType<typeof installFakeFetch>) => fetch.requests.filter((r) => r.method === 'POST');
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function show() {
+  await renderRouter(routes, { initialUrl: '/' });
+  await settle();
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openPanel() {
+  await fireEvent.press(screen.getByTestId('notifications-bell'));
+  await settle();
+}
+
+beforeEach(() => {
+  setApiBaseUrl('https://orvanta.app/api');
+  mockAuth.token = 'tok';
+});
+
+describe('NotificationsBell polling', () => {
+  it('fetches at once with the token and every 45000 ms after', async () => {
+    const fetch = serve({ notifications: [], unread: 3 });
+    await show();
+    expect(listings(fetch)).toHaveLength(1);
+    expect(fetch.requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(screen.getByTestId('notifications-badge')).toHaveTextContent('3');
+
+    await advance(44999);
+    expect(listings(fetch)).toHaveLength(1);
+    await advance(1);
+    expect(listings(fetch)).toHaveLength(2);
+  });
+
+  it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('shows an unread count of %p as %p', async (unread, badge) => {
+    serve({ notifications: [], unread });
+    await show();
+    if (badge === null) expect(screen.queryByTestId('notifications-badge')).toBeNull();
+    else expect(screen.getByTestId('notifications-badge')).toHaveTextContent(badge);
+  });
+
+  it('starts over with a new token, and the former timer sends nothing more', async () => {
+    const fetch = serve({ notifications: [], unread: 2 });
+    await show();
+    await advance(20000);
+    await act(async () => mockAuth.set('tok2'));
+    await settle();
+    expect(listings(fetch).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok2']);
+    // The former list and count stay until the new answer.
+    expect(screen.getByTestId('notifications-badge')).toHaveTextContent('2');
+
+    await advance(45000);
+    expect(listings(fetch).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok2', 'Bearer tok2']);
+  });
+
+  it('draws nothing and sends nothing without a token, though its timer ticks', async () => {
+    mockAuth.token = undefined;
+    const fetch = serve({ notifications: [], unread: 1 });
+    await show();
+    await advance(90000);
+    expect(screen.queryByTestId('notifications-bell')).toBeNull();
+    expect(fetch.requests).toHaveLength(0);
+  });
+
+  it('keeps its list and badge when a fetch fails', async () => {
+    let fail = false;
+    serve(() => (fail ? { status: 500, body: { success: false, message: 'Panne.' } } : { body: { success: true, notifications: [note()], unread: 4 } }));
+    await show();
+    fail = true;
+    await advance(45000);
+    expect(screen.getByTestId('notifications-badge')).toHaveTextContent('4');
+    await openPanel();
+    expect(screen.getByText(/a commenté une de vos photos/)).toBeTruthy();
+  });
+
+  it('stops for good when it goes away, a late answer landing harmlessly', async () => {
+    const late = deferred<FakeReply>();
+    let calls = 0;
+    const fetch = serve(() => (++calls === 1 ? { body: { success: true, notifications: [], unread: 1 } } : late.promise));
+    await show();
+    await advance(45000);
+    await fireEvent.press(screen.getByTestId('hide-bell'));
+    await act(async () => late.resolve({ body: { success: true, notifications: [], unread: 9 } }));
+    await advance(135000);
+    expect(listings(fetch)).toHaveLength(2);
+  });
+});
+
+describe('NotificationsBell panel', () => {
+  it('opens on the bell with a fresh fetch and lists the texts', async () => {
+    const fetch = serve({
+      notifications: [note({ id: 1 }), note({ id: 2, type: 'reaction', reaction: 'wow', comment_body: null, read: 1 })],
+      unread: 1,
+    });
+    await show();
+    await openPanel();
+    expect(listings(fetch)).toHaveLength(2);
+    const panel = within(screen.getByTestId('notifications-panel'));
+    expect(panel.getByText('Notifications')).toBeTruthy();
+    expect(panel.getByTestId('notification-1')).toHaveTextContent('bob a commenté une de vos photos : « Superbe ! »', { exact: false });
+    expect(panel.getByTestId('notification-2')).toHaveTextContent('bob a réagi \u{1F62E} à une de vos photos', { exact: false });
+  });
+
+  it('says when there is nothing, and stays open on a press inside the card', async () => {
+    serve({ notifications: [], unread: 0 });
+    await show();
+    await openPanel();
+    await fireEvent.press(screen.getByText("Aucune notification pour l'instant."));
+    await fireEvent.press(screen.getByText('Notifications'));
+    expect(screen.getByTestId('notifications-panel')).toBeTruthy();
+  });
+
+  it.each(['notifications-close', 'notifications-backdrop'])('closes on %s', async (testID) => {
+    serve({ notifications: [], unread: 0 });
+    await show();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId(testID));
+    expect(screen.queryByTestId('notifications-panel')).toBeNull();
+  });
+
+  it('closes on the system back action', async () => {
+    serve({ notifications: [], unread: 0 });
+    await show();
+    await openPanel();
+    await fireEvent(screen.getByTestId('notifications-modal'), 'requestClose');
+    expect(screen.queryByTestId('notifications-panel')).toBeNull();
+  });
+
+  it('refreshes on a pull without holding the indicator', async () => {
+    const fetch = serve({ notifications: [note()], unread: 1 });
+    await show();
+    await openPanel();
+    const refresh = () => screen.getByTestId('notifications-list').props.refreshControl.props;
+    await act(async () => refresh().onRefresh());
+    expect(listings(fetch)).toHaveLength(3);
+    expect(refresh().refreshing).toBe(false);
+  });
+});
+
+describe('pressing a notification', () => {
+  it('marks an unread one, lowers the badge at once and opens its album', async () => {
+    const mark = deferred<FakeReply>();
+    const fetch = installFakeFetch((req) =>
+      req.method === 'POST' ? mark.promise : { body: { success: true, notifications: [note({ id: 7, album_id: 5 })], unread: 1 } },
+    );
+    await show();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('notification-7'));
+    expect(screen.queryByTestId('notifications-badge')).toBeNull();
+    expect(JSON.parse(fetch.bodyText(marks(fetch)[0]))).toEqual({ action: 'mark_read', id: 7 });
+    expect(await screen.findByText('album 5')).toBeTruthy();
+    await act(async () => mark.resolve({ status: 500, body: { success: false } }));
+  });
+
+  it('sends a mark at each press of the same unread one, never going below 0', async () => {
+    const fetch = serve({ notifications: [note({ id: 7, album_id: null })], unread: 1 });
+    await show();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('notification-7'));
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('notification-7'));
+    await settle();
+    expect(marks(fetch)).toHaveLength(2);
+    expect(screen.queryByTestId('notifications-badge')).toBeNull();
+  });
+
+  it('sends nothing for a read one and keeps the count', async () => {
+    const fetch = serve({ notifications: [note({ id: 8, read: true, album_id: 6 })], unread: 2 });
+    await show();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('notification-8'));
+    expect(await screen.findByText('album 6')).toBeTruthy();
+    expect(marks(fetch)).toHaveLength(0);
+  });
+
+  it('closes the panel and opens nothing for a notification without an album', async () => {
+    serve({ notifications: [note({ id: 9, album_id: 0 })], unread: 1 });
+    await show();
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('notification-9'));
+    await settle();
+    expect(screen.queryByTestId('notifications-panel')).toBeNull();
+    expect(screen).toHavePathname('/');
+  });
+});
