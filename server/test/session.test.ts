@@ -76,7 +76,7 @@ describe('sign-in, session and sign-out', () => {
     const me = await s.call('GET', '/api/me.php', { token });
     assert.equal(me.status, 200);
     assert.equal(me.body.user.username, 'Alice');
-    for (const headers of [{}, { authorization: 'Bearer not-a-token' }, { authorization: 'Basic abc' }, { authorization: 'Bearer ' }]) {
+    for (const headers of [{} as Record<string, string>, { authorization: 'Bearer not-a-token' }, { authorization: 'Basic abc' }, { authorization: 'Bearer ' }]) {
       const res = await s.call('GET', '/api/me.php', { headers });
       assert.equal(res.status, 401);
       assert.equal(res.body.success, false);

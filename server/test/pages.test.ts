@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { album, befriend, photo } from './support/fixtures.ts';
+import { PASSWORD, snapshot, startService, type TestService } from './support/service.ts';
+
+function globeData(html: string) {
+  const match = /<script type="application\/json" id="globe-data">([\s\S]*?)<\/script>/.exec(html);
+  assert.ok(match, 'the page carries its data');
+  return JSON.parse(match[1]);
+}
+
+describe('globe page', () => {
+  let s: TestService;
+  let owner: { id: number; token: string };
+  let friend: { id: number; token: string };
+  let guest: { id: number; token: string };
+  const lines: string[] = [];
+  before(async () => {
+    s = await startService({
+      trustedOrigins: ['http://localhost:8081'],
+      logger: { level: 'info', stream: new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) }) },
+    });
+    owner = await s.member('Owner');
+    friend = await s.member('Friend');
+    guest = await s.member('Guest', 'guest');
+    await befriend(s, owner, friend);
+    const place = (title: string, visibility: string, lat: number, lng: number) =>
+      s.call('POST', '/api/album_create.php', { token: owner.token, body: { title, visibility, latitude: lat, longitude: lng, location: 'Lieu', country: 'Pays' } });
+    const paris = (await place('Paris', 'public', 48.85, 2.35)).body.album.id;
+    await photo(s, owner.token, paris);
+    await place('Kyoto', 'friends', 35.01, 135.77);
+    await place('Secret', 'private', 10, 10);
+    await place('Oslo </script><script>alert(1)</script>', 'shared', 59.91, 10.75);
+    await album(s, owner.token, 'public', 'Sans lieu');
+  });
+  after(() => s.close());
+
+  const page = (token?: string) => s.call('GET', token === undefined ? '/globe_embed.php' : `/globe_embed.php?token=${encodeURIComponent(token)}`);
+
+  test('is served with a strict policy, no referrer and no caching', async () => {
+    const res = await page(owner.token);
+    assert.equal(res.status, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer');
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /script-src 'self'(;|$)/);
+    assert.match(csp, /frame-ancestors 'self' http:\/\/orvanta\.test http:\/\/localhost:8081(;|$)/);
+    assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval|\*/);
+    assert.doesNotMatch(res.body, /(src|href)="(https?:)?\/\//i, 'nothing loaded from another host');
+    assert.match(res.body, /<script src="globe\/globe\.js"><\/script>/);
+  });
+
+  test('shows the albums with a place that the caller may see, with what the card needs', async () => {
+    const titles = (html: string) => globeData(html).albums.map((a: { title: string }) => a.title).sort();
+    const own = globeData((await page(owner.token)).body);
+    assert.deepEqual(titles((await page(owner.token)).body), ['Kyoto', 'Oslo </script><script>alert(1)</script>', 'Paris', 'Secret']);
+    assert.deepEqual(titles((await page(friend.token)).body), ['Kyoto', 'Oslo </script><script>alert(1)</script>', 'Paris']);
+    assert.deepEqual(titles((await page(guest.token)).body), ['Oslo </script><script>alert(1)</script>', 'Paris']);
+    assert.deepEqual(titles((await page()).body), ['Paris']);
+    assert.deepEqual(titles((await page('not-a-valid-token')).body), ['Paris']);
+    const paris = own.albums.find((a: { title: string }) => a.title === 'Paris');
+    assert.deepEqual(
+      { ...paris, id: 0, cover: typeof paris.cover },
+      { id: 0, title: 'Paris', lat: 48.85, lng: 2.35, owner: 'Owner', own: true, count: 1, cover: 'string', place: 'Lieu, Pays' },
+    );
+    assert.equal(globeData((await page(friend.token)).body).albums[0].own, false);
+    assert.equal((await page(owner.token)).body.includes('</script><script>alert(1)'), false, 'titles cannot close the data element');
+  });
+
+  test('offers album creation only to signed-in accounts that may create albums, and lists the message origins', async () => {
+    assert.equal(globeData((await page(owner.token)).body).canCreate, true);
+    assert.equal(globeData((await page(guest.token)).body).canCreate, false);
+    assert.equal(globeData((await page()).body).canCreate, false);
+    assert.deepEqual(globeData((await page()).body).origins, ['http://orvanta.test', 'http://localhost:8081']);
+  });
+
+  test('its script and land outlines are served by the service itself', async () => {
+    const script = await s.call('GET', '/globe/globe.js');
+    assert.equal(script.status, 200);
+    assert.match(String(script.headers['content-type']), /javascript/);
+    assert.match(script.body, /createAlbumAt/);
+    assert.match(script.body, /openAlbum/);
+    assert.match(script.body, /ReactNativeWebView/);
+    const land = await s.call('GET', '/globe/land.json');
+    assert.equal(land.status, 200);
+    assert.equal(land.body.type, 'Topology');
+  });
+
+  test('no log line holds a token', async () => {
+    await page(owner.token);
+    await s.call('GET', '/api/me.php', { token: owner.token });
+    await s.call('POST', '/api/login.php', { body: { username: 'owner', password: PASSWORD } });
+    const log = lines.join('');
+    assert.match(log, /\/globe_embed\.php/);
+    for (const secret of [owner.token, encodeURIComponent(owner.token), PASSWORD]) assert.equal(log.includes(secret), false);
+    assert.doesNotMatch(log, /token=/);
+  });
+});
+
+describe('self-registration page', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+    await s.account('Taken');
+  });
+  after(() => s.close());
+
+  const form = (fields: Record<string, string>) =>
+    s.call('POST', '/register.php', {
+      raw: new URLSearchParams(fields).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+
+  test('shows a French form', async () => {
+    const res = await s.call('GET', '/register.php');
+    assert.equal(res.status, 200);
+    assert.match(res.body, /<html lang="fr">/);
+    assert.match(res.body, /Demander un compte/);
+    assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+  });
+
+  test('creates an account that waits for validation, which the administration listing shows as such', async () => {
+    const res = await form({ username: 'Zoé', email: 'zoe@example.org', password: 'long-password', password_confirm: 'long-password' });
+    assert.equal(res.status, 201);
+    assert.match(res.body, /Un administrateur doit maintenant valider votre compte/);
+    const row = await s.ctx.db.selectFrom('users').selectAll().where('username', '=', 'Zoé').executeTakeFirstOrThrow();
+    assert.deepEqual([row.active, row.last_login, row.role], [0, null, 'user']);
+    const login = await s.call('POST', '/api/login.php', { body: { username: 'zoé', password: 'long-password' } });
+    assert.equal(login.body.message, 'Votre compte est en attente de validation par un administrateur.');
+  });
+
+  test('refusals show the form again with the message and create nothing', async () => {
+    const cases = [
+      { fields: { username: 'Paul', email: 'paul@example.org', password: 'long-password', password_confirm: 'other-password' }, message: /pas identiques/ },
+      { fields: { username: 'taken', email: 'new@example.org', password: 'long-password', password_confirm: 'long-password' }, message: /déjà pris/ },
+      { fields: { username: 'Paul', email: 'paul', password: 'long-password', password_confirm: 'long-password' }, message: /e-mail invalide/ },
+      { fields: { username: 'Paul', email: 'paul@example.org', password: 'short', password_confirm: 'short' }, message: /au moins 8/ },
+      { fields: { username: '<b>x</b>', email: 'x@example.org', password: 'long-password', password_confirm: 'long-password' }, message: /invalide/ },
+    ];
+    for (const c of cases) {
+      const before = await snapshot(s);
+      const res = await form(c.fields);
+      assert.ok(res.status >= 400 && res.status < 500, String(res.status));
+      assert.match(res.body, c.message);
+      assert.equal(res.body.includes('<b>x</b>'), false, 'values are escaped');
+      assert.equal(await snapshot(s), before);
+    }
+  });
+});
+
+describe('web app serving', () => {
+  let s: TestService;
+  let dir: string;
+  before(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-web-'));
+    await fs.mkdir(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Orvanta</title><div id="root"></div>');
+    await fs.writeFile(path.join(dir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+    s = await startService({ webDir: dir });
+  });
+  after(async () => {
+    await s.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  test('serves the export at "/" and index.html for the app\'s routes, the API keeping its envelope', async () => {
+    for (const url of ['/', '/login', '/album/12', '/album/12?x=1']) {
+      const res = await s.call('GET', url);
+      assert.equal(res.status, 200, url);
+      assert.match(res.body, /<title>Orvanta<\/title>/, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+    const bundle = await s.call('GET', '/_expo/static/js/web/entry-abc123.js');
+    assert.equal(bundle.status, 200);
+    assert.match(String(bundle.headers['cache-control']), /immutable/);
+    assert.equal((await s.call('GET', '/missing.js')).status, 404);
+    const api = await s.call('GET', '/api/unknown.php');
+    assert.equal(api.status, 404);
+    assert.equal(api.body.success, false);
+    assert.equal((await s.call('GET', '/media/nokey/thumb.jpg')).status, 404);
+  });
+});

@@ -1,0 +1,22 @@
+import type { Visibility } from '../../src/data/schema.ts';
+import { jpeg, multipart, photoPart } from './images.ts';
+import type { TestService } from './service.ts';
+
+export async function album(s: TestService, token: string, visibility: Visibility, title = `Album ${visibility}`) {
+  const res = await s.call('POST', '/api/album_create.php', { token, body: { title, visibility } });
+  if (res.status !== 200) throw new Error(`album creation failed: ${res.body.message}`);
+  return res.body.album.id as number;
+}
+
+export async function photo(s: TestService, token: string, albumId: number) {
+  const form = multipart({ album_id: String(albumId) }, [photoPart(await jpeg(64, 48))]);
+  const res = await s.call('POST', '/api/upload.php', { token, raw: form.raw, headers: form.headers });
+  if (res.status !== 200) throw new Error(`upload failed: ${res.body.message}`);
+  return res.body.photo.id as number;
+}
+
+export async function befriend(s: TestService, a: { token: string; id: number }, b: { token: string; id: number }) {
+  await s.call('POST', '/api/friend_action.php', { token: a.token, body: { action: 'send', other_id: b.id } });
+  const res = await s.call('POST', '/api/friend_action.php', { token: b.token, body: { action: 'send', other_id: a.id } });
+  if (res.status !== 200) throw new Error(`friendship failed: ${res.body.message}`);
+}
