@@ -16,17 +16,14 @@ export const GlobeWebView = forwardRef<GlobeWebViewHandle, GlobeWebViewProps>(fu
   const [generation, setGeneration] = useState(0);
   useImperativeHandle(ref, () => ({ reload: () => setGeneration((n) => n + 1) }), []);
 
-  const handlers = useRef({ onMessage, onLoadEnd });
-  handlers.current = { onMessage, onLoadEnd };
-
   useEffect(() => {
     const handleWindowMessage = (event: MessageEvent) => {
       const text = frameMessageText(event, siteOrigin, frame.current?.contentWindow);
-      if (text !== null) handlers.current.onMessage(text);
+      if (text !== null) onMessage(text);
     };
     window.addEventListener('message', handleWindowMessage);
     return () => window.removeEventListener('message', handleWindowMessage);
-  }, [siteOrigin]);
+  }, [siteOrigin, onMessage]);
 
   return (
     <iframe
@@ -36,7 +33,7 @@ export const GlobeWebView = forwardRef<GlobeWebViewHandle, GlobeWebViewProps>(fu
       title="Globe"
       src={uri}
       sandbox={SANDBOX}
-      onLoad={() => handlers.current.onLoadEnd()}
+      onLoad={onLoadEnd}
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: colors.paleScreen }}
     />
   );

@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ActionChip } from './ActionChip';
+import { handlerFor, type FriendHandlers } from './friendHandlers';
+import type { ActionButton } from './friendSections';
+
+type Props = FriendHandlers & { buttons: ActionButton[]; testIDPrefix: string };
+
+export function ActionButtons({ buttons, testIDPrefix, ...handlers }: Props) {
+  return (
+    <View style={styles.buttons}>
+      {buttons.map((button) => (
+        <ActionChip
+          key={button.action}
+          testID={`${testIDPrefix}-${button.action}`}
+          label={button.label}
+          variant={button.variant}
+          onPress={() => handlerFor(handlers, button.action)(button.id)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: 6 },
+});

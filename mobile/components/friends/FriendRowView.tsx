@@ -1,0 +1,42 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme';
+import { ActionButtons } from './ActionButtons';
+import type { FriendHandlers } from './friendHandlers';
+import { entryButtons, type FriendRow } from './friendSections';
+import { SearchActions } from './SearchActions';
+
+type Props = FriendHandlers & { row: FriendRow; busy: boolean };
+
+export function FriendRowView({ row, busy, ...handlers }: Props) {
+  const prefix = `friend-${row.kind}-${row.item.id}`;
+  return (
+    <View testID={`${prefix}-row`} style={styles.row}>
+      <Text style={styles.name} numberOfLines={1}>
+        {row.item.username}
+      </Text>
+      {busy ? (
+        <ActivityIndicator testID={`${prefix}-busy`} size="small" color={colors.accent} />
+      ) : row.kind === 'search' ? (
+        <SearchActions item={row.item} {...handlers} />
+      ) : (
+        <ActionButtons buttons={entryButtons(row.kind, row.item)} testIDPrefix={prefix} {...handlers} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  name: { flex: 1, fontSize: 15, color: colors.text },
+});
