@@ -8,6 +8,7 @@ export function renderGlobePage(data: GlobeData, nonce: string, scriptUrl: strin
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <title>Globe · Orvanta</title>
+<link rel="icon" href="data:,">
 <style nonce="${nonce}">
   html, body { margin: 0; height: 100%; overflow: hidden; background: ${COLORS.pale}; color: ${COLORS.text};
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }

@@ -31,7 +31,8 @@ const cardHost = document.getElementById('card')!;
 const hint = document.getElementById('hint')!;
 const context = canvas.getContext('2d')!;
 
-const newest = data.albums[0];
+// Start over the caller's newest album, else the newest one shown.
+const newest = data.albums.find((a) => a.own) ?? data.albums[0];
 const state = {
   rotation: (newest ? [-newest.lng, -newest.lat, 0] : [-10, -30, 0]) as [number, number, number],
   zoom: 1,
