@@ -34,3 +34,12 @@ export const socialColors = {
   shadow: '#000000',
   separator: '#e8efee',
 } as const;
+
+// Roles of the album screen's viewer.
+export const viewerColors = {
+  pickerBar: 'rgba(20,20,20,0.92)',
+  pickerSelected: 'rgba(255,255,255,0.22)',
+  control: 'rgba(255,255,255,0.18)',
+  info: 'rgba(255,255,255,0.75)',
+  shadow: '#000000',
+} as const;

@@ -1,17 +1,63 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { FloatingAddButton } from '../../components/album/FloatingAddButton';
+import { PhotoGrid } from '../../components/album/PhotoGrid';
+import { PhotoViewer } from '../../components/album/PhotoViewer';
+import { UploadStatus } from '../../components/album/UploadStatus';
+import { useAlbumDetail } from '../../components/album/useAlbumDetail';
 import { colors } from '../../theme';
 
-// Placeholder until this tab's screen lands.
-export default function Screen() {
+export default function AlbumDetailScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const detail = useAlbumDetail(typeof id === 'string' ? id : undefined);
+  const { state } = detail;
+
+  if (state.albumLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.accent} testID="album-loading" />
+      </View>
+    );
+  }
+
+  const handleAddPhotos = () => {
+    detail.handleAddPhotos();
+  };
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Album</Text>
+      <Stack.Screen options={{ title: state.album?.title ?? '' }} />
+      <UploadStatus progress={state.uploadProgress} error={state.uploadError} />
+      {state.loadError !== undefined ? (
+        <View style={styles.centre}>
+          <Text style={styles.error} testID="album-error">
+            {state.loadError}
+          </Text>
+        </View>
+      ) : (
+        <PhotoGrid
+          photos={state.photos}
+          reactionsByPhoto={state.reactionsByPhoto}
+          commentCounts={state.commentCounts}
+          onOpen={detail.openViewer}
+        />
+      )}
+      {state.album?.is_owner === true && (
+        <FloatingAddButton
+          testID="album-add-photos"
+          label="Ajouter des photos"
+          busy={state.uploading}
+          onPress={handleAddPhotos}
+        />
+      )}
+      <PhotoViewer detail={detail} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
-  title: { fontSize: 18, color: colors.text },
+  screen: { flex: 1, backgroundColor: colors.paleList },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
+  error: { color: colors.danger, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
 });

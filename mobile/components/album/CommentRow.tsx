@@ -1,0 +1,66 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Comment } from '../../service/types';
+import { colors } from '../../theme';
+import { formatTimeAgo } from '../display';
+
+type Props = {
+  comment: Comment;
+  canDelete: boolean;
+  onToggleLike: (commentId: number) => void;
+  onDelete: (commentId: number, photoId: number) => void;
+};
+
+export const CommentRow = memo(function CommentRow({ comment, canDelete, onToggleLike, onDelete }: Props) {
+  return (
+    <View style={styles.row} testID={`comment-${comment.id}`}>
+      <View style={styles.top}>
+        <Text style={styles.author}>{comment.username}</Text>
+        <Text style={styles.time}>{formatTimeAgo(comment.created_at)}</Text>
+      </View>
+      <Text style={styles.body}>{comment.body}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          testID={`comment-like-${comment.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={comment.liked_by_me ? "Je n'aime plus" : "J'aime"}
+          accessibilityState={{ selected: comment.liked_by_me }}
+          hitSlop={6}
+          style={styles.like}
+          onPress={() => onToggleLike(comment.id)}
+        >
+          <Ionicons
+            name={comment.liked_by_me ? 'heart' : 'heart-outline'}
+            size={16}
+            color={comment.liked_by_me ? colors.likedHeart : colors.muted}
+          />
+          {comment.like_count > 0 && <Text style={styles.likeCount}>{comment.like_count}</Text>}
+        </Pressable>
+        {canDelete && (
+          <Pressable
+            testID={`comment-delete-${comment.id}`}
+            accessibilityRole="button"
+            hitSlop={6}
+            onPress={() => onDelete(comment.id, comment.photo_id)}
+          >
+            <Text style={styles.delete}>Supprimer</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
+  author: { color: colors.accent, fontWeight: '600' },
+  time: { color: colors.muted, fontSize: 12 },
+  body: { color: colors.text, fontSize: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 6 },
+  like: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  likeCount: { color: colors.secondary, fontSize: 12 },
+  delete: { color: colors.danger, fontSize: 12 },
+});

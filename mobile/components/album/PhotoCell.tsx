@@ -1,0 +1,72 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Photo, ReactionSummary } from '../../service/types';
+import { colors } from '../../theme';
+import { topReaction } from './albumLogic';
+
+type Props = {
+  photo: Photo;
+  index: number;
+  size: number;
+  summary?: ReactionSummary;
+  commentCount: number;
+  onOpen: (index: number) => void;
+};
+
+/** One square of the grid: the thumbnail with its comment and reaction badges. */
+export const PhotoCell = memo(function PhotoCell({ photo, index, size, summary, commentCount, onOpen }: Props) {
+  const top = topReaction(summary);
+  return (
+    <Pressable
+      testID={`photo-cell-${photo.id}`}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={photo.title ?? 'Photo'}
+      style={[styles.cell, { width: size, height: size }]}
+      onPress={() => onOpen(index)}
+    >
+      <Image
+        source={{ uri: photo.thumb_url }}
+        recyclingKey={String(photo.id)}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        style={styles.image}
+      />
+      {commentCount > 0 && (
+        <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>
+          <Ionicons name="chatbubble" size={10} color={colors.white} />
+          <Text style={styles.pillText}>{commentCount}</Text>
+        </View>
+      )}
+      {top && (
+        <View style={[styles.pill, styles.right]} testID={`photo-reactions-${photo.id}`}>
+          <Text style={styles.pillText}>
+            {top.glyph ?? ''}
+            {top.total}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { padding: 1 },
+  image: { flex: 1, backgroundColor: colors.placeholder },
+  pill: {
+    position: 'absolute',
+    bottom: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: colors.pill,
+  },
+  left: { left: 5 },
+  right: { right: 5 },
+  pillText: { color: colors.white, fontSize: 11, fontWeight: '600' },
+});

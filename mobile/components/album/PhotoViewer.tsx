@@ -1,0 +1,180 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, viewerColors } from '../../theme';
+import { formatBadgeCount } from '../display';
+import { ZoomableImage } from '../ZoomableImage';
+import { infoLine, nextIndex, previousIndex } from './albumLogic';
+import { CommentsPanel } from './CommentsPanel';
+import { ReactionTotals } from './ReactionTotals';
+import type { AlbumDetail } from './useAlbumDetail';
+
+const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
+
+/** The full-screen overlay on one photo, with its controls, totals and comments. */
+export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
+  const { state, currentPhoto, token, user } = detail;
+  const { photos, viewerIndex } = state;
+  const count = photos.length;
+
+  // Only the shown photo's display image loads; its neighbours wait in the cache.
+  useEffect(() => {
+    if (viewerIndex === undefined || count < 2) return;
+    const neighbours = new Set([photos[nextIndex(viewerIndex, count)].url, photos[previousIndex(viewerIndex, count)].url]);
+    Image.prefetch([...neighbours]).catch(() => {});
+  }, [viewerIndex, count, photos]);
+
+  const photo = currentPhoto;
+  const several = count > 1;
+  const summary = photo ? state.reactionsByPhoto.get(photo.id) : undefined;
+  const comments = photo ? (state.commentCounts.get(photo.id) ?? 0) : 0;
+
+  return (
+    <Modal
+      visible={photo !== undefined}
+      transparent
+      animationType="fade"
+      supportedOrientations={[...ORIENTATIONS]}
+      onRequestClose={detail.closeViewer}
+    >
+      {photo && viewerIndex !== undefined && (
+        <View style={styles.overlay} testID="photo-viewer">
+          <Pressable
+            testID="viewer-background"
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+            onPress={detail.closeViewer}
+          />
+          <View style={styles.photoBox}>
+            <ZoomableImage
+              key={photo.id}
+              uri={photo.url}
+              reaction={summary?.user_reaction ?? undefined}
+              onReact={(kind) => detail.handleReact(photo.id, kind)}
+            />
+          </View>
+          <Pressable
+            testID="viewer-close"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            hitSlop={12}
+            style={styles.close}
+            onPress={detail.closeViewer}
+          >
+            <Ionicons name="close" size={30} color={colors.white} />
+          </Pressable>
+          <Pressable
+            testID="viewer-comments"
+            accessibilityRole="button"
+            accessibilityLabel="Commentaires"
+            hitSlop={12}
+            style={styles.comments}
+            onPress={() => detail.openComments(photo.id)}
+          >
+            <Ionicons name="chatbubble-outline" size={20} color={colors.white} />
+            {comments > 0 && (
+              <View style={styles.badge} testID="viewer-comments-badge">
+                <Text style={styles.badgeText}>{formatBadgeCount(comments)}</Text>
+              </View>
+            )}
+          </Pressable>
+          {several && (
+            <Pressable
+              testID="viewer-slideshow"
+              accessibilityRole="button"
+              accessibilityLabel={state.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
+              hitSlop={12}
+              style={styles.slideshow}
+              onPress={detail.toggleSlideshow}
+            >
+              <Ionicons name={state.slideshowPlaying ? 'pause' : 'play'} size={20} color={colors.white} />
+            </Pressable>
+          )}
+          {several && (
+            <>
+              <Pressable
+                testID="viewer-previous"
+                accessibilityRole="button"
+                accessibilityLabel="Photo précédente"
+                hitSlop={12}
+                style={[styles.chevron, styles.previous]}
+                onPress={detail.showPrevious}
+              >
+                <Ionicons name="chevron-back" size={32} color={colors.white} />
+              </Pressable>
+              <Pressable
+                testID="viewer-next"
+                accessibilityRole="button"
+                accessibilityLabel="Photo suivante"
+                hitSlop={12}
+                style={[styles.chevron, styles.next]}
+                onPress={detail.showNext}
+              >
+                <Ionicons name="chevron-forward" size={32} color={colors.white} />
+              </Pressable>
+            </>
+          )}
+          <ReactionTotals summary={summary} />
+          {!state.commentsOpen && (
+            <Text style={styles.info} pointerEvents="none" numberOfLines={1} testID="viewer-info">
+              {infoLine(viewerIndex, count, photo.title)}
+            </Text>
+          )}
+          {state.commentsOpen && (
+            <CommentsPanel
+              comments={state.commentList}
+              loading={state.commentsLoading}
+              text={state.commentText}
+              sending={state.sendingComment}
+              signedIn={!!token}
+              user={user}
+              keyboardOffset={state.keyboardOffset}
+              onChangeText={detail.setCommentText}
+              onSend={() => detail.handleAddComment(photo.id)}
+              onClose={detail.closeComments}
+              onToggleLike={detail.handleToggleCommentLike}
+              onDelete={detail.handleDeleteComment}
+            />
+          )}
+        </View>
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: colors.viewerBackdrop, alignItems: 'center', justifyContent: 'center' },
+  photoBox: { width: '100%', height: '85%' },
+  close: { position: 'absolute', top: 50, right: 20 },
+  comments: { position: 'absolute', top: 96, right: 26 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.danger,
+  },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  slideshow: {
+    position: 'absolute',
+    top: 46,
+    left: 20,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: viewerColors.control,
+  },
+  chevron: { position: 'absolute', top: '50%', marginTop: -16 },
+  previous: { left: 8 },
+  next: { right: 8 },
+  info: { position: 'absolute', bottom: 40, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: 13 },
+});

@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { REACTIONS } from '../../service/reactions';
+import type { ReactionKind } from '../../service/types';
+import { viewerColors } from '../../theme';
+import { REACTION_GLYPHS } from '../display';
+import { PICKER_WIDTH } from '../zoom';
+
+type Props = {
+  left: number;
+  top: number;
+  reaction?: ReactionKind | null;
+  onSelect: (kind: ReactionKind) => void;
+};
+
+const LABELS: Record<ReactionKind, string> = {
+  love: "J'adore",
+  like: "J'aime",
+  haha: 'Haha',
+  wow: 'Waouh',
+  sad: 'Triste',
+  angry: 'En colère',
+};
+
+/** The row of six glyphs; the user's own reaction has a faint light background. */
+export function ReactionPicker({ left, top, reaction, onSelect }: Props) {
+  return (
+    <View testID="reaction-picker" style={[styles.bar, { left, top }]}>
+      {REACTIONS.map((kind) => (
+        <Pressable
+          key={kind}
+          testID={`reaction-${kind}`}
+          accessibilityRole="button"
+          accessibilityLabel={LABELS[kind]}
+          accessibilityState={{ selected: kind === reaction }}
+          hitSlop={4}
+          style={[styles.button, kind === reaction && styles.selected]}
+          onPress={() => onSelect(kind)}
+        >
+          <Text style={styles.glyph}>{REACTION_GLYPHS[kind]}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    width: PICKER_WIDTH,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: viewerColors.pickerBar,
+  },
+  button: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  selected: { backgroundColor: viewerColors.pickerSelected },
+  glyph: { fontSize: 20 },
+});

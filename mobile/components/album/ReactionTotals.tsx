@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ReactionSummary } from '../../service/types';
+import { colors } from '../../theme';
+import { REACTION_GLYPHS } from '../display';
+import { reactionTotals } from './albumLogic';
+
+/** One pill per kind above 0, in the order of the picker. */
+export function ReactionTotals({ summary }: { summary?: ReactionSummary }) {
+  const totals = reactionTotals(summary);
+  if (totals.length === 0) return null;
+  return (
+    <View style={styles.row} testID="viewer-reaction-totals" pointerEvents="none">
+      {totals.map(({ kind, count }) => (
+        <View key={kind} style={styles.pill} testID={`viewer-total-${kind}`}>
+          <Text style={styles.text}>
+            {REACTION_GLYPHS[kind]} {count}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 6 },
+  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, backgroundColor: colors.pill },
+  text: { color: colors.white, fontSize: 13 },
+});

@@ -1,0 +1,39 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme';
+
+type Props = { progress?: { done: number; total: number }; error?: string };
+
+/** The run's banner while it lasts; afterwards the last failure, if any. */
+export function UploadStatus({ progress, error }: Props) {
+  if (progress) {
+    return (
+      <View style={styles.banner} testID="upload-banner">
+        <ActivityIndicator size="small" color={colors.white} />
+        <Text style={styles.bannerText}>
+          Envoi {progress.done}/{progress.total}…
+        </Text>
+      </View>
+    );
+  }
+  if (error === undefined) return null;
+  return (
+    <View style={styles.errorBand} testID="upload-error">
+      <Text style={styles.errorText}>{error}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    backgroundColor: colors.accent,
+  },
+  bannerText: { color: colors.white, fontWeight: '600' },
+  errorBand: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.dangerBand },
+  errorText: { color: colors.danger, textAlign: 'center' },
+});

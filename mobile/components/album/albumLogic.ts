@@ -1,0 +1,100 @@
+import { REACTIONS } from '../../service/reactions';
+import type { Comment, Photo, ReactionKind, ReactionSummary } from '../../service/types';
+import type { PickedImage } from '../../platform/photoLibrary';
+import { glyphOf } from '../display';
+
+export const EMPTY_SUMMARY: ReactionSummary = { counts: {}, user_reaction: null };
+
+/** Turns an answer keyed by photo ids in decimal text into a map keyed by the integer ids. */
+export function byPhotoId<T>(answer: Record<string, T> | null | undefined): Map<number, T> {
+  const map = new Map<number, T>();
+  for (const [key, value] of Object.entries(answer ?? {})) map.set(Number(key), value);
+  return map;
+}
+
+/** The grid badge: the top kind's glyph (ties go to the first key) and the total of all counts. */
+export function topReaction(summary: ReactionSummary | undefined): { glyph?: string; total: number } | null {
+  if (!summary) return null;
+  let total = 0;
+  let top: string | undefined;
+  let topCount = -1;
+  for (const [kind, value] of Object.entries(summary.counts ?? {})) {
+    const count = value ?? 0;
+    total += count;
+    if (count > topCount) {
+      top = kind;
+      topCount = count;
+    }
+  }
+  return total > 0 ? { glyph: glyphOf(top), total } : null;
+}
+
+/** The viewer's totals: the kinds above 0, in the order of REACTIONS. */
+export function reactionTotals(summary: ReactionSummary | undefined): { kind: ReactionKind; count: number }[] {
+  const counts = summary?.counts ?? {};
+  return REACTIONS.map((kind) => ({ kind, count: counts[kind] ?? 0 })).filter(({ count }) => count > 0);
+}
+
+export const nextIndex = (index: number, count: number) => (index + 1) % count;
+export const previousIndex = (index: number, count: number) => (index - 1 + count) % count;
+
+/** "{position}/{count} · {title}". */
+export function infoLine(index: number, count: number, title: string | null | undefined): string {
+  return `${index + 1}/${count} · ${title ?? ''}`;
+}
+
+/** The user's new reaction shown at once: a repeat takes it back; the counts wait for the answer. */
+export function optimisticSummary(previous: ReactionSummary | undefined, kind: ReactionKind): ReactionSummary {
+  const repeat = previous !== undefined && previous.user_reaction === kind;
+  return { counts: { ...(previous?.counts ?? {}) }, user_reaction: repeat ? null : kind };
+}
+
+/** The summary put back when a reaction fails. */
+export const restoredSummary = (previous: ReactionSummary | undefined): ReactionSummary => previous ?? EMPTY_SUMMARY;
+
+/** A summary as stored from the reaction's answer: only its two keys matter. */
+export function summaryOf(answer: ReactionSummary): ReactionSummary {
+  return { counts: answer.counts ?? {}, user_reaction: answer.user_reaction ?? null };
+}
+
+/** The name sent for a picked image: its own, the last segment of its address, or "photo.jpg". */
+export function uploadFileName(image: PickedImage): string {
+  if (image.fileName) return image.fileName;
+  const segment = image.uri.slice(image.uri.lastIndexOf('/') + 1);
+  return segment || 'photo.jpg';
+}
+
+export const uploadMimeType = (image: PickedImage): string => image.mimeType || 'image/jpeg';
+
+/** The photo appended after an upload, built from the answer. */
+export function uploadedPhoto(answer: { id: number; url: string; thumb_url: string }, fileName: string): Photo {
+  return {
+    id: answer.id,
+    url: answer.url,
+    thumb_url: answer.thumb_url,
+    title: fileName,
+    taken_at: null,
+    camera: null,
+    width: null,
+    height: null,
+  };
+}
+
+/** A comment's heart flipped at once, its count following. */
+export function flipLike(list: Comment[], commentId: number): Comment[] {
+  return list.map((c) =>
+    c.id === commentId ? { ...c, liked_by_me: !c.liked_by_me, like_count: c.like_count + (c.liked_by_me ? -1 : 1) } : c,
+  );
+}
+
+export function applyLike(list: Comment[], commentId: number, liked: boolean, count: number): Comment[] {
+  return list.map((c) => (c.id === commentId ? { ...c, liked_by_me: liked, like_count: count } : c));
+}
+
+/** A photo's comment count after a deletion: one less, never below 0; a missing entry counts 1. */
+export const countAfterDeletion = (current: number | undefined): number => Math.max(0, (current ?? 1) - 1);
+
+/** Who is offered "Supprimer": administrators and the comment's author. */
+export function canDeleteComment(user: { id: number; role: string } | undefined, comment: Comment): boolean {
+  return !!user && (user.role === 'admin' || user.id === comment.user_id);
+}

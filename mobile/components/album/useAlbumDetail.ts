@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { Keyboard } from 'react-native';
+
+import { confirmDestructive } from '../../platform/confirmDestructive';
+import { lockPortrait, releaseOrientation } from '../../platform/orientation';
+import { pickImages, requestLibraryAccess } from '../../platform/photoLibrary';
+import {
+  addComment,
+  deleteComment,
+  getAlbum,
+  getCommentCounts,
+  getComments,
+  getReactions,
+  reactToPhoto,
+  toggleCommentLike,
+  uploadPhoto,
+} from '../../service';
+import type { ReactionKind } from '../../service/types';
+import { useAuth } from '../../session/AuthProvider';
+import { errorMessage } from '../errorMessage';
+import {
+  byPhotoId,
+  optimisticSummary,
+  restoredSummary,
+  summaryOf,
+  uploadedPhoto,
+  uploadFileName,
+  uploadMimeType,
+} from './albumLogic';
+import { albumReducer, currentPhotoOf, initialAlbumState } from './albumState';
+
+export const SLIDESHOW_INTERVAL_MS = 4000;
+export const LOAD_ERROR = 'Erreur de chargement.';
+export const UPLOAD_ERROR = "Erreur lors de l'envoi d'une photo.";
+export const PICK_ERROR = 'Erreur inconnue lors de la sélection des photos.';
+export const PERMISSION_REFUSED =
+  "Accès à la photothèque refusé. Autorisez l'accès aux photos pour Orvanta dans les réglages de l'appareil (Photos), puis réessayez.";
+export const DELETE_COMMENT_TITLE = 'Supprimer ce commentaire ?';
+
+/** The album screen's state with its loading sequence, timers and handlers. */
+export function useAlbumDetail(id: string | undefined) {
+  const { token, user } = useAuth();
+  const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
+  // Handlers read the latest state without being rebuilt on every change.
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
+
+  const currentPhoto = currentPhotoOf(state);
+  const viewerOpen = state.viewerIndex !== undefined;
+  const photoCount = state.photos.length;
+
+  useEffect(() => {
+    if (!id) return;
+    getAlbum(token ?? null, Number(id)).then(
+      (reply) => {
+        dispatch({ type: 'loaded', album: reply.album, photos: reply.photos });
+        const ids = reply.photos.map((p) => p.id);
+        getReactions(token ?? null, ids)
+          .then((r) => dispatch({ type: 'reactionsLoaded', reactions: byPhotoId(r.reactions) }))
+          .catch(() => {});
+        getCommentCounts(token ?? null, ids)
+          .then((r) => dispatch({ type: 'countsLoaded', counts: byPhotoId(r.counts) }))
+          .catch(() => {});
+      },
+      (error: unknown) => dispatch({ type: 'loadFailed', message: errorMessage(error, LOAD_ERROR) }),
+    );
+  }, [id, token]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      dispatch({ type: 'keyboard', offset: e.endCoordinates.height }),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => dispatch({ type: 'keyboard', offset: 0 }));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (viewerOpen) releaseOrientation();
+    else lockPortrait();
+  }, [viewerOpen]);
+
+  useEffect(() => {
+    if (!state.slideshowPlaying || !viewerOpen || photoCount < 2) return;
+    const timer = setInterval(() => dispatch({ type: 'slideshowTick' }), SLIDESHOW_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [state.slideshowPlaying, viewerOpen, photoCount]);
+
+  const handleReact = useCallback(
+    (photoId: number, kind: ReactionKind) => {
+      if (!token) return;
+      const previous = latest.current.reactionsByPhoto.get(photoId);
+      dispatch({ type: 'setSummary', photoId, summary: optimisticSummary(previous, kind) });
+      reactToPhoto(token, photoId, kind).then(
+        (answer) => dispatch({ type: 'setSummary', photoId, summary: summaryOf(answer) }),
+        () => dispatch({ type: 'setSummary', photoId, summary: restoredSummary(previous) }),
+      );
+    },
+    [token],
+  );
+
+  const openComments = useCallback(
+    (photoId: number) => {
+      dispatch({ type: 'commentsOpened' });
+      getComments(token ?? null, photoId)
+        .then((r) => dispatch({ type: 'commentsLoaded', photoId, comments: r.comments }))
+        .catch(() => {})
+        .finally(() => dispatch({ type: 'commentsLoadEnded' }));
+    },
+    [token],
+  );
+
+  const handleAddComment = useCallback(
+    (photoId: number) => {
+      const text = latest.current.commentText.trim();
+      if (!token || !text) return;
+      dispatch({ type: 'sendStarted' });
+      addComment(token, photoId, text)
+        .then((r) => dispatch({ type: 'commentAdded', photoId, comments: r.comments }))
+        .catch(() => {})
+        .finally(() => dispatch({ type: 'sendEnded' }));
+    },
+    [token],
+  );
+
+  const handleToggleCommentLike = useCallback(
+    (commentId: number) => {
+      if (!token) return;
+      dispatch({ type: 'likeFlipped', commentId });
+      toggleCommentLike(token, commentId)
+        .then((r) => dispatch({ type: 'likeAnswered', commentId, liked: r.liked, count: r.count }))
+        .catch(() => {});
+    },
+    [token],
+  );
+
+  const handleDeleteComment = useCallback(
+    (commentId: number, photoId: number) => {
+      if (!token) return;
+      confirmDestructive(DELETE_COMMENT_TITLE, undefined, () => {
+        deleteComment(token, commentId)
+          .then(() => dispatch({ type: 'commentDeleted', commentId, photoId }))
+          .catch(() => {});
+      });
+    },
+    [token],
+  );
+
+  const handleAddPhotos = useCallback(async () => {
+    const album = latest.current.album;
+    if (!token || !album) return;
+    dispatch({ type: 'uploadCleared' });
+    try {
+      if (!(await requestLibraryAccess())) {
+        dispatch({ type: 'uploadFailed', message: PERMISSION_REFUSED });
+        return;
+      }
+      const images = await pickImages();
+      if (images.length === 0) return;
+      dispatch({ type: 'uploadStarted', total: images.length });
+      for (const image of images) {
+        const name = uploadFileName(image);
+        try {
+          const reply = await uploadPhoto(token, album.id, { uri: image.uri, name, type: uploadMimeType(image) });
+          dispatch({ type: 'photoUploaded', photo: uploadedPhoto(reply.photo, name) });
+        } catch (error) {
+          dispatch({ type: 'uploadFailed', message: errorMessage(error, UPLOAD_ERROR) });
+        }
+        dispatch({ type: 'uploadStepped' });
+      }
+    } catch (error) {
+      dispatch({ type: 'uploadFailed', message: errorMessage(error, PICK_ERROR) });
+    } finally {
+      dispatch({ type: 'uploadEnded' });
+    }
+  }, [token]);
+
+  return {
+    state,
+    user,
+    token,
+    currentPhoto,
+    viewerOpen,
+    openViewer: useCallback((index: number) => dispatch({ type: 'openViewer', index }), []),
+    closeViewer: useCallback(() => dispatch({ type: 'closeViewer' }), []),
+    showNext: useCallback(() => dispatch({ type: 'next' }), []),
+    showPrevious: useCallback(() => dispatch({ type: 'previous' }), []),
+    toggleSlideshow: useCallback(() => dispatch({ type: 'toggleSlideshow' }), []),
+    closeComments: useCallback(() => dispatch({ type: 'commentsClosed' }), []),
+    setCommentText: useCallback((text: string) => dispatch({ type: 'commentText', text }), []),
+    handleReact,
+    openComments,
+    handleAddComment,
+    handleToggleCommentLike,
+    handleDeleteComment,
+    handleAddPhotos,
+  };
+}
+
+export type AlbumDetail = ReturnType<typeof useAlbumDetail>;
