@@ -1,0 +1,23 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../theme';
+
+export function ErrorBanner({ text, testID }: { text: string; testID: string }) {
+  return (
+    <Text testID={testID} style={styles.banner}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    textAlign: 'center',
+    color: colors.danger,
+    backgroundColor: colors.dangerBand,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { colors } from '../../theme';
+import { passwordHint } from './adminLogic';
+import { sheetStyles } from './sheetStyles';
+
+type Props = { value: string; onChangeText: (text: string) => void; testID: string; autoFocus?: boolean };
+
+/** The hidden password entry with its count of missing characters. */
+export function PasswordField({ value, onChangeText, testID, autoFocus }: Props) {
+  const hint = passwordHint(value);
+  return (
+    <>
+      <TextInput
+        testID={testID}
+        style={sheetStyles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Mot de passe (min. 8 caractères)"
+        placeholderTextColor={colors.muted}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        autoFocus={autoFocus}
+      />
+      {hint ? (
+        <Text testID={`${testID}-hint`} style={styles.hint}>
+          {hint}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 12, color: colors.pending, marginTop: -6 },
+});

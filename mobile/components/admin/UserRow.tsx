@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AdminUser, Role } from '../../service/types';
+import { colors } from '../../theme';
+import { cardStatus, isActive } from './adminLogic';
+import { RoleChips } from './RoleChips';
+
+type Props = {
+  account: AdminUser;
+  isSelf: boolean;
+  isPending: boolean;
+  onSetRole: (account: AdminUser, role: Role) => void;
+  onToggleActive: (account: AdminUser) => void;
+  onDelete: (account: AdminUser) => void;
+  onPassword: (account: AdminUser) => void;
+};
+
+const TONES = { active: colors.active, pending: colors.pending, danger: colors.danger } as const;
+
+export function UserRow({ account, isSelf, isPending, onSetRole, onToggleActive, onDelete, onPassword }: Props) {
+  const status = cardStatus(account, isPending);
+  const prefix = `admin-user-${account.id}`;
+  return (
+    <View testID={prefix} style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.identity}>
+          <Text style={styles.username} numberOfLines={1}>
+            {account.username}
+            {isSelf ? <Text style={styles.self}> (vous)</Text> : null}
+          </Text>
+          <Text style={styles.email} numberOfLines={1}>
+            {account.email}
+          </Text>
+        </View>
+        <View testID={`${prefix}-status`} style={styles.status}>
+          <View style={[styles.dot, { backgroundColor: TONES[status.tone] }]} />
+          <Text style={styles.statusWord}>{status.word}</Text>
+        </View>
+      </View>
+      {isSelf ? null : (
+        <>
+          <RoleChips selected={account.role} onSelect={(role) => onSetRole(account, role)} testIDPrefix={prefix} />
+          <View style={styles.buttons}>
+            <CardButton testID={`${prefix}-password`} label="Mot de passe" onPress={() => onPassword(account)} />
+            <CardButton
+              testID={`${prefix}-toggle`}
+              label={isActive(account) ? 'Désactiver' : 'Réactiver'}
+              onPress={() => onToggleActive(account)}
+            />
+            <CardButton testID={`${prefix}-delete`} label="Supprimer" danger onPress={() => onDelete(account)} />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+type CardButtonProps = { testID: string; label: string; danger?: boolean; onPress: () => void };
+
+function CardButton({ testID, label, danger, onPress }: CardButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, danger && styles.dangerButton]}
+    >
+      <Text style={danger ? styles.dangerText : styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: 14,
+    gap: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  identity: { flex: 1 },
+  username: { fontSize: 15, fontWeight: '600', color: colors.text },
+  self: { fontSize: 12, color: colors.muted, fontStyle: 'italic', fontWeight: 'normal' },
+  email: { fontSize: 12.5, color: colors.secondary, marginTop: 2 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  statusWord: { fontSize: 12, color: colors.secondary },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingVertical: 8,
+  },
+  buttonText: { fontSize: 12.5, color: colors.secondary, fontWeight: '600' },
+  dangerButton: { borderColor: colors.dangerBorder },
+  dangerText: { fontSize: 12.5, color: colors.danger, fontWeight: '600' },
+});

@@ -1,0 +1,27 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme';
+import { waitingText } from './adminLogic';
+
+export function WaitingBand({ count }: { count: number }) {
+  return (
+    <View testID="admin-waiting" style={styles.band}>
+      <Ionicons name="hourglass-outline" size={16} color={colors.pendingDark} />
+      <Text style={styles.text}>{waitingText(count)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.pendingBand,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  text: { color: colors.pendingDark, fontWeight: '600', fontSize: 13.5 },
+});
