@@ -1,0 +1,92 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { SERVER_DIR } from './paths.ts';
+
+export interface RunningService {
+  url: string;
+  apiUrl: string;
+  dataDir: string;
+  admin: { username: string; password: string };
+  /** The service's recent output, for failure reports. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  port: number;
+  webDir: string | null;
+  geocoderUrl?: string;
+  env?: Record<string, string>;
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode}):\n${output()}`);
+    try {
+      const res = await fetch(`${url}/api/me.php`);
+      if (res.status === 401) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the service did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+/** Starts the real service (its own entry, through tsx) on a fresh data directory. */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-'));
+  const url = `http://127.0.0.1:${options.port}`;
+  const admin = { username: 'admin', password: randomBytes(12).toString('base64url') };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(options.port),
+    HOST: '127.0.0.1',
+    ORVANTA_DATA_DIR: dataDir,
+    ORVANTA_PUBLIC_URL: url,
+    ORVANTA_ADMIN_USERNAME: admin.username,
+    ORVANTA_ADMIN_PASSWORD: admin.password,
+    ORVANTA_WEB_BUILD: 'off',
+    LOG_LEVEL: 'warn',
+    ...options.env,
+  };
+  if (options.webDir) env.ORVANTA_WEB_DIR = options.webDir;
+  if (options.geocoderUrl) env.ORVANTA_GEOCODER_URL = options.geocoderUrl;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const keep = (chunk: Buffer) => {
+    lines.push(chunk.toString());
+    if (lines.length > 200) lines.shift();
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  const output = () => lines.join('');
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    await fs.rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilUp(url, child, output, 30_000);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { url, apiUrl: `${url}/api`, dataDir, admin, output, stop };
+}

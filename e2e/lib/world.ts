@@ -1,0 +1,57 @@
+import type { Browser } from 'playwright-core';
+import { ApiClient } from './api.ts';
+import { launchBrowser } from './browser.ts';
+import { startFakeGeocoder, type FakeGeocoder } from './geocoder.ts';
+import { GEOCODER_PORT, SERVICE_PORT } from './paths.ts';
+import { startService, type RunningService } from './service.ts';
+import { webBuildFor } from './webBuild.ts';
+
+export interface World {
+  service: RunningService;
+  geocoder: FakeGeocoder;
+  browser: Browser;
+  api: ApiClient;
+  adminToken: string;
+  /** A new member with a fresh password, created by the administrator. */
+  member(username: string, role?: 'guest' | 'user' | 'admin'): Promise<{ id: number; username: string; password: string; token: string }>;
+  stop(): Promise<void>;
+}
+
+/** The fake geocoder, the real service with the real web build, and a browser. */
+export async function startWorld(): Promise<World> {
+  const siteUrl = `http://127.0.0.1:${SERVICE_PORT}`;
+  const geocoderUrl = `http://127.0.0.1:${GEOCODER_PORT}`;
+  const webDir = await webBuildFor(`${siteUrl}/api`, geocoderUrl);
+  const stops: Array<() => Promise<void>> = [];
+  const stop = async () => {
+    for (const s of stops.reverse()) await s().catch(() => {});
+  };
+  try {
+    const geocoder = await startFakeGeocoder(GEOCODER_PORT);
+    stops.push(() => geocoder.stop());
+    const service = await startService({ port: SERVICE_PORT, webDir, geocoderUrl });
+    stops.push(() => service.stop());
+    const browser = await launchBrowser();
+    stops.push(() => browser.close());
+    const api = new ApiClient(service.apiUrl);
+    const { token: adminToken } = await api.login(service.admin.username, service.admin.password);
+    let n = 0;
+    return {
+      service,
+      geocoder,
+      browser,
+      api,
+      adminToken,
+      async member(username, role = 'user') {
+        const password = `pass-${username}-${(n += 1)}-${Date.now().toString(36)}`;
+        const user = await api.createAccount(adminToken, { username, password, role });
+        const { token } = await api.login(username, password);
+        return { id: user.id, username, password, token };
+      },
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
