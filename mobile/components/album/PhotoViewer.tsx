@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors, viewerColors } from '../../theme';
 import { formatBadgeCount } from '../display';
@@ -40,7 +41,8 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
       onRequestClose={detail.closeViewer}
     >
       {photo && viewerIndex !== undefined && (
-        <View style={styles.overlay} testID="photo-viewer">
+        // A modal is a separate native root: gestures inside it need their own root view.
+        <GestureHandlerRootView style={styles.overlay} testID="photo-viewer">
           <Pressable
             testID="viewer-background"
             accessible={false}
@@ -138,7 +140,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
               onDelete={detail.handleDeleteComment}
             />
           )}
-        </View>
+        </GestureHandlerRootView>
       )}
     </Modal>
   );

@@ -39,7 +39,7 @@ export const DELETE_COMMENT_TITLE = 'Supprimer ce commentaire ?';
 
 /** The album screen's state with its loading sequence, timers and handlers. */
 export function useAlbumDetail(id: string | undefined) {
-  const { token, user } = useAuth();
+  const { token, user, loading: sessionLoading } = useAuth();
   const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
   // Handlers read the latest state without being rebuilt on every change.
   const latest = useRef(state);
@@ -52,7 +52,9 @@ export function useAlbumDetail(id: string | undefined) {
   const photoCount = state.photos.length;
 
   useEffect(() => {
-    if (!id) return;
+    // Until the stored session is restored the token is unknown: a read without it
+    // would fail on a private album and leave that failure on screen.
+    if (!id || sessionLoading) return;
     getAlbum(token ?? null, Number(id)).then(
       (reply) => {
         dispatch({ type: 'loaded', album: reply.album, photos: reply.photos });
@@ -66,7 +68,7 @@ export function useAlbumDetail(id: string | undefined) {
       },
       (error: unknown) => dispatch({ type: 'loadFailed', message: errorMessage(error, LOAD_ERROR) }),
     );
-  }, [id, token]);
+  }, [id, token, sessionLoading]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>

@@ -1,0 +1,524 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import AlbumDetailScreen from '../../routes/album/[id]';
+import { appendFilePart } from '../../platform/filePart';
+import { pickImages, requestLibraryAccess } from '../../platform/photoLibrary';
+import { lockPortrait, releaseOrientation } from '../../platform/orientation';
+import { setApiBaseUrl } from '../../service';
+import type { Comment, Photo } from '../../service/types';
+import { AuthProvider } from '../../session/AuthProvider';
+import { deferred, installFakeFetch, type FakeReply, type RecordedRequest } from '../fakeFetch';
+
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  const Image = (props: { source?: { uri?: string } }) => <View testID={`image-${props.source?.uri}`} {...props} />;
+  Image.prefetch = jest.fn(async () => true);
+  return { Image };
+});
+jest.mock('../../platform/photoLibrary', () => ({ requestLibraryAccess: jest.fn(), pickImages: jest.fn() }));
+// The multipart file part is the platform's; here only what it is given matters.
+jest.mock('../../platform/filePart', () => ({
+  appendFilePart: jest.fn(async (form: FormData, field: string, file: { name: string }) => form.append(field, file.name)),
+}));
+jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(), releaseOrientation: jest.fn() }));
+
+const { Image } = jest.requireMock('expo-image') as { Image: { prefetch: jest.Mock } };
+const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const API = 'https://orvanta.app/api';
+
+const photo = (id: number, title: string | null = `p${id}`): Photo => ({
+  id,
+  url: `https://m/${id}/display`,
+  thumb_url: `https://m/${id}/thumb`,
+  title,
+  taken_at: null,
+  camera: null,
+  width: null,
+  height: null,
+});
+
+const comment = (id: number, over: Partial<Comment> = {}): Comment => ({
+  id,
+  user_id: 2,
+  photo_id: 1,
+  username: 'bob',
+  body: `texte ${id}`,
+  created_at: '2026-01-01 10:00:00',
+  like_count: 0,
+  liked_by_me: false,
+  ...over,
+});
+
+type Service = {
+  album?: object;
+  photos?: Photo[];
+  reactions?: object;
+  counts?: object;
+  albumReply?: FakeReply;
+  other?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
+};
+
+const ME = { success: true, user: { id: 1, username: 'zoe', role: 'user' } };
+
+function serve(service: Service) {
+  const { album = {}, photos = [photo(1), photo(2), photo(3)], reactions = {}, counts = {}, albumReply, other } = service;
+  return installFakeFetch((req) => {
+    const path = req.url.slice(API.length + 1);
+    if (path === 'me.php') return { body: ME };
+    if (path.startsWith('album.php') && albumReply) return albumReply;
+    if (path.startsWith('album.php'))
+      return { body: { success: true, album: { id: 7, title: 'Lisbonne', is_owner: true, ...album }, photos } };
+    if (path.startsWith('reactions.php?')) return { body: { success: true, reactions } };
+    if (path.startsWith('comments.php?photo_ids')) return { body: { success: true, counts } };
+    return other ? other(req) : { status: 500, body: { success: false, message: 'inattendu' } };
+  });
+}
+
+const routes = {
+  _layout: function Root() {
+    return (
+      <AuthProvider>
+        <Stack />
+      </AuthProvider>
+    );
+  },
+  'album/[id]': AlbumDetailScreen,
+};
+
+async function settle() {
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+}
+
+async function openAlbum(service: Service = {}, token: string | null = 'tok') {
+  store.clear();
+  if (token) store.set('orv_token', token);
+  const fetch = serve(service);
+  await renderRouter(routes, { initialUrl: '/album/7' });
+  await settle();
+  return fetch;
+}
+
+const serviceCalls = (fetch: ReturnType<typeof serve>) =>
+  fetch.requests.map((r) => r.url.slice(API.length + 1)).filter((p) => p !== 'me.php');
+
+async function openViewerAt(id: number) {
+  await fireEvent.press(screen.getByTestId(`photo-cell-${id}`));
+}
+
+async function longPress() {
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('zoomable-long-press'), [
+      { state: State.BEGAN, x: 200, y: 300 },
+      { state: State.ACTIVE, x: 200, y: 300 },
+      { state: State.END, x: 200, y: 300 },
+    ]);
+    await jest.runOnlyPendingTimersAsync();
+  });
+}
+
+beforeEach(() => {
+  setApiBaseUrl(API);
+  jest.clearAllMocks();
+});
+
+describe('loading', () => {
+  it('opens with three requests: the album, then reactions and comment counts at once', async () => {
+    const fetch = await openAlbum({
+      reactions: { '1': { counts: { like: 2, love: 2 }, user_reaction: null } },
+      counts: { '2': 150 },
+    });
+    expect(serviceCalls(fetch)).toEqual(['album.php?id=7', 'reactions.php?photo_ids=1,2,3', 'comments.php?photo_ids=1,2,3']);
+    expect(fetch.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
+    expect(within(screen.getByTestId('photo-reactions-1')).getByText('👍4')).toBeTruthy();
+    expect(within(screen.getByTestId('photo-comments-2')).getByText('150')).toBeTruthy();
+    expect(screen.queryByTestId('photo-comments-1')).toBeNull();
+    expect(screen.queryByTestId('photo-reactions-2')).toBeNull();
+    expect(screen.getByTestId('image-https://m/1/thumb')).toBeTruthy();
+    expect(screen.queryByTestId('image-https://m/1/display')).toBeNull();
+    expect(lockPortrait).toHaveBeenCalled();
+  });
+
+  it('shows an empty album without badge requests', async () => {
+    const fetch = await openAlbum({ photos: [] });
+    expect(screen.getByText('Aucune photo dans cet album.')).toBeTruthy();
+    expect(serviceCalls(fetch)).toEqual(['album.php?id=7']);
+  });
+
+  it.each([
+    [{ status: 404, body: { success: false, message: 'Album introuvable.' } }, 'Album introuvable.'],
+    [{ status: 500, text: 'oops' }, 'Erreur réseau (500)'],
+    [new Error(''), 'Erreur de chargement.'],
+  ])('shows a failed load in place of the grid (%#)', async (reply, text) => {
+    await openAlbum({ albumReply: reply });
+    expect(screen.getByTestId('album-error')).toHaveTextContent(text);
+    expect(screen.queryByTestId('photo-grid')).toBeNull();
+    expect(screen.queryByTestId('album-add-photos')).toBeNull();
+  });
+
+  it('reads without a session and hides the add button unless the service says owner', async () => {
+    const fetch = await openAlbum({ album: { is_owner: false } }, null);
+    expect(fetch.requests.every((r) => r.headers.Authorization === undefined)).toBe(true);
+    expect(screen.getByTestId('photo-cell-1')).toBeTruthy();
+    expect(screen.queryByTestId('album-add-photos')).toBeNull();
+  });
+});
+
+describe('viewer', () => {
+  it('opens on the tapped photo, wraps around and prefetches only the neighbours', async () => {
+    await openAlbum();
+    await openViewerAt(3);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('3/3 · p3');
+    expect(screen.getByTestId('image-https://m/3/display')).toBeTruthy();
+    expect(screen.queryByTestId('image-https://m/1/display')).toBeNull();
+    expect(Image.prefetch).toHaveBeenLastCalledWith(['https://m/1/display', 'https://m/2/display']);
+    expect(releaseOrientation).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/3 · p1');
+    await fireEvent.press(screen.getByTestId('viewer-previous'));
+    await fireEvent.press(screen.getByTestId('viewer-previous'));
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('2/3 · p2');
+    await fireEvent.press(screen.getByTestId('viewer-close'));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    expect(lockPortrait).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers no slideshow, previous or next for a single photo', async () => {
+    await openAlbum({ photos: [photo(1, null)] });
+    await openViewerAt(1);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/1 ·');
+    for (const id of ['viewer-slideshow', 'viewer-previous', 'viewer-next']) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it('advances every 4000 ms, is not delayed by a manual step, and stops on close', async () => {
+    await openAlbum();
+    await openViewerAt(2);
+    await fireEvent.press(screen.getByTestId('viewer-slideshow'));
+    expect(screen.getByLabelText('Arrêter le diaporama')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2000));
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent(/^3\/3 · /);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent(/^1\/3 · /);
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent(/^2\/3 · /);
+    await fireEvent.press(screen.getByTestId('viewer-close'));
+    await openViewerAt(1);
+    expect(screen.getByLabelText('Lancer le diaporama')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(8000));
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent(/^1\/3 · /);
+  });
+
+  it('shows the totals in the order of the kinds', async () => {
+    await openAlbum({ reactions: { '1': { counts: { sad: 1, love: 2, wow: 0 }, user_reaction: null } } });
+    await openViewerAt(1);
+    const totals = within(screen.getByTestId('viewer-reaction-totals'));
+    expect(totals.getAllByText(/\d/).map((t) => t.props.children.join(''))).toEqual(['❤️ 2', '😢 1']);
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.queryByTestId('viewer-reaction-totals')).toBeNull();
+  });
+});
+
+describe('reactions', () => {
+  it('highlights the new reaction at once and takes the counts from the answer', async () => {
+    const answer = deferred<FakeReply>();
+    await openAlbum({
+      reactions: { '1': { counts: { like: 1 }, user_reaction: null } },
+      other: (req) => (req.url.endsWith('reactions.php') ? answer.promise : { status: 500, body: { success: false } }),
+    });
+    await openViewerAt(1);
+    await longPress();
+    expect(screen.getByTestId('reaction-picker')).toHaveStyle({ left: 83, top: 226 });
+    await fireEvent.press(screen.getByTestId('reaction-love'));
+    expect(screen.queryByTestId('reaction-picker')).toBeNull();
+    await longPress();
+    expect(screen.getByTestId('reaction-love')).toBeSelected();
+    expect(within(screen.getByTestId('photo-reactions-1')).getByText('👍1')).toBeTruthy();
+    await act(async () => answer.resolve({ body: { success: true, counts: { like: 1, love: 1 }, user_reaction: 'love' } }));
+    expect(within(screen.getByTestId('photo-reactions-1')).getByText('👍2')).toBeTruthy();
+    expect(screen.getByTestId('viewer-total-love')).toBeTruthy();
+  });
+
+  it('sends a repeat as the same kind, clears it at once and restores it on failure', async () => {
+    const fetch = await openAlbum({
+      reactions: { '1': { counts: { love: 3 }, user_reaction: 'love' } },
+      other: () => ({ status: 500, body: { success: false, message: 'non' } }),
+    });
+    await openViewerAt(1);
+    await longPress();
+    await fireEvent.press(screen.getByTestId('reaction-love'));
+    expect(JSON.parse(fetch.bodyText())).toEqual({ photo_id: 1, reaction: 'love' });
+    await settle();
+    await longPress();
+    expect(screen.getByTestId('reaction-love')).toBeSelected();
+    expect(screen.getByTestId('viewer-total-love')).toHaveTextContent('❤️ 3');
+  });
+
+  it('leaves an empty summary after a failed first reaction', async () => {
+    await openAlbum({ other: () => new Error('hors ligne') });
+    await openViewerAt(2);
+    await longPress();
+    await fireEvent.press(screen.getByTestId('reaction-wow'));
+    await settle();
+    expect(screen.queryByTestId('photo-reactions-2')).toBeNull();
+    await longPress();
+    expect(screen.getByTestId('reaction-wow')).not.toBeSelected();
+  });
+
+  it('without a session closes the picker and sends nothing', async () => {
+    const fetch = await openAlbum({}, null);
+    await openViewerAt(1);
+    await longPress();
+    await fireEvent.press(screen.getByTestId('reaction-like'));
+    expect(screen.queryByTestId('reaction-picker')).toBeNull();
+    expect(serviceCalls(fetch)).toHaveLength(3);
+  });
+
+  it('starts the next photo with the picker closed', async () => {
+    await openAlbum();
+    await openViewerAt(1);
+    await longPress();
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.queryByTestId('reaction-picker')).toBeNull();
+  });
+});
+
+describe('comments', () => {
+  function commentsService(list: Comment[], over: Partial<Record<string, FakeReply | Promise<FakeReply>>> = {}) {
+    return (req: RecordedRequest): FakeReply | Promise<FakeReply> => {
+      if (req.url.includes('comments.php?photo_id=')) return over.list ?? { body: { success: true, comments: list } };
+      const body = JSON.parse(String(req.body)) as { action: string };
+      return over[body.action] ?? { status: 500, body: { success: false, message: 'non' } };
+    };
+  }
+
+  it('opens with the list, counts it on both badges, and hides the information line', async () => {
+    await openAlbum({ counts: { '1': 1 }, other: commentsService([comment(1), comment(2)]) });
+    await openViewerAt(1);
+    expect(screen.getByTestId('viewer-comments-badge')).toHaveTextContent('1');
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.getByText('texte 2')).toBeTruthy();
+    expect(screen.getByTestId('viewer-comments-badge')).toHaveTextContent('2');
+    expect(screen.queryByTestId('viewer-info')).toBeNull();
+    await fireEvent.press(screen.getByTestId('comments-close'));
+    expect(screen.getByTestId('viewer-info')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('viewer-close'));
+    expect(within(screen.getByTestId('photo-comments-1')).getByText('2')).toBeTruthy();
+  });
+
+  it.each([
+    [99, '99'],
+    [100, '99+'],
+  ])('writes a count of %p on the comments button as %p', async (count, text) => {
+    await openAlbum({ counts: { '1': count } });
+    await openViewerAt(1);
+    expect(screen.getByTestId('viewer-comments-badge')).toHaveTextContent(text);
+  });
+
+  it('sends the trimmed text, keeps the input until the answer, then empties it', async () => {
+    const answer = deferred<FakeReply>();
+    const fetch = await openAlbum({ other: commentsService([], { add: answer.promise }) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.getByText("Aucun commentaire pour l'instant.")).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('comment-input'), '   ');
+    expect(screen.getByTestId('comment-send')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('comment-input'), '  Superbe  ');
+    await fireEvent.press(screen.getByTestId('comment-send'));
+    expect(JSON.parse(fetch.bodyText())).toEqual({ action: 'add', photo_id: 1, body: 'Superbe' });
+    expect(screen.getByTestId('comment-input').props.value).toBe('  Superbe  ');
+    expect(screen.getByTestId('comment-send')).toBeDisabled();
+    await act(async () => answer.resolve({ body: { success: true, comments: [comment(4, { body: 'Superbe' })] } }));
+    expect(screen.getByText('Superbe')).toBeTruthy();
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    expect(screen.getByTestId('viewer-comments-badge')).toHaveTextContent('1');
+  });
+
+  it('keeps the text after a failed addition, and across a close and reopen of the panel', async () => {
+    await openAlbum({ other: commentsService([]) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('comment-input'), 'Bravo');
+    await fireEvent.press(screen.getByTestId('comment-send'));
+    await settle();
+    expect(screen.getByTestId('comment-input').props.value).toBe('Bravo');
+    expect(screen.getByTestId('comment-send')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('comments-close'));
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.getByTestId('comment-input').props.value).toBe('Bravo');
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.queryByTestId('comments-panel')).toBeNull();
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+  });
+
+  it('flips a heart at once and then takes the answer', async () => {
+    const answer = deferred<FakeReply>();
+    await openAlbum({ other: commentsService([comment(1)], { like: answer.promise }) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('comment-like-1'));
+    expect(screen.getByTestId('comment-like-1')).toBeSelected();
+    expect(within(screen.getByTestId('comment-like-1')).getByText('1')).toBeTruthy();
+    await act(async () => answer.resolve({ body: { success: true, liked: false, count: 0 } }));
+    expect(screen.getByTestId('comment-like-1')).not.toBeSelected();
+    expect(within(screen.getByTestId('comment-like-1')).queryByText(/\d/)).toBeNull();
+  });
+
+  it('keeps a flipped heart after a failure', async () => {
+    await openAlbum({ other: commentsService([comment(1, { like_count: 2, liked_by_me: true })]) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('comment-like-1'));
+    await settle();
+    expect(screen.getByTestId('comment-like-1')).not.toBeSelected();
+    expect(within(screen.getByTestId('comment-like-1')).getByText('1')).toBeTruthy();
+  });
+
+  it('deletes after the confirmation and lowers the count; offers deletion only to its author', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const mine = comment(1, { user_id: 1 });
+    await openAlbum({
+      counts: { '1': 2 },
+      other: commentsService([mine, comment(2)], { delete: { body: { success: true } } }),
+    });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.queryByTestId('comment-delete-2')).toBeNull();
+    await fireEvent.press(screen.getByTestId('comment-delete-1'));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['Supprimer ce commentaire ?', undefined]);
+    await act(async () => buttons?.[1].onPress?.());
+    await settle();
+    expect(screen.queryByTestId('comment-1')).toBeNull();
+    expect(screen.getByTestId('viewer-comments-badge')).toHaveTextContent('1');
+  });
+
+  it('without a session lists comments with no input, no deletion, and hearts that do nothing', async () => {
+    const fetch = await openAlbum({ other: commentsService([comment(1, { user_id: 1 })]) }, null);
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.getByText('texte 1')).toBeTruthy();
+    expect(screen.queryByTestId('comment-input')).toBeNull();
+    expect(screen.queryByTestId('comment-delete-1')).toBeNull();
+    await fireEvent.press(screen.getByTestId('comment-like-1'));
+    expect(screen.getByTestId('comment-like-1')).not.toBeSelected();
+    expect(fetch.last().method).toBe('GET');
+  });
+
+  it('rides on the keyboard', async () => {
+    const { Keyboard } = jest.requireActual('react-native');
+    const listeners: Record<string, (e: { endCoordinates: { height: number } }) => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, cb: never) => {
+      listeners[name] = cb;
+      return { remove: jest.fn() };
+    }) as never);
+    await openAlbum({ other: commentsService([]) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await act(async () => listeners.keyboardDidShow({ endCoordinates: { height: 300 } }));
+    expect(screen.getByTestId('comments-panel')).toHaveStyle({ bottom: 300 });
+    await act(async () => listeners.keyboardDidHide({ endCoordinates: { height: 0 } }));
+    expect(screen.getByTestId('comments-panel')).toHaveStyle({ bottom: 0 });
+  });
+});
+
+describe('uploads', () => {
+  const uploaded = (id: number) => ({
+    body: { success: true, photo: { id, url: `https://m/${id}/display`, thumb_url: `https://m/${id}/thumb` } },
+  });
+
+  it('sends the picked images one after another, counting each, and shows the last failure after the run', async () => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(true);
+    (pickImages as jest.Mock).mockResolvedValue([
+      { uri: 'file:///a/IMG_0001.HEIC', fileName: null, mimeType: null },
+      { uri: 'file:///a/b.txt', fileName: 'b.txt', mimeType: 'text/plain' },
+      { uri: 'file:///a/c.png', fileName: 'c.png', mimeType: 'image/png' },
+    ]);
+    const answers = [deferred<FakeReply>(), deferred<FakeReply>(), deferred<FakeReply>()];
+    let sent = 0;
+    const fetch = await openAlbum({ photos: [], other: () => answers[sent++].promise });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('upload-banner')).toHaveTextContent('Envoi 0/3…');
+    expect(screen.getByTestId('album-add-photos')).toBeDisabled();
+    expect(sent).toBe(1);
+    const form = fetch.last().body as FormData;
+    expect(form.get('album_id')).toBe('7');
+    expect(form.get('photo')).toBe('IMG_0001.HEIC');
+    expect(appendFilePart).toHaveBeenLastCalledWith(form, 'photo', {
+      uri: 'file:///a/IMG_0001.HEIC',
+      name: 'IMG_0001.HEIC',
+      type: 'image/jpeg',
+    });
+    await act(async () => answers[0].resolve(uploaded(11)));
+    expect(screen.getByTestId('upload-banner')).toHaveTextContent('Envoi 1/3…');
+    expect(screen.getByTestId('photo-cell-11')).toBeTruthy();
+    await act(async () => answers[1].resolve({ status: 400, body: { success: false, message: 'Image illisible ou endommagée.' } }));
+    expect(screen.getByTestId('upload-banner')).toHaveTextContent('Envoi 2/3…');
+    expect(screen.queryByTestId('upload-error')).toBeNull();
+    await act(async () => answers[2].resolve(uploaded(13)));
+    expect(screen.queryByTestId('upload-banner')).toBeNull();
+    expect(screen.getByTestId('upload-error')).toHaveTextContent('Image illisible ou endommagée.');
+    expect(screen.getByTestId('photo-cell-13')).toBeTruthy();
+    expect(screen.getByTestId('album-add-photos')).toBeEnabled();
+    await openViewerAt(11);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/2 · IMG_0001.HEIC');
+  });
+
+  it('clears an earlier error at the start of the next run', async () => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(true);
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/x.jpg' }]);
+    let calls = 0;
+    await openAlbum({ other: () => (calls++ === 0 ? new Error('') : uploaded(20)) });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('upload-error')).toHaveTextContent("Erreur lors de l'envoi d'une photo.");
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.queryByTestId('upload-error')).toBeNull();
+    expect(screen.getByTestId('photo-cell-20')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused permission', false, [], /^Accès à la photothèque refusé\. .*réglages.*Photos.*réessayez/],
+    ['a cancelled picker', true, [], null],
+  ])('%s sends nothing', async (_, granted, images, error) => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(granted);
+    (pickImages as jest.Mock).mockResolvedValue(images);
+    const fetch = await openAlbum();
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(pickImages).toHaveBeenCalledTimes(granted ? 1 : 0);
+    expect(serviceCalls(fetch)).toHaveLength(3);
+    expect(screen.queryByTestId('upload-banner')).toBeNull();
+    if (error) expect(screen.getByTestId('upload-error')).toHaveTextContent(error);
+    else expect(screen.queryByTestId('upload-error')).toBeNull();
+  });
+
+  it('ends the run on a failing picker with its message or the fixed text', async () => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(true);
+    (pickImages as jest.Mock).mockRejectedValue({});
+    await openAlbum();
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('upload-error')).toHaveTextContent('Erreur inconnue lors de la sélection des photos.');
+    expect(screen.getByTestId('album-add-photos')).toBeEnabled();
+  });
+});
