@@ -1,0 +1,40 @@
+import { Image } from 'expo-image';
+import { Link } from 'expo-router';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Album } from '../../service/types';
+import { colors } from '../../theme';
+import { albumMetaLine } from './albumsLogic';
+
+/** One album of the list: its cover, title and count; a link to its screen. */
+export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
+  const cover = typeof album.cover_url === 'string' && album.cover_url.length > 0 ? album.cover_url : undefined;
+  return (
+    <Link href={{ pathname: '/album/[id]', params: { id: String(album.id) } }} asChild>
+      <Pressable style={styles.row} testID={`album-row-${album.id}`} accessibilityRole="link">
+        {cover ? (
+          <Image source={{ uri: cover }} contentFit="cover" style={styles.cover} testID={`album-cover-${album.id}`} />
+        ) : (
+          <View style={styles.cover} testID={`album-cover-placeholder-${album.id}`} />
+        )}
+        <View style={styles.text}>
+          <Text style={styles.title} numberOfLines={1}>
+            {album.title}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {albumMetaLine(album)}
+          </Text>
+        </View>
+      </Pressable>
+    </Link>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
+  cover: { width: 64, height: 64, borderRadius: 10, backgroundColor: colors.placeholder },
+  text: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '600', color: colors.text },
+  meta: { fontSize: 13, color: colors.secondary, marginTop: 3 },
+});
