@@ -10,3 +10,4 @@ export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e/artifacts');
 /** Fixed ports: the web build bakes the service address in, so it must not move between runs. */
 export const SERVICE_PORT = Number(process.env.ORVANTA_E2E_PORT || 48080);
 export const GEOCODER_PORT = Number(process.env.ORVANTA_E2E_GEOCODER_PORT || 48090);
+export const PARENT_PAGE_PORT = Number(process.env.ORVANTA_E2E_PARENT_PORT || 48091);

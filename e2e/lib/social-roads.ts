@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { ApiClient } from './api.ts';
-import { byTestId, launchBrowser, newPhonePage, saveArtifacts } from './browser.ts';
+import { launchBrowser, newPhonePage, saveArtifacts } from './browser.ts';
 import { startFakeGeocoder } from './geocoder.ts';
 import { GEOCODER_PORT, SERVICE_PORT } from './paths.ts';
 import { startService } from './service.ts';
@@ -22,10 +22,12 @@ export async function onPage(world: World, name: string, road: (page: Page) => P
   }
 }
 
-/** Every tab header holds its own bell; the one on screen is the one to use. */
-export const visibleBell = (page: Page): Locator => byTestId(page, 'notifications-bell').filter({ visible: true });
+/** Every tab header holds its own bell; the others sit in inert (inactive) screens. */
+const activeTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]:not([inert] *)`);
 
-export const visibleBadge = (page: Page): Locator => byTestId(page, 'notifications-badge').filter({ visible: true });
+export const visibleBell = (page: Page): Locator => activeTestId(page, 'notifications-bell');
+
+export const visibleBadge = (page: Page): Locator => activeTestId(page, 'notifications-badge');
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);

@@ -17,8 +17,13 @@ export interface World {
   stop(): Promise<void>;
 }
 
+export interface WorldOptions {
+  /** Extra settings of the service, e.g. ORVANTA_TRUSTED_ORIGINS. */
+  serviceEnv?: Record<string, string>;
+}
+
 /** The fake geocoder, the real service with the real web build, and a browser. */
-export async function startWorld(): Promise<World> {
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const siteUrl = `http://127.0.0.1:${SERVICE_PORT}`;
   const geocoderUrl = `http://127.0.0.1:${GEOCODER_PORT}`;
   const webDir = await webBuildFor(`${siteUrl}/api`, geocoderUrl);
@@ -29,7 +34,7 @@ export async function startWorld(): Promise<World> {
   try {
     const geocoder = await startFakeGeocoder(GEOCODER_PORT);
     stops.push(() => geocoder.stop());
-    const service = await startService({ port: SERVICE_PORT, webDir, geocoderUrl });
+    const service = await startService({ port: SERVICE_PORT, webDir, geocoderUrl, env: options.serviceEnv });
     stops.push(() => service.stop());
     const browser = await launchBrowser();
     stops.push(() => browser.close());
