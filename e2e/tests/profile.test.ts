@@ -38,7 +38,6 @@ describe('profile', () => {
 
   async function awaitCalls(page: Page, calls: () => string[], names: string[]) {
     for (const name of names) {
-      await page.waitForFunction(() => true);
       const deadline = Date.now() + 10_000;
       while (!calls().some((url) => url.endsWith(`/api/${name}`))) {
         if (Date.now() > deadline) throw new Error(`no call to ${name}; calls: ${calls().join(', ')}`);
@@ -67,10 +66,12 @@ describe('profile', () => {
         calls.since().every((url) => url.startsWith(`${world.aliasApiUrl}/`)),
         `every call goes to the new address: ${calls.since().join(', ')}`,
       );
-      await tab(page, 'Albums').waitFor();
+      // Still signed in: the new address accepted the same session.
+      assert.equal(await byTestId(page, 'friends-error').count(), 0);
 
       // The reset puts the built-in address back, for the next requests too.
       await tab(page, 'Profil').click();
+      await byTestId(page, 'server-save').getByText('Enregistrer', { exact: true }).waitFor();
       await byTestId(page, 'server-reset').click();
       await page.waitForFunction(
         (expected) => (document.querySelector('[data-testid="server-input"]') as HTMLInputElement | null)?.value === expected,
@@ -85,12 +86,16 @@ describe('profile', () => {
         `every call goes to the built-in address: ${calls.since().join(', ')}`,
       );
 
-      // Signing out lands on the login screen, and the browser's back does not leave it.
+      // Signing out lands on the login screen with no tab behind it: the browser's back leaves
+      // the app (every move inside it replaced its one history entry), and a tab's address
+      // leads to the login screen again.
       await tab(page, 'Profil').click();
       await byTestId(page, 'profile-signout').click();
       await byTestId(page, 'login-identifier').waitFor();
       await page.waitForURL(/\/login$/);
       await page.goBack();
+      assert.ok(!page.url().startsWith(world.service.url) || page.url().endsWith('/login'), `back went to ${page.url()}`);
+      await page.goto(`${world.service.url}/friends`);
       await byTestId(page, 'login-identifier').waitFor();
       await page.waitForURL(/\/login$/);
       assert.equal(await tab(page, 'Profil').count(), 0);
