@@ -10,6 +10,14 @@ beforeEach(() => {
   store.clear();
 });
 
+function signedInAs(role: string) {
+  return (req: { url: string }) => {
+    if (req.url.endsWith('/me.php')) return { body: { success: true, user: { id: 1, username: 'zoe', role } } };
+    if (req.url.endsWith('/albums.php')) return { body: { success: true, albums: [] } };
+    return { body: { success: true, notifications: [], unread: 0 } };
+  };
+}
+
 async function launch() {
   await renderRouter('./routes', { initialUrl: '/' });
   await act(async () => {
@@ -28,17 +36,17 @@ describe('start-up', () => {
 
   it('restores a valid token to the albums tab, with four tabs for a member', async () => {
     store.set('orv_token', 'tok');
-    const fetch = installFakeFetch(() => ({ body: { success: true, user: { id: 1, username: 'zoe', role: 'user' } } }));
+    const fetch = installFakeFetch(signedInAs('user'));
     await launch();
     expect(screen).toHavePathname('/');
-    expect(fetch.requests.map((r) => r.url)).toEqual(['https://orvanta.app/api/me.php']);
+    expect(fetch.requests[0].url).toBe('https://orvanta.app/api/me.php');
     for (const title of ['Globe', 'Albums', 'Amis', 'Profil']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText('Admin')).toBeNull();
   });
 
   it('shows the Admin tab to administrators', async () => {
     store.set('orv_token', 'tok');
-    installFakeFetch(() => ({ body: { success: true, user: { id: 1, username: 'ada', role: 'admin' } } }));
+    installFakeFetch(signedInAs('admin'));
     await launch();
     expect(screen.getAllByText('Admin').length).toBeGreaterThan(0);
   });
@@ -49,6 +57,7 @@ describe('start-up', () => {
     const fetch = installFakeFetch(() => ({ status: 401, body: { success: false, message: 'Session expirée.' } }));
     await launch();
     expect(fetch.requests.map((r) => r.url)).toEqual(['http://dev.test:8080/api/me.php']);
+    // Refused: nothing else is asked of the service.
     expect(screen).toHavePathname('/login');
     expect(store.has('orv_token')).toBe(false);
   });
