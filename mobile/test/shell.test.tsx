@@ -39,6 +39,7 @@ describe('start-up', () => {
     const fetch = installFakeFetch(signedInAs('user'));
     await launch();
     expect(screen).toHavePathname('/');
+    expect(await screen.findByText("Aucun album pour l'instant.")).toBeTruthy();
     expect(fetch.requests[0].url).toBe('https://orvanta.app/api/me.php');
     for (const title of ['Globe', 'Albums', 'Amis', 'Profil']) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText('Admin')).toBeNull();
