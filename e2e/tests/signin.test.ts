@@ -34,6 +34,8 @@ describe('first road: sign in, land on the albums tab, sign out', () => {
 
       await submitLogin(page, '  nouvelle ', newcomer.password);
       await albumsTabShown(page);
+      // A newcomer has no album yet: the tab says so, which also proves its list loaded.
+      await page.getByText("Aucun album pour l'instant.").waitFor();
       for (const title of ['Globe', 'Albums', 'Amis', 'Profil']) await tab(page, title).waitFor();
       assert.equal(await tab(page, 'Admin').count(), 0, 'no administration tab for a member');
 
