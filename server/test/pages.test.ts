@@ -92,6 +92,19 @@ describe('globe page', () => {
     assert.equal(land.body.type, 'Topology');
   });
 
+  test('the trusted app origins may call the API from a browser; others get no CORS headers', async () => {
+    const preflight = await s.call('OPTIONS', '/api/albums.php', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    const trusted = await s.call('GET', '/api/albums.php', { token: owner.token, headers: { origin: 'http://localhost:8081' } });
+    assert.equal(trusted.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const other = await s.call('GET', '/api/albums.php', { token: owner.token, headers: { origin: 'http://evil.test' } });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
   test('no log line holds a token', async () => {
     await page(owner.token);
     await s.call('GET', '/api/me.php', { token: owner.token });

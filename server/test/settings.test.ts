@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { readSettings, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  test('every setting has a safe default', () => {
+    const s = readSettings({}, '/srv/orvanta');
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, '/srv/orvanta/data');
+    assert.equal(s.publicUrl, 'http://localhost:8080');
+    assert.equal(s.uploadLimitBytes, 30 * 1024 * 1024);
+    assert.deepEqual(s.trustedOrigins, []);
+    assert.equal(s.adminPassword, null);
+    assert.equal(s.webDir, path.join('/srv/orvanta/data', 'web'));
+    assert.equal(s.webBuild, true);
+    assert.equal(s.geocoderUrl, null);
+  });
+
+  test('reads and normalises what is given', () => {
+    const s = readSettings(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        ORVANTA_DATA_DIR: 'state',
+        ORVANTA_PUBLIC_URL: 'https://photos.example.org/',
+        ORVANTA_UPLOAD_LIMIT_MB: '12',
+        ORVANTA_TRUSTED_ORIGINS: ' http://localhost:8081/ , https://app.example.org/path,http://localhost:8081',
+        ORVANTA_ADMIN_PASSWORD: 'a password',
+        ORVANTA_WEB_BUILD: 'off',
+        ORVANTA_GEOCODER_URL: 'http://127.0.0.1:9999/',
+      },
+      '/srv',
+    );
+    assert.equal(s.port, 9000);
+    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.dataDir, '/srv/state');
+    assert.equal(s.publicUrl, 'https://photos.example.org');
+    assert.equal(s.uploadLimitBytes, 12 * 1024 * 1024);
+    assert.deepEqual(s.trustedOrigins, ['http://localhost:8081', 'https://app.example.org']);
+    assert.equal(s.adminPassword, 'a password');
+    assert.equal(s.webBuild, false);
+    assert.equal(s.geocoderUrl, 'http://127.0.0.1:9999');
+    assert.equal(readSettings({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
+  });
+
+  test('refuses values that cannot work, with a message naming the variable', () => {
+    const cases: Array<Record<string, string>> = [
+      { PORT: 'eighty' },
+      { PORT: '70000' },
+      { PORT: '0' },
+      { ORVANTA_UPLOAD_LIMIT_MB: '-1' },
+      { ORVANTA_PUBLIC_URL: 'not a url' },
+      { ORVANTA_PUBLIC_URL: 'ftp://example.org' },
+      { ORVANTA_TRUSTED_ORIGINS: 'localhost:8081' },
+      { ORVANTA_WEB_BUILD: 'sometimes' },
+    ];
+    for (const env of cases) {
+      const [name] = Object.keys(env);
+      assert.throws(() => readSettings(env), (err: unknown) => err instanceof SettingsError && err.message.includes(name), name);
+    }
+  });
+});

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { exportStamp, isExportFresh } from '../src/web/exportBuild.ts';
+
+describe('web export staleness', () => {
+  let root: string;
+  let mobileDir: string;
+  before(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-stamp-'));
+    mobileDir = path.join(root, 'mobile');
+    await fs.mkdir(path.join(mobileDir, 'routes'), { recursive: true });
+    await fs.mkdir(path.join(mobileDir, 'node_modules/x'), { recursive: true });
+    await fs.writeFile(path.join(mobileDir, 'routes/login.tsx'), 'export default 1;');
+    await fs.writeFile(path.join(mobileDir, 'node_modules/x/index.js'), 'a');
+    await fs.writeFile(path.join(root, 'package-lock.json'), '{}');
+  });
+  after(() => fs.rm(root, { recursive: true, force: true }));
+
+  const stamp = (apiUrl = 'http://localhost:8080/api', geocoderUrl: string | null = null) =>
+    exportStamp({ mobileDir, apiUrl, geocoderUrl });
+
+  test('the stamp follows the sources, the lockfile and both addresses, and ignores installed modules and tests', async () => {
+    const base = await stamp();
+    assert.equal(await stamp(), base);
+    assert.notEqual(await stamp('http://192.168.1.2:8080/api'), base);
+    assert.notEqual(await stamp(undefined, 'http://127.0.0.1:9999'), base);
+
+    await fs.writeFile(path.join(mobileDir, 'node_modules/x/index.js'), 'b');
+    await fs.writeFile(path.join(mobileDir, 'routes/login.test.tsx'), 'test');
+    assert.equal(await stamp(), base);
+
+    await fs.writeFile(path.join(root, 'package-lock.json'), '{"v":2}');
+    const afterLock = await stamp();
+    assert.notEqual(afterLock, base);
+
+    await fs.writeFile(path.join(mobileDir, 'routes/login.tsx'), 'export default 2;');
+    assert.notEqual(await stamp(), afterLock);
+  });
+
+  test('an export is fresh only with its index and the same stamp', async () => {
+    const out = path.join(root, 'web');
+    const current = await stamp();
+    assert.equal(await isExportFresh(out, current), false, 'missing');
+    await fs.mkdir(out, { recursive: true });
+    await fs.writeFile(path.join(out, '.orvanta-build-stamp'), `${current}\n`);
+    assert.equal(await isExportFresh(out, current), false, 'no index.html');
+    await fs.writeFile(path.join(out, 'index.html'), '<!doctype html>');
+    assert.equal(await isExportFresh(out, current), true);
+    assert.equal(await isExportFresh(out, await stamp('http://elsewhere/api')), false, 'another address');
+  });
+});
