@@ -128,7 +128,7 @@ describe('sign-in, session and sign-out', () => {
 });
 
 describe('sign-in rate limits', () => {
-  test('too many failures for one identifier answer 429, even with the right password, and not for others', async () => {
+  test('too many failures for one account answer 429 by its name or e-mail, even with the right password, and not for others', async () => {
     const s = await startService({ throttle: { perIdentifier: 3, perAddress: 100, windowMs: 60_000 } });
     try {
       await s.account('Alice');
@@ -136,7 +136,7 @@ describe('sign-in rate limits', () => {
       for (let i = 0; i < 3; i++) {
         assert.equal((await s.call('POST', '/api/login.php', { body: { username: 'alice', password: 'nope-nope' } })).status, 401);
       }
-      for (const username of ['alice', 'ALICE', ' Alice ']) {
+      for (const username of ['alice', 'ALICE', ' Alice ', 'alice@example.org']) {
         const res = await s.call('POST', '/api/login.php', { body: { username, password: PASSWORD } });
         assert.equal(res.status, 429);
         assert.equal(res.body.message, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');

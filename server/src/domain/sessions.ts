@@ -18,11 +18,13 @@ export interface LoginInput {
 
 export async function login(ctx: Context, input: LoginInput) {
   const key = identityKey(input.identifier);
-  ctx.throttle.assertAllowed(input.clientAddress, key);
   const user = key ? await findUserByIdentifier(ctx.db, key) : undefined;
+  // Counted per account when there is one, so its name and its e-mail share one budget.
+  const throttleKey = user ? `account:${user.id}` : `name:${key}`;
+  ctx.throttle.assertAllowed(input.clientAddress, throttleKey);
   const valid = user ? await ctx.hasher.verify(input.password, user.password_hash) : (await ctx.hasher.burn(input.password), false);
   if (!user || !valid) {
-    ctx.throttle.recordFailure(input.clientAddress, key);
+    ctx.throttle.recordFailure(input.clientAddress, throttleKey);
     throw new ServiceError(401, WRONG_CREDENTIALS);
   }
   // Told only after a correct password, so the state of an account does not leak.
@@ -33,7 +35,7 @@ export async function login(ctx: Context, input: LoginInput) {
         : 'Votre compte a été désactivé.',
     );
   }
-  ctx.throttle.recordSuccess(key);
+  ctx.throttle.recordSuccess(throttleKey);
   const token = newToken();
   const at = now();
   await ctx.db.transaction().execute(async (trx) => {
