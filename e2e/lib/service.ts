@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { SERVER_DIR } from './paths.ts';
@@ -37,8 +38,19 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the service did not answer within ${timeoutMs} ms:\n${output()}`);
 }
 
+/** Fails when something already listens on the port, so a test never talks to another run's service. */
+async function assertPortFree(port: number): Promise<void> {
+  const inUse = await new Promise<boolean>((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+  if (inUse) throw new Error(`port ${port} is already in use: is another e2e file or service running? (files run one at a time)`);
+}
+
 /** Starts the real service (its own entry, through tsx) on a fresh data directory. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
+  await assertPortFree(options.port);
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-'));
   const url = `http://127.0.0.1:${options.port}`;
   const admin = { username: 'admin', password: randomBytes(12).toString('base64url') };
