@@ -46,27 +46,27 @@ async function main() {
     for (const [a, b] of PENDING) await friendAction(ctx, member(a), { action: 'send', otherId: member(b).id });
 
     let n = 0;
-    for (const spec of ALBUMS) {
-      const owner = member(spec.owner);
+    for (const entry of ALBUMS) {
+      const owner = member(entry.owner);
       const album = await createAlbum(ctx, owner, {
-        title: spec.title,
-        visibility: spec.visibility,
-        latitude: spec.latitude,
-        longitude: spec.longitude,
-        location: spec.location,
-        country: spec.country,
+        title: entry.title,
+        visibility: entry.visibility,
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+        location: entry.location,
+        country: entry.country,
       });
-      for (let i = 0; i < spec.photos; i++) {
-        const picture = await landscape(spec.scene, n + i * 3);
-        const photo = await uploadPhoto(ctx, owner, album.id, picture, `${spec.location} ${i + 1}.jpg`);
-        const others = MEMBERS.filter((m) => m !== spec.owner);
+      for (let i = 0; i < entry.photos; i++) {
+        const picture = await landscape(entry.scene, n + i * 3);
+        const photo = await uploadPhoto(ctx, owner, album.id, picture, `${entry.location} ${i + 1}.jpg`);
+        const others = MEMBERS.filter((m) => m !== entry.owner);
         const reactor = member(others[(n + i) % others.length]);
         const commenter = member(others[(n + i + 1) % others.length]);
         await react(ctx, reactor, photo.id, REACTION_CYCLE[(n + i) % REACTION_CYCLE.length]).catch(() => {});
         if (i === 0) await addComment(ctx, commenter, photo.id, COMMENTS[n % COMMENTS.length]).catch(() => {});
       }
       n += 1;
-      say(`album "${spec.title}" (${spec.location}) with ${spec.photos} photos`);
+      say(`album "${entry.title}" (${entry.location}) with ${entry.photos} photos`);
     }
     say(`members ${MEMBERS.join(', ')}, password ${password}`);
     say('start the service with the same settings and sign in as one of them.');

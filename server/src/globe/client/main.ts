@@ -1,10 +1,12 @@
 import { geoDistance, geoGraticule10, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { albumCard, createCard, groupCard } from './cards.ts';
 import { clusterPins, type Cluster } from './clusters.ts';
 import { postToApp } from './messages.ts';
 import type { GlobeData } from './types.ts';
+
+type Topology = Parameters<typeof feature>[0];
+type LandObject = Parameters<typeof feature>[1];
 
 const COLORS = {
   background: '#f0faf8',
@@ -286,7 +288,7 @@ resize();
 fetch(data.landUrl)
   .then((response) => response.json())
   .then((topology: Topology) => {
-    state.land = feature(topology, topology.objects.land as GeometryCollection);
+    state.land = feature(topology, topology.objects.land as LandObject) as GeoPermissibleObjects;
     schedule();
   })
   .catch(() => {
