@@ -68,6 +68,10 @@ describe('profile', () => {
       );
       // Still signed in: the new address accepted the same session.
       assert.equal(await byTestId(page, 'friends-error').count(), 0);
+      // The globe page comes from the new address's site too.
+      await tab(page, 'Globe').click();
+      const globeSrc = (await byTestId(page, 'globe-frame').getAttribute('src')) ?? '';
+      assert.ok(globeSrc.startsWith(`${world.aliasApiUrl.replace(/\/api$/, '')}/globe_embed.php?token=`), globeSrc);
 
       // The reset puts the built-in address back, for the next requests too.
       await tab(page, 'Profil').click();
@@ -86,15 +90,17 @@ describe('profile', () => {
         `every call goes to the built-in address: ${calls.since().join(', ')}`,
       );
 
-      // Signing out lands on the login screen with no tab behind it: the browser's back leaves
-      // the app (every move inside it replaced its one history entry), and a tab's address
-      // leads to the login screen again.
+      // Signing out lands on the login screen with no tab behind it: the browser's back either
+      // leaves the app or stays on the login screen, and a tab's address leads there again.
       await tab(page, 'Profil').click();
       await byTestId(page, 'profile-signout').click();
       await byTestId(page, 'login-identifier').waitFor();
       await page.waitForURL(/\/login$/);
       await page.goBack();
-      assert.ok(!page.url().startsWith(world.service.url) || page.url().endsWith('/login'), `back went to ${page.url()}`);
+      if (page.url().startsWith(world.service.url)) {
+        await byTestId(page, 'login-identifier').waitFor();
+        await page.waitForURL(/\/login$/);
+      }
       await page.goto(`${world.service.url}/friends`);
       await byTestId(page, 'login-identifier').waitFor();
       await page.waitForURL(/\/login$/);
