@@ -20,6 +20,9 @@ export const colors = {
   viewerBackdrop: 'rgba(0,0,0,0.96)',
   pill: 'rgba(0,0,0,0.55)',
   placeholder: '#e3eeec',
+  shadow: '#000000',
+  separator: '#e8efee',
+  unreadTint: 'rgba(58,143,135,0.08)',
 } as const;
 
 export const sizes = {
@@ -28,18 +31,10 @@ export const sizes = {
   radius: 12,
 } as const;
 
-// Roles added with the social and administration screens.
-export const socialColors = {
-  unreadTint: 'rgba(58,143,135,0.08)',
-  shadow: '#000000',
-  separator: '#e8efee',
-} as const;
-
 // Roles of the album screen's viewer.
 export const viewerColors = {
   pickerBar: 'rgba(20,20,20,0.92)',
   pickerSelected: 'rgba(255,255,255,0.22)',
   control: 'rgba(255,255,255,0.18)',
   info: 'rgba(255,255,255,0.75)',
-  shadow: '#000000',
 } as const;

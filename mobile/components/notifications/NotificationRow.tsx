@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors, socialColors } from '../../theme';
+import { colors } from '../../theme';
 import { formatTimeAgo } from '../display';
 import { isUnread, notificationRest } from './notificationText';
 
@@ -35,7 +35,7 @@ export function NotificationRow({ notification, onPress }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
-  unread: { backgroundColor: socialColors.unreadTint },
+  unread: { backgroundColor: colors.unreadTint },
   thumb: { width: 40, height: 40, borderRadius: 6 },
   noThumb: { backgroundColor: colors.placeholder },
   body: { flex: 1 },

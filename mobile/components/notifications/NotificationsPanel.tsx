@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors, socialColors } from '../../theme';
+import { colors } from '../../theme';
 import { NotificationRow } from './NotificationRow';
 
 type Props = {
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 14,
     overflow: 'hidden',
-    shadowColor: socialColors.shadow,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', color: colors.text },
   list: { flexGrow: 0 },
   empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: 28 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: socialColors.separator },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator },
 });

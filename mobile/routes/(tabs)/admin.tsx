@@ -2,7 +2,6 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { AddUserButton } from '../../components/admin/AddUserButton';
 import { isPending, waitingCount } from '../../components/admin/adminLogic';
 import { CreateUserModal } from '../../components/admin/CreateUserModal';
 import { ErrorBanner } from '../../components/admin/ErrorBanner';
@@ -10,6 +9,7 @@ import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
 import { useAdminUsers } from '../../components/admin/useAdminUsers';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
+import { FloatingAddButton } from '../../components/FloatingAddButton';
 import type { AdminUser } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';
@@ -75,7 +75,13 @@ export default function AdminScreen() {
           />
         }
       />
-      <AddUserButton onPress={() => setCreating(true)} />
+      <FloatingAddButton
+        testID="admin-add"
+        label="Créer un compte"
+        icon="person-add-outline"
+        iconSize={24}
+        onPress={() => setCreating(true)}
+      />
       <CreateUserModal visible={creating} onClose={() => setCreating(false)} onCreated={handleCreated} />
       <ResetPasswordModal user={passwordTarget} onClose={() => setPasswordTarget(null)} />
     </View>

@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { AlbumRow } from '../../components/album/AlbumRow';
 import { CreateAlbumModal } from '../../components/album/CreateAlbumModal';
-import { FloatingAddButton } from '../../components/album/FloatingAddButton';
+import { FloatingAddButton } from '../../components/FloatingAddButton';
 import { useAlbumsScreen } from '../../components/album/useAlbumsScreen';
 import type { Album } from '../../service/types';
 import { colors } from '../../theme';

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { FloatingAddButton } from '../../components/album/FloatingAddButton';
+import { FloatingAddButton } from '../../components/FloatingAddButton';
 import { PhotoGrid } from '../../components/album/PhotoGrid';
 import { PhotoViewer } from '../../components/album/PhotoViewer';
 import { UploadStatus } from '../../components/album/UploadStatus';

@@ -1,12 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, sizes, viewerColors } from '../../theme';
+import { colors, sizes } from '../theme';
 
-type Props = { testID: string; label: string; busy?: boolean; onPress: () => void };
+type IconName = ComponentProps<typeof Ionicons>['name'];
 
-/** The round add button floating at the bottom right of a list. */
-export function FloatingAddButton({ testID, label, busy = false, onPress }: Props) {
+type Props = {
+  testID: string;
+  label: string;
+  icon?: IconName;
+  iconSize?: number;
+  busy?: boolean;
+  onPress: () => void;
+};
+
+/** The round add button floating at the bottom right of a screen. */
+export function FloatingAddButton({ testID, label, icon = 'add', iconSize = 30, busy = false, onPress }: Props) {
   return (
     <Pressable
       testID={testID}
@@ -17,7 +27,7 @@ export function FloatingAddButton({ testID, label, busy = false, onPress }: Prop
       style={styles.button}
       onPress={onPress}
     >
-      {busy ? <ActivityIndicator color={colors.white} /> : <Ionicons name="add" size={30} color={colors.white} />}
+      {busy ? <ActivityIndicator color={colors.white} /> : <Ionicons name={icon} size={iconSize} color={colors.white} />}
     </Pressable>
   );
 }
@@ -33,7 +43,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,
-    shadowColor: viewerColors.shadow,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
