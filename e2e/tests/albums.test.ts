@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { bannerTexts, infoText, longPressPhoto, recordBannerTexts, visible } from '../lib/albums-roads.ts';
-import { nominatimAnswer, sampleJpeg, signInThroughUi, startWorld, type World } from '../lib/index.ts';
-import { onPage, png } from '../lib/social-roads.ts';
+import { nominatimAnswer, sampleJpeg, samplePng, signInThroughUi, startWorld, type World } from '../lib/index.ts';
+import { onPage } from '../lib/social-roads.ts';
 
 type Member = Awaited<ReturnType<World['member']>>;
 
@@ -97,7 +97,7 @@ describe('albums and the album screen in a browser', () => {
       const chooser = page.waitForEvent('filechooser');
       await visible(page, 'album-add-photos').click();
       await (await chooser).setFiles([
-        { name: 'plage.png', mimeType: 'image/png', buffer: png(64, 48) },
+        { name: 'plage.png', mimeType: 'image/png', buffer: await samplePng('#3a8f87', 64, 48) },
         notImage,
         { name: 'port.jpg', mimeType: 'image/jpeg', buffer: await sampleJpeg('#c87846') },
       ]);

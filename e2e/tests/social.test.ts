@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
-import { onPage, png, visibleBadge, visibleBell } from '../lib/social-roads.ts';
+import { byTestId, samplePng, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
+import { onPage, visibleBadge, visibleBell } from '../lib/social-roads.ts';
 
 type Member = Awaited<ReturnType<World['member']>>;
 
@@ -92,7 +92,7 @@ describe('friends and notifications', () => {
     const dorian = await world.member('Dorian');
     await world.api.befriend(camille, dorian);
     const album = await world.api.createAlbum(camille.token, { title: 'Lisbonne', visibility: 'friends' });
-    const photo = await world.api.uploadPhoto(camille.token, album.id, png(), 'tage.png', 'image/png');
+    const photo = await world.api.uploadPhoto(camille.token, album.id, await samplePng(), 'tage.png', 'image/png');
 
     await onPage(world, 'bell-camille', async (page) => {
       // The product polls every 45000 ms; the page's clock is moved forward instead of waiting.
