@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PROD_API_URL } from '../service/serverAddress';
 import { colors } from '../theme';
+import { fieldStyles } from './fieldStyles';
 
 type Props = {
   serverText: string;
@@ -40,16 +41,7 @@ export function ServerAddressEditor({ serverText, onChangeText, saved, resetLabe
 
 const styles = StyleSheet.create({
   editor: { alignSelf: 'stretch', gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.white,
-    color: colors.text,
-    fontSize: 14,
-  },
+  input: fieldStyles.input,
   buttons: { flexDirection: 'row', gap: 8 },
   button: { flex: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: colors.secondary },

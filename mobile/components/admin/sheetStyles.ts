@@ -1,19 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../theme';
+import { fieldStyles } from '../fieldStyles';
 
 export const sheetStyles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '700', color: colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.white,
-    color: colors.text,
-    fontSize: 15,
-  },
+  input: fieldStyles.input,
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   cancelText: { color: colors.secondary, fontSize: 15 },

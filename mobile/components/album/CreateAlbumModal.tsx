@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 import type { Visibility } from '../../service/types';
 import { colors } from '../../theme';
 import type { AlbumsDialog } from './useAlbumsScreen';
+import { fieldStyles } from '../fieldStyles';
 
 const VISIBILITIES: { value: Visibility; label: string }[] = [
   { value: 'private', label: 'Privé' },
@@ -125,15 +126,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '700', color: colors.text },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   badgeText: { fontSize: 13, color: colors.accent },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-  },
+  input: fieldStyles.input,
   placeRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1, minWidth: 0 },
   status: { fontSize: 12, fontStyle: 'italic', color: colors.muted },

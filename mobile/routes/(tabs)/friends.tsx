@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { fieldStyles } from '../../components/fieldStyles';
 import { FriendRowView } from '../../components/friends/FriendRowView';
 import { buildSections, busyIdOf, showsHint, type FriendRow } from '../../components/friends/friendSections';
 import { SectionHeader } from '../../components/friends/SectionHeader';
@@ -103,18 +104,7 @@ export default function FriendsScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
   screen: { flex: 1, backgroundColor: colors.paleList },
-  search: {
-    margin: 12,
-    marginBottom: 4,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.white,
-    color: colors.text,
-    fontSize: 15,
-  },
+  search: { ...fieldStyles.input, margin: 12, marginBottom: 4 },
   error: { textAlign: 'center', color: colors.danger, marginHorizontal: 12, marginTop: 6 },
   hint: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingHorizontal: 32, paddingTop: 16 },
 });
