@@ -33,7 +33,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
           serializers: { req: requestSerializer as never },
         };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // The app asks for the reactions and comment counts of a whole album in one query
+    // string: room for ten thousand photo ids, where Node stops at 16 KB.
+    http: { maxHeaderSize: 128 * 1024 },
+  });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
   allowTrustedOrigins(app, options.trustedOrigins);
 

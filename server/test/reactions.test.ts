@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { album, photo } from './support/fixtures.ts';
 import { snapshot, startService, type TestService } from './support/service.ts';
+import { MAX_IDS } from '../src/http/input.ts';
 
 const KINDS = ['love', 'like', 'haha', 'wow', 'sad', 'angry'];
 
@@ -99,7 +100,7 @@ describe('reactions', () => {
       assert.equal(res.body.success, false, c.what);
       assert.equal(await snapshot(s), before, c.what);
     }
-    for (const query of ['', '?photo_ids=a', '?photo_ids=1,,2', '?photo_ids=1,2.5', '?photo_ids=-1', `?photo_ids=${'1,'.repeat(2000)}1`]) {
+    for (const query of ['', '?photo_ids=a', '?photo_ids=1,,2', '?photo_ids=1,2.5', '?photo_ids=-1', `?photo_ids=${'1,'.repeat(MAX_IDS)}1`]) {
       const res = await s.call('GET', `/api/reactions.php${query}`);
       assert.equal(res.status, 400, query);
     }

@@ -56,7 +56,8 @@ export function parseId(raw: unknown, name: string): number {
   return Number(raw);
 }
 
-export const MAX_IDS = 2000;
+// One request carries the ids of a whole album.
+export const MAX_IDS = 10000;
 
 /** "3,10,7": decimal ids joined by commas, de-duplicated. */
 export function parseIdList(raw: unknown, name: string): number[] {
