@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { album, befriend, photo } from './support/fixtures.ts';
 import { PASSWORD, snapshot, startService, type TestService } from './support/service.ts';
+import { precompress } from '../src/web/precompress.ts';
 
 function globeData(html: string) {
   const match = /<script type="application\/json" id="globe-data">([\s\S]*?)<\/script>/.exec(html);
@@ -174,7 +176,8 @@ describe('web app serving', () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-web-'));
     await fs.mkdir(path.join(dir, '_expo/static/js/web'), { recursive: true });
     await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Orvanta</title><div id="root"></div>');
-    await fs.writeFile(path.join(dir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+    await fs.writeFile(path.join(dir, '_expo/static/js/web/entry-abc123.js'), `console.log("${'orvanta '.repeat(200)}")`);
+    await precompress(dir);
     s = await startService({ webDir: dir });
   });
   after(async () => {
@@ -197,5 +200,22 @@ describe('web app serving', () => {
     assert.equal(api.status, 404);
     assert.equal(api.body.success, false);
     assert.equal((await s.call('GET', '/media/nokey/thumb.jpg')).status, 404);
+  });
+
+  test('sends the compressed bundle to browsers that accept it, the plain one to others', async () => {
+    const url = '/_expo/static/js/web/entry-abc123.js';
+    const plain = await fs.readFile(path.join(dir, url));
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.ok(res.rawPayload.length < plain.length / 4, accept);
+      assert.deepEqual(decode(res.rawPayload), plain, accept);
+    }
+    const identity = await s.app.inject({ method: 'GET', url });
+    assert.equal(identity.headers['content-encoding'], undefined);
+    assert.deepEqual(identity.rawPayload, plain);
   });
 });

@@ -12,6 +12,7 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null) 
       root: webDir,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // Bundles carry a content hash in their names; index.html must always be fresh.
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { precompress } from './precompress.ts';
 
 export interface ExportOptions {
   mobileDir: string;
@@ -94,6 +95,7 @@ export async function ensureWebExport(options: ExportOptions): Promise<'fresh' |
     if (options.geocoderUrl) env.ORVANTA_GEOCODER_URL = options.geocoderUrl;
     else delete env.ORVANTA_GEOCODER_URL;
     await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], options.mobileDir, env, log);
+    await precompress(temp);
     await fs.writeFile(path.join(temp, STAMP), `${stamp}\n`);
     await fs.rm(options.outDir, { recursive: true, force: true });
     await fs.rename(temp, options.outDir);
