@@ -319,6 +319,34 @@ describe('FriendsScreen actions', () => {
     expect(api.searches()).toEqual(['ali', 'ali']);
   });
 
+  it('repeats the search of the text as it stood at the press, leaving a running search under "Recherche…"', async () => {
+    const api = service();
+    api.setHits([{ id: 12, username: 'ali', status: 'none' }]);
+    await open();
+    await type('ali');
+    await wait(350);
+    await flush();
+
+    const action = deferred<FakeReply>();
+    api.state.action = () => action.promise;
+    await fireEvent.press(screen.getByTestId('friend-search-12-send'));
+    const next = deferred<FakeReply>();
+    api.state.search = (q) => (q === 'ali' ? { body: { success: true, users: [{ id: 12, username: 'ali', status: 'pending_sent' }] } } : next.promise);
+    await type('  alix ');
+    await wait(350);
+    expect(api.searches()).toEqual(['ali', 'alix']);
+
+    await act(async () => action.resolve({ body: { success: true } }));
+    await flush();
+    expect(api.searches()).toEqual(['ali', 'alix', 'ali']);
+    expect(screen.getByTestId('friend-search-12-remove')).toHaveTextContent('Demande envoyée · Annuler');
+    expect(screen.getByText('Recherche…')).toBeTruthy();
+
+    await act(async () => next.resolve({ body: { success: true, users: [] } }));
+    await flush();
+    expect(screen.queryByText('Recherche…')).toBeNull();
+  });
+
   it('keeps the results when the search repeated after an action fails', async () => {
     const api = service();
     api.setHits([{ id: 12, username: 'ali', status: 'none' }]);
