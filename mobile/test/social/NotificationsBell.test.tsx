@@ -146,7 +146,8 @@ describe('NotificationsBell polling', () => {
     await settle();
     expect(listings(fetch).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok2']);
     // The former list and count stay until the new answer.
-    expect(screen.getByTestId('notifications-badge')).toHaveTextContent('2');
+    // The bell stays under the album screen, with the count unchanged.
+    expect(screen.getByTestId('notifications-badge', { includeHiddenElements: true })).toHaveTextContent('2');
 
     await advance(45000);
     expect(listings(fetch).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer tok2', 'Bearer tok2']);
@@ -270,6 +271,8 @@ describe('pressing a notification', () => {
     await fireEvent.press(screen.getByTestId('notification-8'));
     expect(await screen.findByText('album 6')).toBeTruthy();
     expect(marks(fetch)).toHaveLength(0);
+    // The bell stays under the album screen, with the count unchanged.
+    expect(screen.getByTestId('notifications-badge', { includeHiddenElements: true })).toHaveTextContent('2');
   });
 
   it('closes the panel and opens nothing for a notification without an album', async () => {
