@@ -133,6 +133,10 @@ describe('albums and the album screen in a browser', () => {
       await visible(page, 'reaction-love').click();
       await visible(page, 'reaction-picker').waitFor({ state: 'detached' });
       await visible(page, 'viewer-total-love').getByText('❤️ 1').waitFor();
+      // The totals lie over the background: a tap on them must not close the viewer.
+      const pill = (await visible(page, 'viewer-total-love').boundingBox())!;
+      await page.mouse.click(pill.x + pill.width / 2, pill.y + pill.height / 2);
+      assert.equal(await infoText(page), '1/3 · tram.jpg');
 
       await visible(page, 'viewer-comments').click();
       await page.getByText("Aucun commentaire pour l'instant.").waitFor();

@@ -10,7 +10,7 @@ export function ReactionTotals({ summary }: { summary?: ReactionSummary }) {
   const totals = reactionTotals(summary);
   if (totals.length === 0) return null;
   return (
-    <View style={styles.row} testID="viewer-reaction-totals" pointerEvents="none">
+    <View style={styles.row} testID="viewer-reaction-totals">
       {totals.map(({ kind, count }) => (
         <View key={kind} style={styles.pill} testID={`viewer-total-${kind}`}>
           <Text style={styles.text}>
