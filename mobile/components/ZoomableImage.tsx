@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   GestureDetector,
@@ -34,8 +34,11 @@ type Point = { x: number; y: number };
 
 const AnimatedImage = Animated.createAnimatedComponent(Image);
 
-/** The viewer's photo: pinch, pan and double tap on the UI thread; a long press opens the picker. */
-export function ZoomableImage({ uri, reaction, onReact }: Props) {
+/**
+ * The viewer's photo: pinch, pan and double tap on the UI thread; a long press opens the picker.
+ * Memoised: every render sends the four gestures' configurations to the native side again.
+ */
+export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
 
@@ -140,7 +143,7 @@ export function ZoomableImage({ uri, reaction, onReact }: Props) {
       </View>
     </GestureDetector>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import type { ReactionKind } from '../../service/types';
 import { colors, viewerColors } from '../../theme';
 import { formatBadgeCount } from '../display';
 import { ZoomableImage } from '../ZoomableImage';
@@ -28,6 +29,15 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
   }, [viewerIndex, count, photos]);
 
   const photo = currentPhoto;
+  const photoId = photo?.id;
+  const { handleReact } = detail;
+  // Stable while the photo stays, so the image is not rendered again with the screen.
+  const handlePhotoReact = useCallback(
+    (kind: ReactionKind) => {
+      if (photoId !== undefined) handleReact(photoId, kind);
+    },
+    [photoId, handleReact],
+  );
   const several = count > 1;
   const summary = photo ? state.reactionsByPhoto.get(photo.id) : undefined;
   const comments = photo ? (state.commentCounts.get(photo.id) ?? 0) : 0;
@@ -54,7 +64,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
               key={photo.id}
               uri={photo.url}
               reaction={summary?.user_reaction ?? undefined}
-              onReact={(kind) => detail.handleReact(photo.id, kind)}
+              onReact={handlePhotoReact}
             />
           </View>
           <Pressable

@@ -364,6 +364,16 @@ describe('comments', () => {
     expect(screen.getByTestId('comment-input').props.value).toBe('');
   });
 
+  it("leaves the photo's gestures as they are while a comment is typed", async () => {
+    await openAlbum({ other: commentsService([]) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    const gesture = getByGestureTestId('zoomable-long-press');
+    await fireEvent.changeText(screen.getByTestId('comment-input'), 'Bravo');
+    expect(getByGestureTestId('zoomable-long-press')).toBe(gesture);
+  });
+
   it('flips a heart at once and then takes the answer', async () => {
     const answer = deferred<FakeReply>();
     await openAlbum({ other: commentsService([comment(1)], { like: answer.promise }) });
