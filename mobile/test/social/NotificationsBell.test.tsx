@@ -252,15 +252,24 @@ describe('pressing a notification', () => {
     await act(async () => mark.resolve({ status: 500, body: { success: false } }));
   });
 
-  it('sends a mark at each press of the same unread one, never going below 0', async () => {
-    const fetch = serve({ notifications: [note({ id: 7, album_id: null })], unread: 1 });
+  it('sends a mark and lowers the count at each press of the same unread one before the next fetch', async () => {
+    // Only the first listing answers: the fetches of the later openings are held back.
+    let calls = 0;
+    const fetch = installFakeFetch((req) => {
+      if (req.method === 'POST') return { body: { success: true } };
+      return ++calls === 1 ? { body: { success: true, notifications: [note({ id: 7, album_id: null })], unread: 2 } } : new Promise(() => {});
+    });
     await show();
     await openPanel();
     await fireEvent.press(screen.getByTestId('notification-7'));
+    expect(screen.getByTestId('notifications-badge')).toHaveTextContent('1');
+    await openPanel();
+    await fireEvent.press(screen.getByTestId('notification-7'));
+    expect(screen.queryByTestId('notifications-badge')).toBeNull();
     await openPanel();
     await fireEvent.press(screen.getByTestId('notification-7'));
     await settle();
-    expect(marks(fetch)).toHaveLength(2);
+    expect(marks(fetch)).toHaveLength(3);
     expect(screen.queryByTestId('notifications-badge')).toBeNull();
   });
 
