@@ -36,7 +36,7 @@ export default function TabsLayout() {
         headerShadowVisible: false,
         headerBackground: () => <TranslucentBackground />,
         tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: 'rgba(30,74,70,0.45)',
+        tabBarInactiveTintColor: colors.inactiveTab,
         tabBarStyle: styles.tabBar,
         tabBarBackground: () => <TranslucentBackground />,
       }}
