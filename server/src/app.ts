@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Context } from './domain/context.ts';
@@ -42,6 +44,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { maxHeaderSize: 128 * 1024 },
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
+  // Album reads grow with the photos (about 300 bytes each); JSON and pages shrink tenfold.
+  // A fast brotli level keeps the cost per request small; requests are never decompressed.
+  await app.register(compress, {
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   allowTrustedOrigins(app, options.trustedOrigins);
 
   await app.register(multipart, {
