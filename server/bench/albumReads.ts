@@ -2,6 +2,7 @@
 // reactions and comment counts of all its photos, over real HTTP on loopback.
 // Run: npm run bench --workspace server   (PHOTOS=2000 ROUNDS=30 by default)
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -77,6 +78,17 @@ async function main() {
     await call('comments.php', friend.token, { action: 'add', photo_id: id, body: 'Superbe !' });
   }
 
+  // Bytes on the wire for a client that accepts gzip, as the phones' HTTP clients do.
+  const wireBytes = (pathAndQuery: string, token: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(`${base}/${pathAndQuery}`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } }, (res) => {
+        let n = 0;
+        res.on('data', (chunk: Buffer) => (n += chunk.length));
+        res.on('end', () => resolve(n));
+      });
+      req.on('error', reject);
+    });
+
   const idList = ids.join(',');
   const reads: [string, string][] = [
     ['album.php', `album.php?id=${albumId}`],
@@ -93,7 +105,10 @@ async function main() {
       samples.push(performance.now() - started);
     }
     const { median, p95 } = stats(samples);
-    console.log(`${name.padEnd(32)} median ${median.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  body ${(bytes / 1024).toFixed(0)} KB`);
+    const wire = await wireBytes(url, friend.token);
+    console.log(
+      `${name.padEnd(32)} median ${median.toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  body ${(bytes / 1024).toFixed(0)} KB, gzip ${(wire / 1024).toFixed(0)} KB`,
+    );
   }
 
   // Opening the album as the app does: the album, then both reads at once.
