@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter, testRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { testRouter } from 'expo-router/testing-library';
 
 import { confirmDestructive } from '../../platform/confirmDestructive';
 import AdminScreen from '../../routes/(tabs)/admin';
 import { setApiBaseUrl } from '../../service';
 import { deferred, type FakeReply } from '../fakeFetch';
+import { flush, renderScreenAlone } from '../screenAlone';
 import { adminAccount, adminService } from './adminService';
 
 jest.mock('../../session/AuthProvider', () => ({
@@ -16,26 +15,7 @@ jest.mock('../../platform/confirmDestructive', () => ({ confirmDestructive: jest
 
 const confirm = confirmDestructive as jest.Mock;
 
-const routes = {
-  _layout: function Root() {
-    return <Stack />;
-  },
-  index: AdminScreen,
-  other: function Other() {
-    return <Text>ailleurs</Text>;
-  },
-};
-
-async function flush() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
-async function open() {
-  await renderRouter(routes, { initialUrl: '/' });
-  await flush();
-}
+const open = () => renderScreenAlone(AdminScreen);
 
 const card = (id: number) => within(screen.getByTestId(`admin-user-${id}`));
 const press = async (testID: string) => {

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter, testRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { testRouter } from 'expo-router/testing-library';
 
 import FriendsScreen from '../../routes/(tabs)/friends';
 import { setApiBaseUrl } from '../../service';
 import type { FriendEntry, SearchHit } from '../../service/types';
 import { deferred, installFakeFetch, type FakeReply, type RecordedRequest } from '../fakeFetch';
+import { flush, renderScreenAlone } from '../screenAlone';
 
 jest.mock('../../session/AuthProvider', () => ({
   useAuth: () => ({ token: 'tok', loading: false, signIn: jest.fn(), signOut: jest.fn() }),
@@ -44,26 +43,7 @@ function service() {
   };
 }
 
-const routes = {
-  _layout: function Root() {
-    return <Stack />;
-  },
-  index: FriendsScreen,
-  other: function Other() {
-    return <Text>ailleurs</Text>;
-  },
-};
-
-async function flush() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
-async function open() {
-  await renderRouter(routes, { initialUrl: '/' });
-  await flush();
-}
+const open = () => renderScreenAlone(FriendsScreen);
 
 /** Leaves for another screen and comes back, which reloads the lists. */
 async function refocus() {
