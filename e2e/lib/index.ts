@@ -5,6 +5,6 @@ export { nominatimAnswer, startFakeGeocoder, type FakeGeocoder, type GeocoderAns
 export { GEOCODER_PORT, PARENT_PAGE_PORT, SERVICE_PORT } from './paths.ts';
 export { startService, type RunningService } from './service.ts';
 export { webBuildFor } from './webBuild.ts';
-export { startWorld, type World, type WorldOptions } from './world.ts';
+export { onPage, startWorld, type World, type WorldOptions } from './world.ts';
 export { sampleJpeg, samplePng } from './images.ts';
 export { openInFrame, receivedMessages, startParentPage, waitForFrameLoad, waitForMessages, type ParentPageServer, type ReceivedMessage } from './framing.ts';

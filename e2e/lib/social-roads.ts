@@ -1,20 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, saveArtifacts } from './browser.ts';
 import { SERVICE_PORT } from './paths.ts';
 import { startWorld, type World } from './world.ts';
-
-/** Runs a road on a fresh phone page; a failure leaves a screenshot and the service's output. */
-export async function onPage(world: World, name: string, road: (page: Page) => Promise<void>): Promise<void> {
-  const page = await newPhonePage(world.browser);
-  try {
-    await road(page);
-  } catch (err) {
-    const base = await saveArtifacts(page, name);
-    throw new Error(`${(err as Error).message}\n(screenshot: ${base}.png)\nservice output:\n${world.service.output()}`);
-  } finally {
-    await page.context().close();
-  }
-}
 
 /** Every tab header holds its own bell; the others sit in inert (inactive) screens. */
 const activeTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]:not([inert] *)`);

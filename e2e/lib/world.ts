@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ApiClient } from './api.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, newPhonePage, saveArtifacts } from './browser.ts';
 import { startFakeGeocoder, type FakeGeocoder } from './geocoder.ts';
 import { GEOCODER_PORT, SERVICE_PORT } from './paths.ts';
 import { startService, type RunningService } from './service.ts';
@@ -58,5 +58,18 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   } catch (err) {
     await stop();
     throw err;
+  }
+}
+
+/** Runs a road on a fresh phone page; a failure leaves a screenshot and the service's output. */
+export async function onPage(world: World, name: string, road: (page: Page) => Promise<void>): Promise<void> {
+  const page = await newPhonePage(world.browser);
+  try {
+    await road(page);
+  } catch (err) {
+    const base = await saveArtifacts(page, name);
+    throw new Error(`${(err as Error).message}\n(screenshot: ${base}.png)\nservice output:\n${world.service.output()}`);
+  } finally {
+    await page.context().close();
   }
 }

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
-import { onPage } from '../lib/social-roads.ts';
+import { byTestId, onPage, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
 
 type Listed = { id: number; username: string; role: string; active: number | boolean; last_login: string | null };
 

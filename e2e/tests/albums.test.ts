@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { bannerTexts, infoText, longPressPhoto, recordBannerTexts, visible } from '../lib/albums-roads.ts';
-import { nominatimAnswer, sampleJpeg, samplePng, signInThroughUi, startWorld, type World } from '../lib/index.ts';
-import { onPage } from '../lib/social-roads.ts';
+import { nominatimAnswer, onPage, sampleJpeg, samplePng, signInThroughUi, startWorld, type World } from '../lib/index.ts';
 
 type Member = Awaited<ReturnType<World['member']>>;
 

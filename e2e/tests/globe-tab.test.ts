@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { byTestId, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
-import { onPage } from '../lib/social-roads.ts';
+import { byTestId, onPage, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
 
 /** "38,72° N, 9,14° O" as signed decimal degrees. */
 function readDegrees(text: string): { lat: number; lng: number } {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, signInThroughUi, tab, type World } from '../lib/index.ts';
-import { onPage, startWorldWithAlias, visibleBell } from '../lib/social-roads.ts';
+import { byTestId, onPage, signInThroughUi, tab, type World } from '../lib/index.ts';
+import { startWorldWithAlias, visibleBell } from '../lib/social-roads.ts';
 
 describe('profile', () => {
   let world: World & { aliasApiUrl: string };

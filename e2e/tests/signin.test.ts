@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, newPhonePage, openLogin, saveArtifacts, startWorld, submitLogin, tab, type World } from '../lib/index.ts';
+import { byTestId, onPage, openLogin, startWorld, submitLogin, tab, type World } from '../lib/index.ts';
 
 describe('first road: sign in, land on the albums tab, sign out', () => {
   let world: World;
@@ -12,21 +12,9 @@ describe('first road: sign in, land on the albums tab, sign out', () => {
     await world?.stop();
   });
 
-  async function onPage(name: string, road: (page: Page) => Promise<void>) {
-    const page = await newPhonePage(world.browser);
-    try {
-      await road(page);
-    } catch (err) {
-      const base = await saveArtifacts(page, name);
-      throw new Error(`${(err as Error).message}\n(screenshot: ${base}.png)\nservice output:\n${world.service.output()}`);
-    } finally {
-      await page.context().close();
-    }
-  }
-
   test('a newcomer signs in, sees the empty albums tab, signs out and is back on the login screen', async () => {
     const newcomer = await world.member('Nouvelle');
-    await onPage('signin-road', async (page) => {
+    await onPage(world, 'signin-road', async (page) => {
       await page.goto(world.service.url);
       // Without a session the app sends the visitor to the login screen.
       await page.waitForURL(/\/login$/);
@@ -52,7 +40,7 @@ describe('first road: sign in, land on the albums tab, sign out', () => {
 
   test('a wrong password shows the service\'s message and stays on the login screen', async () => {
     const member = await world.member('Mauvais');
-    await onPage('signin-wrong-password', async (page) => {
+    await onPage(world, 'signin-wrong-password', async (page) => {
       await openLogin(page, world.service.url);
       await submitLogin(page, member.username, 'not-the-password');
       const error = byTestId(page, 'login-error');
@@ -64,7 +52,7 @@ describe('first road: sign in, land on the albums tab, sign out', () => {
 
   test('a reload after signing in keeps the session', async () => {
     const member = await world.member('Fidele');
-    await onPage('signin-reload', async (page) => {
+    await onPage(world, 'signin-reload', async (page) => {
       await openLogin(page, world.service.url);
       await submitLogin(page, member.username, member.password);
       await tab(page, 'Albums').waitFor();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { byTestId, samplePng, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
-import { onPage, visibleBadge, visibleBell } from '../lib/social-roads.ts';
+import { byTestId, onPage, samplePng, signInThroughUi, startWorld, tab, type World } from '../lib/index.ts';
+import { visibleBadge, visibleBell } from '../lib/social-roads.ts';
 
 type Member = Awaited<ReturnType<World['member']>>;
 
