@@ -1,0 +1,2 @@
+// The wire contract: filled in by the service's second generation.
+export {};
