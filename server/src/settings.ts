@@ -73,8 +73,3 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     geocoderUrl: geocoder ? httpUrl('ORVANTA_GEOCODER_URL', geocoder).href.replace(/\/+$/, '') : null,
   };
 }
-
-/** The origin of the public address: the service's own, always trusted. */
-export function publicOrigin(settings: Pick<Settings, 'publicUrl'>): string {
-  return new URL(settings.publicUrl).origin;
-}

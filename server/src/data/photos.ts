@@ -38,11 +38,3 @@ export function storageKeysOfOwner(db: Db, ownerId: number) {
     .where((eb) => eb.or([eb('a.owner_id', '=', ownerId), eb('p.owner_id', '=', ownerId)]))
     .execute();
 }
-
-export function countPhotos(db: Db): Promise<number> {
-  return db
-    .selectFrom('photos')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-    .then((r) => Number(r.n));
-}
