@@ -13,6 +13,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint', '--workspaces', '--if-present']],
   ['app tests', 'npm', ['test', '--workspace', 'mobile']],
   ['service tests', 'npm', ['test', '--workspace', 'server']],
+  ['wrapper tests', 'node', ['--test', 'scripts/node-headers.test.mjs']],
   ...['web', 'android', 'ios'].map((platform) => [
     `${platform} bundle`,
     'npx',

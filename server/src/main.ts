@@ -3,12 +3,18 @@ import { buildApp } from './app.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { sqliteLoadProblem } from './sqliteCheck.ts';
 import { ensureWebExport } from './web/exportBuild.ts';
 
 const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
 
 async function main() {
   const settings = readSettings();
+  const problem = sqliteLoadProblem();
+  if (problem) {
+    process.stderr.write(`orvanta: ${problem}\n`);
+    process.exit(1);
+  }
   const { ctx, database } = await openServices(settings);
 
   const first = await ensureFirstAdmin(ctx, {
