@@ -1,13 +1,14 @@
 import { findAlbumSummary } from '../data/albums.ts';
 import { insertPhoto } from '../data/photos.ts';
 import type { UserRow } from '../data/schema.ts';
-import { processImage } from '../media/images.ts';
+import { MediaError } from '../media/errors.ts';
+import { MAX_PIXELS, processImage } from '../media/images.ts';
 import { derivedKey, originalKey } from '../media/mediaKeys.ts';
 import { canCreateAlbums, canRead, viewerFor } from './access.ts';
 import { presentPhoto } from './albums.ts';
-import { now } from './clock.ts';
+import { formatUtcFields, now } from './clock.ts';
 import type { Context } from './context.ts';
-import { ALBUM_NOT_FOUND, forbidden, notFound } from './errors.ts';
+import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
 import { newMediaKey } from './tokens.ts';
 
 /** Who may add photos to an album: its owner, unless the owner is a guest. */
@@ -16,6 +17,22 @@ export async function assertCanUpload(ctx: Context, user: UserRow, albumId: numb
   if (!album || !canRead(album, viewer)) throw notFound(ALBUM_NOT_FOUND);
   if (!canCreateAlbums(user)) throw forbidden('Les invités ne peuvent pas ajouter de photos.');
   if (album.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut y ajouter des photos.");
+}
+
+const REFUSALS: Record<MediaError['kind'], string> = {
+  unsupported: 'Format non pris en charge : envoyez une image JPEG, PNG, WebP, HEIC ou AVIF.',
+  unreadable: 'Image illisible ou endommagée.',
+  heifUndecodable: 'Ce serveur ne sait pas lire les images HEIC : envoyez-la en JPEG.',
+  tooManyPixels: `Image trop grande : ${MAX_PIXELS / 1_000_000} mégapixels au maximum.`,
+};
+
+async function readImage(data: Buffer) {
+  try {
+    return await processImage(data);
+  } catch (err) {
+    if (err instanceof MediaError) throw badRequest(REFUSALS[err.kind]);
+    throw err;
+  }
 }
 
 function photoTitle(fileName: string | undefined): string {
@@ -30,7 +47,7 @@ function photoTitle(fileName: string | undefined): string {
  */
 export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, data: Buffer, fileName?: string) {
   await assertCanUpload(ctx, user, albumId);
-  const image = await processImage(data);
+  const image = await readImage(data);
   const key = newMediaKey();
   const files: Array<[string, Buffer]> = [
     [originalKey(key, image.extension), data],
@@ -52,7 +69,7 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
         media_key: key,
         original_key: files[0][0],
         title: photoTitle(fileName),
-        taken_at: image.takenAt,
+        taken_at: image.takenAt && formatUtcFields(image.takenAt),
         camera: image.camera,
         width: image.width,
         height: image.height,

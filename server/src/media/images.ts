@@ -1,7 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import exifReader from 'exif-reader';
-import { badRequest, ServiceError } from '../domain/errors.ts';
-import { formatUtcFields } from '../domain/clock.ts';
+import { MediaError } from './errors.ts';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heif' | 'avif';
 
@@ -32,19 +31,18 @@ export interface ProcessedImage {
   display: Buffer;
   width: number;
   height: number;
-  takenAt: string | null;
+  /** The camera's wall-clock time, held in the date's UTC fields (EXIF stores no zone). */
+  takenAt: Date | null;
   camera: string | null;
 }
 
-const UNSUPPORTED = 'Format non pris en charge : envoyez une image JPEG, PNG, WebP, HEIC ou AVIF.';
-
-function readExif(raw: Buffer | undefined): { takenAt: string | null; camera: string | null } {
+function readExif(raw: Buffer | undefined): { takenAt: Date | null; camera: string | null } {
   if (!raw) return { takenAt: null, camera: null };
   try {
     const exif = exifReader(raw);
     const date = exif.Photo?.DateTimeOriginal ?? exif.Image?.DateTime;
     // The reader returns the camera's wall-clock time as if it were UTC.
-    const takenAt = date instanceof Date && !Number.isNaN(date.getTime()) ? formatUtcFields(date) : null;
+    const takenAt = date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
     const make = typeof exif.Image?.Make === 'string' ? exif.Image.Make.trim() : '';
     const model = typeof exif.Image?.Model === 'string' ? exif.Image.Model.trim() : '';
     const camera = model.toLowerCase().startsWith(make.toLowerCase()) ? model : `${make} ${model}`.trim();
@@ -57,19 +55,17 @@ function readExif(raw: Buffer | undefined): { takenAt: string | null; camera: st
 /** Checks an upload and renders its two derivatives, auto-rotated and without any metadata. */
 export async function processImage(buf: Buffer): Promise<ProcessedImage> {
   const format = sniffFormat(buf);
-  if (!format) throw badRequest(UNSUPPORTED);
+  if (!format) throw new MediaError('unsupported');
   const options = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const };
   let meta: Metadata;
   try {
     // The header alone, without the pixel limit, so an oversized image gets its own message.
     meta = await sharp(buf, { limitInputPixels: false }).metadata();
   } catch {
-    throw badRequest(format === 'heif' ? 'Ce serveur ne sait pas lire les images HEIC : envoyez-la en JPEG.' : 'Image illisible ou endommagée.');
+    throw new MediaError(format === 'heif' ? 'heifUndecodable' : 'unreadable', format);
   }
-  if (!meta.width || !meta.height) throw badRequest('Image illisible ou endommagée.');
-  if (meta.width * meta.height > MAX_PIXELS) {
-    throw badRequest('Image trop grande : 100 mégapixels au maximum.');
-  }
+  if (!meta.width || !meta.height) throw new MediaError('unreadable', 'no dimensions');
+  if (meta.width * meta.height > MAX_PIXELS) throw new MediaError('tooManyPixels', `${meta.width}×${meta.height}`);
   const width = meta.autoOrient?.width ?? meta.width;
   const height = meta.autoOrient?.height ?? meta.height;
   const { takenAt, camera } = readExif(meta.exif);
@@ -90,7 +86,6 @@ export async function processImage(buf: Buffer): Promise<ProcessedImage> {
     ]);
     return { extension: EXTENSIONS[format], thumb, display, width, height, takenAt, camera };
   } catch (err) {
-    if (err instanceof ServiceError) throw err;
-    throw badRequest(format === 'heif' ? 'Ce serveur ne sait pas lire les images HEIC : envoyez-la en JPEG.' : 'Image illisible ou endommagée.');
+    throw new MediaError(format === 'heif' ? 'heifUndecodable' : 'unreadable', (err as Error).message);
   }
 }
