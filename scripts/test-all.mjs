@@ -7,12 +7,16 @@ import { join } from 'node:path';
 
 const exportDir = mkdtempSync(join(tmpdir(), 'orvanta-export-'));
 const offline = { CI: '1', EXPO_OFFLINE: '1' };
+// The service suite runs twice: on SQLite files, then on PostgreSQL when an address is given
+// (.ci/run starts a server and sets it).
+const postgresUrl = process.env.ORVANTA_TEST_DATABASE_URL?.trim() || '';
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']],
   ['lint', 'npm', ['run', 'lint', '--workspaces', '--if-present']],
   ['app tests', 'npm', ['test', '--workspace', 'mobile']],
-  ['service tests', 'npm', ['test', '--workspace', 'server']],
+  ['service tests', 'npm', ['test', '--workspace', 'server'], { env: { ORVANTA_TEST_DATABASE_URL: '' } }],
+  ['service tests on PostgreSQL', 'npm', ['test', '--workspace', 'server'], { skip: !postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set' }],
   ['wrapper tests', 'node', ['--test', 'scripts/node-headers.test.mjs']],
   ...['web', 'android', 'ios'].map((platform) => [
     `${platform} bundle`,
@@ -25,9 +29,15 @@ const steps = [
 
 const only = process.argv.slice(2);
 const failed = [];
+const skipped = [];
 let passed = 0;
 for (const [name, cmd, args, opts = {}] of steps) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
+  if (opts.skip) {
+    skipped.push(name);
+    console.log(`\n=== ${name}: SKIPPED (${opts.skip}) ===`);
+    continue;
+  }
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const run = spawnSync(cmd, args, {
@@ -46,7 +56,7 @@ for (const [name, cmd, args, opts = {}] of steps) {
 }
 rmSync(exportDir, { recursive: true, force: true });
 
-console.log(`\nsteps: ${passed} passed, ${failed.length} failed`);
+console.log(`\nsteps: ${passed} passed, ${failed.length} failed${skipped.length ? `, ${skipped.length} skipped (${skipped.join(', ')})` : ''}`);
 if (failed.length) {
   console.log(`failed: ${failed.join(', ')}`);
   process.exit(1);

@@ -8,6 +8,8 @@ import { DiskStore } from './media/storage.ts';
 
 export interface ServiceOptions {
   dataDir: string;
+  /** PostgreSQL address; when absent the database is the SQLite file of the data directory. */
+  databaseUrl?: string | null;
   publicUrl: string;
   uploadLimitBytes: number;
   scryptCost?: number;
@@ -17,7 +19,7 @@ export interface ServiceOptions {
 /** Opens the database (migrated) and the photo store under the data directory. */
 export async function openServices(options: ServiceOptions): Promise<{ ctx: Context; database: Database }> {
   await fs.mkdir(options.dataDir, { recursive: true });
-  const database = await openDatabase(path.join(options.dataDir, 'orvanta.sqlite'));
+  const database = await openDatabase(options.databaseUrl || path.join(options.dataDir, 'orvanta.sqlite'));
   const ctx: Context = {
     db: database.db,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),

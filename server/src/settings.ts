@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL address; null keeps the SQLite file in the data directory. */
+  databaseUrl: string | null;
   publicUrl: string;
   uploadLimitBytes: number;
   trustedOrigins: string[];
@@ -41,6 +43,22 @@ function httpUrl(name: string, raw: string): URL {
   return url;
 }
 
+/** The database address, checked without ever echoing it: it usually holds a password. */
+function databaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError('ORVANTA_DATABASE_URL doit être une adresse postgres://utilisateur:mot-de-passe@hôte:port/base.');
+  }
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 1, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -61,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port,
     host,
     dataDir,
+    databaseUrl: databaseUrl(env.ORVANTA_DATABASE_URL),
     publicUrl,
     uploadLimitBytes: integer(env, 'ORVANTA_UPLOAD_LIMIT_MB', 30, 1, 1024) * 1024 * 1024,
     trustedOrigins: [...new Set(trustedOrigins)],

@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(s.webDir, path.join('/srv/orvanta/data', 'web'));
     assert.equal(s.webBuild, true);
     assert.equal(s.geocoderUrl, null);
+    assert.equal(s.databaseUrl, null);
   });
 
   test('reads and normalises what is given', () => {
@@ -30,6 +31,7 @@ describe('settings', () => {
         ORVANTA_ADMIN_PASSWORD: 'a password',
         ORVANTA_WEB_BUILD: 'off',
         ORVANTA_GEOCODER_URL: 'http://127.0.0.1:9999/',
+        ORVANTA_DATABASE_URL: ' postgres://orvanta:secret@db.internal:5432/orvanta ',
       },
       '/srv',
     );
@@ -42,6 +44,7 @@ describe('settings', () => {
     assert.equal(s.adminPassword, 'a password');
     assert.equal(s.webBuild, false);
     assert.equal(s.geocoderUrl, 'http://127.0.0.1:9999');
+    assert.equal(s.databaseUrl, 'postgres://orvanta:secret@db.internal:5432/orvanta');
     assert.equal(readSettings({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
   });
 
@@ -55,10 +58,19 @@ describe('settings', () => {
       { ORVANTA_PUBLIC_URL: 'ftp://example.org' },
       { ORVANTA_TRUSTED_ORIGINS: 'localhost:8081' },
       { ORVANTA_WEB_BUILD: 'sometimes' },
+      { ORVANTA_DATABASE_URL: 'mysql://root:secret@db/orvanta' },
+      { ORVANTA_DATABASE_URL: 'orvanta.sqlite' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
       assert.throws(() => readSettings(env), (err: unknown) => err instanceof SettingsError && err.message.includes(name), name);
     }
+  });
+
+  test('a refused database address is not repeated in the message: it holds a password', () => {
+    assert.throws(
+      () => readSettings({ ORVANTA_DATABASE_URL: 'mysql://root:hunter2@db/orvanta' }),
+      (err: unknown) => err instanceof SettingsError && !err.message.includes('hunter2'),
+    );
   });
 });

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
 import type { BlobStore } from '../src/media/storage.ts';
 import { avif, cameraJpeg, hugePngHeader, jpeg, multipart, photoPart, png, webp } from './support/images.ts';
-import { PUBLIC_URL, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
+import { PUBLIC_URL, refuseInserts, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
 
 async function setup(s: TestService) {
   const alice = await s.member('Alice');
@@ -188,12 +187,12 @@ describe('upload limits and atomicity', () => {
     const s = await startService();
     try {
       const { alice, albumId } = await setup(s);
-      await sql`CREATE TRIGGER refuse_photos BEFORE INSERT ON photos BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(s.ctx.db);
+      await refuseInserts(s, 'photos');
       const before = await snapshot(s);
       const res = await upload(s, alice.token, { album_id: String(albumId) }, [photoPart(await jpeg())]);
       assert.equal(res.status, 500);
       assert.equal(res.body.success, false);
-      assert.doesNotMatch(JSON.stringify(res.body), /refused|trigger|sqlite/i);
+      assert.doesNotMatch(JSON.stringify(res.body), /refused|trigger|sqlite|postgres/i);
       assert.equal(await snapshot(s), before);
       assert.deepEqual(await storedFiles(s), []);
     } finally {

@@ -1,5 +1,7 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import pg from 'pg';
+import type { DialectName } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { DB } from './schema.ts';
 
@@ -7,27 +9,67 @@ export type Db = Kysely<DB>;
 
 export interface Database {
   db: Db;
+  dialect: DialectName;
   /** Statements run so far; lets tests prove that reads do not grow with the data. */
   queryCount(): number;
   close(): Promise<void>;
 }
 
-export async function openDatabase(file: string): Promise<Database> {
+/** Whether a database location is a PostgreSQL address rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+// Counts and bigint columns come back as numbers, as they do from SQLite; every such value
+// here (row counts, epoch milliseconds) stays far below 2^53.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+function sqliteDialect(file: string): Dialect {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  return new SqliteDialect({ database: sqlite });
+}
+
+function postgresDialect(url: string, poolSize: number): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection dropped by the server must not crash the process; the next query reconnects.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
+}
+
+export interface OpenOptions {
+  /** Most connections a PostgreSQL pool opens at once. */
+  poolSize?: number;
+}
+
+/** Opens (and migrates) a SQLite file, or a PostgreSQL database when given a postgres:// address. */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
+  const dialect: DialectName = isPostgresUrl(location) ? 'postgres' : 'sqlite';
   let count = 0;
   const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: dialect === 'postgres' ? postgresDialect(location, options.poolSize ?? 10) : sqliteDialect(location),
     log(event) {
       if (event.level === 'query') count += 1;
     },
   });
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return {
     db,
+    dialect,
     queryCount: () => count,
     close: () => db.destroy(),
   };

@@ -1,16 +1,18 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { autoId, byteOrder, dialectOf } from './dialect.ts';
 
-// Written with the schema builder only, so the same steps run on PostgreSQL.
+// Written with the schema builder, so the same steps run on both databases; the few column
+// forms that differ come from dialect.ts (and leave SQLite's statements as they always were).
 const initial: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('username', 'varchar(40)', (c) => c.notNull())
-      .addColumn('username_key', 'varchar(40)', (c) => c.notNull().unique())
+      .addColumn('username_key', 'varchar(40)', (c) => byteOrder(db, c).notNull().unique())
       .addColumn('email', 'varchar(254)', (c) => c.notNull())
-      .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+      .addColumn('email_key', 'varchar(254)', (c) => byteOrder(db, c).notNull().unique())
       .addColumn('password_hash', 'text', (c) => c.notNull())
       .addColumn('role', 'varchar(10)', (c) => c.notNull())
       .addColumn('active', 'integer', (c) => c.notNull())
@@ -20,7 +22,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
       .addColumn('device_name', 'varchar(100)')
@@ -30,7 +32,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('albums')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('title', 'varchar(120)', (c) => c.notNull())
       .addColumn('visibility', 'varchar(10)', (c) => c.notNull())
@@ -44,7 +46,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('photos')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('album_id', 'integer', (c) => c.notNull().references('albums.id').onDelete('cascade'))
       .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('media_key', 'varchar(64)', (c) => c.notNull().unique())
@@ -70,7 +72,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('comments')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('photo_id', 'integer', (c) => c.notNull().references('photos.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('body', 'text', (c) => c.notNull())
@@ -90,7 +92,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('friendships')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('requester_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('addressee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('pair_low', 'integer', (c) => c.notNull())
@@ -104,7 +106,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('notifications')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', autoId(db))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('type', 'varchar(10)', (c) => c.notNull())
@@ -136,7 +138,16 @@ const provider: MigrationProvider = {
   },
 };
 
+/** The schema the migration tables belong to: PostgreSQL's first schema on the search path. */
+async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  // Without it the migrator would take another schema's tables for ours.
+  return rows[0]?.name ?? undefined;
+}
+
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrationTableSchema = await migrationSchema(db);
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   if (error) throw error;
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { containsText, startsWithText } from './dialect.ts';
 import type { NewUser, Role, UserRow } from './schema.ts';
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -82,16 +82,13 @@ export async function deleteUser(db: Db, id: number): Promise<void> {
 
 /** Active accounts whose name holds `needle`, never `exceptId`, names starting with it first. */
 export function searchUsernames(db: Db, needle: string, exceptId: number, limit: number) {
-  const escaped = needle.replace(/[\\%_]/g, (c) => `\\${c}`);
-  const contains = sql<boolean>`username_key like ${`%${escaped}%`} escape '\\'`;
-  const startsWith = sql<boolean>`username_key like ${`${escaped}%`} escape '\\'`;
   return db
     .selectFrom('users')
     .select(['id', 'username'])
     .where('active', '=', 1)
     .where('id', '!=', exceptId)
-    .where(contains)
-    .orderBy((eb) => eb.case().when(startsWith).then(0).else(1).end())
+    .where(containsText('username_key', needle))
+    .orderBy((eb) => eb.case().when(startsWithText('username_key', needle)).then(0).else(1).end())
     .orderBy('username_key')
     .limit(limit)
     .execute();

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
 import type { Database } from '../../src/data/database.ts';
 import type { Role } from '../../src/data/schema.ts';
@@ -9,6 +10,7 @@ import { createAccount } from '../../src/domain/accounts.ts';
 import type { Context } from '../../src/domain/context.ts';
 import type { ThrottleLimits } from '../../src/domain/loginThrottle.ts';
 import { openServices } from '../../src/services.ts';
+import { freshDatabase } from './databases.ts';
 
 export const PASSWORD = 'correct-horse-9';
 export const PUBLIC_URL = 'http://orvanta.test';
@@ -31,6 +33,8 @@ export interface TestService {
   ctx: Context;
   database: Database;
   dataDir: string;
+  /** The PostgreSQL address the service runs on, or null on SQLite. */
+  databaseUrl: string | null;
   call(method: string, url: string, options?: CallOptions): Promise<Reply>;
   /** Creates an account directly and signs it in through the API. */
   member(username: string, role?: Role): Promise<{ id: number; token: string; username: string }>;
@@ -46,12 +50,17 @@ export interface TestServiceOptions {
   webDir?: string | null;
   storage?: (ctx: Context) => Context['storage'];
   logger?: { level: string; stream: NodeJS.WritableStream };
+  /** Another instance of the same service: same database and same photo folder, left to it to remove. */
+  sharing?: TestService;
 }
 
 export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-'));
+  const own = options.sharing ? null : await freshDatabase();
+  const dataDir = options.sharing?.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-')));
+  const databaseUrl = options.sharing ? options.sharing.databaseUrl : own!.url;
   const { ctx, database } = await openServices({
     dataDir,
+    databaseUrl,
     publicUrl: PUBLIC_URL,
     uploadLimitBytes: options.uploadLimitBytes ?? 30 * 1024 * 1024,
     // A low scrypt cost keeps the suite fast; the format and the check are the same.
@@ -104,6 +113,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     ctx,
     database,
     dataDir,
+    databaseUrl,
     call,
     account,
     signIn,
@@ -114,6 +124,8 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     async close() {
       await server.close();
       await database.close();
+      if (!own) return;
+      await own.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -153,6 +165,18 @@ export async function tableCounts(service: TestService): Promise<Record<string, 
 export async function snapshot(service: TestService): Promise<string> {
   const tables = ['users', 'sessions', 'albums', 'photos', 'reactions', 'comments', 'comment_likes', 'friendships', 'notifications'] as const;
   const parts: unknown[] = [];
-  for (const t of tables) parts.push(await service.ctx.db.selectFrom(t).selectAll().execute());
+  // Sorted: PostgreSQL returns rows in no set order once some were updated.
+  for (const t of tables) parts.push((await service.ctx.db.selectFrom(t).selectAll().execute()).map((r) => JSON.stringify(r)).sort());
   return JSON.stringify(parts);
+}
+
+/** Makes every later insert into `table` fail inside the database, as a fault would. */
+export async function refuseInserts(service: TestService, table: string): Promise<void> {
+  const db = service.ctx.db;
+  if (service.database.dialect === 'postgres') {
+    await sql`create function refuse_insert() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(db);
+    await sql`create trigger ${sql.id(`refuse_${table}`)} before insert on ${sql.table(table)} for each row execute function refuse_insert()`.execute(db);
+  } else {
+    await sql`create trigger ${sql.id(`refuse_${table}`)} before insert on ${sql.table(table)} begin select raise(abort, 'refused'); end`.execute(db);
+  }
 }

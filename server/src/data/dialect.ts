@@ -1,0 +1,62 @@
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder } from 'kysely';
+
+// The few spots where SQLite and PostgreSQL need different SQL. Everything else in data/
+// is plain Kysely that both accept; already portable, so no helper here:
+// - insert-or-ignore: `.onConflict((oc) => oc.doNothing())`; upsert: `.onConflict((oc) => oc.columns([...]).doUpdateSet(...))`
+// - new ids: `.returning('id')`
+// - times: computed in JS (domain/clock.ts) and stored as `YYYY-MM-DD HH:MM:SS` text, compared as text
+// - case-insensitive keys: lower-cased in JS into the *_key columns, compared with `=`
+// - counts: `count(*)` comes back as a number on both (the PostgreSQL pool parses int8)
+// - epoch milliseconds need a `bigint` column: PostgreSQL's `integer` stops at 2^31
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database a Kysely instance (or one of its transactions) talks to. */
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * `column` is one of `ids`, with the whole list bound as one parameter, so a list of any
+ * length makes the same statement (SQLite caps the number of parameters).
+ */
+export function inIdList(db: Kysely<any>, column: string, ids: readonly number[]): RawBuilder<boolean> {
+  const ref = sql.ref(column);
+  if (dialectOf(db) === 'postgres') return sql<boolean>`${ref} = any(${[...ids]}::bigint[])`;
+  return sql<boolean>`${ref} in (select value from json_each(${JSON.stringify(ids)}))`;
+}
+
+/** `needle` with the LIKE wildcards escaped, for use with `escape '\'`. */
+export function escapeLike(needle: string): string {
+  return needle.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** `column` holds `needle` as plain text (no wildcards); case as stored. */
+export function containsText(column: string, needle: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${`%${escapeLike(needle)}%`} escape '\\'`;
+}
+
+/** `column` starts with `needle` as plain text (no wildcards); case as stored. */
+export function startsWithText(column: string, needle: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${`${escapeLike(needle)}%`} escape '\\'`;
+}
+
+/** An integer primary key numbered by the database. */
+export function autoId(db: Kysely<any>) {
+  return (c: ColumnDefinitionBuilder) =>
+    dialectOf(db) === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+}
+
+/**
+ * A lower-cased key column: byte order on both, so that sorting and `like` prefixes agree
+ * (SQLite compares bytes already; PostgreSQL would otherwise follow the server's locale).
+ */
+export function byteOrder(db: Kysely<any>, c: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
+  return dialectOf(db) === 'postgres' ? c.modifyFront(sql`collate "C"`) : c;
+}
+
+/** Whether `err` is the database refusing a duplicate of a unique key or primary key. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+/**
+ * With ORVANTA_TEST_DATABASE_URL set (a PostgreSQL address whose role may create databases),
+ * every test service runs on a fresh database of its own on that server, dropped afterwards;
+ * without it, on a SQLite file. (Whole databases rather than schemas: PostgreSQL's catalog reads
+ * across schemas fail while another test drops one.)
+ */
+export const TEST_DATABASE_URL = process.env.ORVANTA_TEST_DATABASE_URL?.trim() || null;
+
+export interface TestDatabase {
+  /** The address to open, or null for the SQLite file of the data directory. */
+  url: string | null;
+  drop(): Promise<void>;
+}
+
+async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database for one test service. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return { url: null, drop: async () => {} };
+  const name = `orvanta_test_${randomBytes(8).toString('hex')}`;
+  await admin((c) => c.query(`create database ${name}`));
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: () => admin((c) => c.query(`drop database ${name} with (force)`)).then(() => {}),
+  };
+}
