@@ -11,6 +11,7 @@ import { mediaUrl } from '../media/mediaKeys.ts';
 import { canCreateAlbums, canRead, readScope, viewerFor, type Viewer } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
+import { cleanTitle } from './titles.ts';
 import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
 
 export const MAX_TITLE = 120;
@@ -73,7 +74,7 @@ function optionalText(value: string | null, label: string): string | null {
 
 export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput) {
   if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas créer d'album.");
-  const title = input.title.trim();
+  const title = cleanTitle(input.title);
   if (title.length === 0) throw badRequest('Le titre est obligatoire.');
   if (title.length > MAX_TITLE) throw badRequest(`Le titre ne doit pas dépasser ${MAX_TITLE} caractères.`);
   const { latitude, longitude } = input;

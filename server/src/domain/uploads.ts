@@ -10,6 +10,7 @@ import { formatUtcFields, now } from './clock.ts';
 import type { Context } from './context.ts';
 import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
 import { newMediaKey } from './tokens.ts';
+import { cleanTitle } from './titles.ts';
 
 /** Who may add photos to an album: its owner, unless the owner is a guest. */
 export async function assertCanUpload(ctx: Context, user: UserRow, albumId: number) {
@@ -37,8 +38,7 @@ async function readImage(data: Buffer) {
 
 function photoTitle(fileName: string | undefined): string {
   const base = (fileName ?? '').split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return clean.slice(0, 255) || 'Photo';
+  return cleanTitle(base).slice(0, 255) || 'Photo';
 }
 
 /**
