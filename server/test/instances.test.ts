@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { ServiceError } from '../src/domain/errors.ts';
+import { album } from './support/fixtures.ts';
+import { startService, type TestService } from './support/service.ts';
+
+// Two instances of the service on one database and one photo folder, as behind a load balancer.
+describe('two instances on one database', () => {
+  let a: TestService;
+  let b: TestService;
+  before(async () => {
+    a = await startService();
+    b = await startService({ sharing: a });
+  });
+  after(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  test('a session opened through one is honoured, and ended, through the other', async () => {
+    await a.account('Alice');
+    const token = await a.signIn('alice');
+    const me = await b.call('GET', '/api/me.php', { token });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.user.username, 'Alice');
+    assert.deepEqual((await b.call('POST', '/api/logout.php', { token })).body, { success: true });
+    assert.equal((await a.call('GET', '/api/me.php', { token })).status, 401);
+  });
+
+  test('an album written through one is read through the other', async () => {
+    await a.account('Bruno');
+    const token = await a.signIn('bruno');
+    const id = await album(a, token, 'shared', 'Lisbonne');
+    const read = await b.call('GET', `/api/album.php?id=${id}`, { token });
+    assert.equal(read.status, 200);
+    assert.equal(read.body.album.title, 'Lisbonne');
+  });
+});
+
+describe('transactions that check, then write, under concurrent calls', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  test('one of several identical account creations wins; the others are refused as taken', async () => {
+    const results = await Promise.allSettled(Array.from({ length: 6 }, () => s.account('Chloe')));
+    assert.equal(results.filter((r) => r.status === 'fulfilled').length, 1);
+    for (const r of results.filter((x) => x.status === 'rejected')) {
+      assert.ok(r.reason instanceof ServiceError && r.reason.status === 409, String(r.reason));
+    }
+  });
+
+  test('two people asking each other at the same moment end up friends, with no fault', async () => {
+    for (let round = 0; round < 5; round++) {
+      const one = await s.member(`Left${round}`);
+      const two = await s.member(`Right${round}`);
+      const [x, y] = await Promise.all([
+        s.call('POST', '/api/friend_action.php', { token: one.token, body: { action: 'send', other_id: two.id } }),
+        s.call('POST', '/api/friend_action.php', { token: two.token, body: { action: 'send', other_id: one.id } }),
+      ]);
+      assert.deepEqual([x.status, y.status], [200, 200], `round ${round}: ${x.body.message ?? ''} ${y.body.message ?? ''}`);
+      const friends = (await s.call('GET', '/api/friends.php', { token: one.token })).body.friends;
+      assert.deepEqual(friends.map((f: { username: string }) => f.username), [`Right${round}`]);
+    }
+  });
+});
