@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { buildApp } from './app.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
+import { startMaintenance } from './domain/maintenance.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { sqliteLoadProblem } from './sqliteCheck.ts';
@@ -52,7 +53,12 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 
+  // Files left by a crash go before anything is served; then the same round every hour.
+  const maintenance = startMaintenance(ctx, (err) => app.log.error({ err }, 'maintenance failed'));
+  await maintenance.first;
+
   const shutdown = async () => {
+    maintenance.stop();
     await app.close();
     await database.close();
     process.exit(0);

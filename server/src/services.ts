@@ -5,6 +5,7 @@ import type { Context } from './domain/context.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/loginThrottle.ts';
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
 import { DiskStore } from './media/storage.ts';
+import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 
 export interface ServiceOptions {
   dataDir: string;
@@ -14,6 +15,7 @@ export interface ServiceOptions {
   uploadLimitBytes: number;
   scryptCost?: number;
   throttle?: ThrottleLimits;
+  policy?: Partial<Policy>;
 }
 
 /** Opens the database (migrated) and the photo store under the data directory. */
@@ -27,6 +29,8 @@ export async function openServices(options: ServiceOptions): Promise<{ ctx: Cont
     storage: new DiskStore(path.join(options.dataDir, 'files')),
     publicUrl: options.publicUrl,
     uploadLimitBytes: options.uploadLimitBytes,
+    uploadsInFlight: new Set(),
+    policy: { ...DEFAULT_POLICY, ...options.policy },
   };
   return { ctx, database };
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 
 /** Everything the service reads from its environment, with safe defaults. */
 export interface Settings {
@@ -17,6 +18,7 @@ export interface Settings {
   webBuild: boolean;
   mobileDir: string;
   geocoderUrl: string | null;
+  policy: Policy;
 }
 
 export class SettingsError extends Error {}
@@ -59,6 +61,19 @@ function databaseUrl(raw: string | undefined): string | null {
   return value;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
+function readPolicy(env: NodeJS.ProcessEnv): Policy {
+  const d = DEFAULT_POLICY;
+  return {
+    sessionIdleMs: integer(env, 'ORVANTA_SESSION_IDLE_DAYS', d.sessionIdleMs / DAY_MS, 1, 3650) * DAY_MS,
+    sessionsPerAccount: integer(env, 'ORVANTA_SESSIONS_PER_ACCOUNT', d.sessionsPerAccount, 1, 1000),
+    waitingAccounts: integer(env, 'ORVANTA_WAITING_ACCOUNTS', d.waitingAccounts, 0, 100_000),
+    registrationsPerHour: integer(env, 'ORVANTA_REGISTRATIONS_PER_HOUR', d.registrationsPerHour, 0, 10_000),
+    orphanGraceMs: integer(env, 'ORVANTA_ORPHAN_GRACE_MINUTES', d.orphanGraceMs / 60_000, 0, 10_080) * 60_000,
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const port = integer(env, 'PORT', 8080, 1, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -90,5 +105,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     webBuild: webBuildRaw === 'auto',
     mobileDir: path.resolve(cwd, env.ORVANTA_MOBILE_DIR?.trim() || path.join(import.meta.dirname, '../../mobile')),
     geocoderUrl: geocoder ? httpUrl('ORVANTA_GEOCODER_URL', geocoder).href.replace(/\/+$/, '') : null,
+    policy: readPolicy(env),
   };
 }

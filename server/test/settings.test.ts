@@ -73,4 +73,27 @@ describe('settings', () => {
       (err: unknown) => err instanceof SettingsError && !err.message.includes('hunter2'),
     );
   });
+
+  test('bounds on sessions, waiting accounts, registrations and stray files', () => {
+    const day = 24 * 3600 * 1000;
+    assert.deepEqual(readSettings({}).policy, {
+      sessionIdleMs: 180 * day,
+      sessionsPerAccount: 20,
+      waitingAccounts: 50,
+      registrationsPerHour: 10,
+      orphanGraceMs: 15 * 60 * 1000,
+    });
+    const given = readSettings({
+      ORVANTA_SESSION_IDLE_DAYS: '30',
+      ORVANTA_SESSIONS_PER_ACCOUNT: '5',
+      ORVANTA_WAITING_ACCOUNTS: '0',
+      ORVANTA_REGISTRATIONS_PER_HOUR: '3',
+      ORVANTA_ORPHAN_GRACE_MINUTES: '0',
+    }).policy;
+    assert.deepEqual(given, { sessionIdleMs: 30 * day, sessionsPerAccount: 5, waitingAccounts: 0, registrationsPerHour: 3, orphanGraceMs: 0 });
+    for (const env of [{ ORVANTA_SESSION_IDLE_DAYS: '0' }, { ORVANTA_SESSIONS_PER_ACCOUNT: '0' }, { ORVANTA_ORPHAN_GRACE_MINUTES: 'soon' }]) {
+      const [name] = Object.keys(env);
+      assert.throws(() => readSettings(env), (err: unknown) => err instanceof SettingsError && err.message.includes(name), name);
+    }
+  });
 });

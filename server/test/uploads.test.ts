@@ -165,6 +165,8 @@ describe('upload limits and atomicity', () => {
           },
           open: (key) => disk.open(key),
           remove: (key) => disk.remove(key),
+          list: () => disk.list(),
+          removeStalePartials: (before) => disk.removeStalePartials(before),
         };
         return failing;
       },

@@ -45,7 +45,8 @@ function sqliteDialect(file: string): Dialect {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // A commit waits for the log to reach the disk: an acknowledged write survives a power cut.
+  sqlite.pragma('synchronous = FULL');
   return new SqliteDialect({ database: sqlite });
 }
 

@@ -55,6 +55,7 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
     [derivedKey(key, 'display'), image.display],
   ];
   const written: string[] = [];
+  ctx.uploadsInFlight.add(key);
   try {
     for (const [storageKey, bytes] of files) {
       written.push(storageKey);
@@ -80,5 +81,7 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
   } catch (err) {
     await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
     throw err;
+  } finally {
+    ctx.uploadsInFlight.delete(key);
   }
 }

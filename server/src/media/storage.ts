@@ -4,15 +4,36 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 
+export interface StoredBlob {
+  key: string;
+  /** When it was last written, in milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
 /** Where photo files live; an object store could stand in for the disk. */
 export interface BlobStore {
+  /** Resolves once the blob is durable: a power cut after this keeps it whole. */
   put(key: string, data: Buffer): Promise<void>;
   /** A stream of the blob and its size, or null when there is none. */
   open(key: string): Promise<{ stream: Readable; size: number } | null>;
   remove(key: string): Promise<void>;
+  /** Every finished blob. */
+  list(): Promise<StoredBlob[]>;
+  /** Removes writes cut short (by a crash) that began before `beforeMs`; answers how many. */
+  removeStalePartials(beforeMs: number): Promise<number>;
 }
 
 const SAFE_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;
+const PARTIAL = /\.[0-9a-f]{12}\.partial$/;
+
+async function syncDirectory(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
 
 export class DiskStore implements BlobStore {
   readonly root: string;
@@ -29,15 +50,28 @@ export class DiskStore implements BlobStore {
 
   async put(key: string, data: Buffer): Promise<void> {
     const target = this.file(key);
-    await fs.mkdir(path.dirname(target), { recursive: true });
+    const dir = path.dirname(target);
+    const created = await fs.mkdir(dir, { recursive: true });
     const temp = `${target}.${randomBytes(6).toString('hex')}.partial`;
     try {
-      await fs.writeFile(temp, data, { flag: 'wx' });
+      const handle = await fs.open(temp, 'wx');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await fs.rename(temp, target);
     } catch (err) {
       await fs.rm(temp, { force: true });
       throw err;
     }
+    // The new name, and every folder made for it, must reach the disk too.
+    const folders = [dir];
+    if (created) {
+      for (let d = dir; d !== path.dirname(created); d = path.dirname(d)) folders.push(path.dirname(d));
+    }
+    for (const folder of new Set(folders)) await syncDirectory(folder);
   }
 
   async open(key: string) {
@@ -62,5 +96,39 @@ export class DiskStore implements BlobStore {
     // Drop the photo's own folder once it is empty; other folders are shared.
     const dir = path.dirname(target);
     if (dir !== this.root && path.dirname(dir) !== this.root) await fs.rmdir(dir).catch(() => {});
+  }
+
+  private async files(): Promise<Array<{ relative: string; full: string; modifiedMs: number }>> {
+    const out: Array<{ relative: string; full: string; modifiedMs: number }> = [];
+    const walk = async (dir: string) => {
+      const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) await walk(full);
+        else if (entry.isFile()) {
+          // A file removed meanwhile (a sweep elsewhere, a deletion) is simply not listed.
+          const stat = await fs.stat(full).catch(() => null);
+          if (stat) out.push({ relative: path.relative(this.root, full).split(path.sep).join('/'), full, modifiedMs: stat.mtimeMs });
+        }
+      }
+    };
+    await walk(this.root);
+    return out;
+  }
+
+  async list(): Promise<StoredBlob[]> {
+    return (await this.files())
+      .filter((f) => SAFE_KEY.test(f.relative))
+      .map((f) => ({ key: f.relative, modifiedMs: f.modifiedMs }));
+  }
+
+  async removeStalePartials(beforeMs: number): Promise<number> {
+    let removed = 0;
+    for (const f of await this.files()) {
+      if (!PARTIAL.test(f.relative) || f.modifiedMs >= beforeMs) continue;
+      await fs.rm(f.full, { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 }

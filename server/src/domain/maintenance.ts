@@ -1,0 +1,24 @@
+import type { Context } from './context.ts';
+import { sweepOrphans } from './orphans.ts';
+
+export const MAINTENANCE_EVERY_MS = 60 * 60 * 1000;
+
+export interface MaintenanceReport {
+  orphans: number;
+  partials: number;
+}
+
+/** One round of housekeeping; each task is safe while the service runs. */
+export async function maintain(ctx: Context, nowMs = Date.now()): Promise<MaintenanceReport> {
+  const swept = await sweepOrphans(ctx, ctx.policy.orphanGraceMs, nowMs);
+  return { ...swept };
+}
+
+/** Runs a round now and then every hour until stopped; a failed round is reported and retried later. */
+export function startMaintenance(ctx: Context, report: (error: unknown) => void): { stop(): void; first: Promise<void> } {
+  const round = () => maintain(ctx).then(() => undefined, report);
+  const first = round();
+  const timer = setInterval(round, MAINTENANCE_EVERY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer), first };
+}

@@ -1,0 +1,21 @@
+/** The service's bounds on what accumulates: sessions, waiting accounts, stray files. */
+export interface Policy {
+  /** A session unused for this long no longer opens anything. */
+  sessionIdleMs: number;
+  /** Sessions kept per account; the least recently used go first. */
+  sessionsPerAccount: number;
+  /** Self-registered accounts waiting for validation, at most. */
+  waitingAccounts: number;
+  /** Registration posts per client address and hour. */
+  registrationsPerHour: number;
+  /** Files without a row are removed only once this old (other instances may be writing them). */
+  orphanGraceMs: number;
+}
+
+export const DEFAULT_POLICY: Policy = {
+  sessionIdleMs: 180 * 24 * 3600 * 1000,
+  sessionsPerAccount: 20,
+  waitingAccounts: 50,
+  registrationsPerHour: 10,
+  orphanGraceMs: 15 * 60 * 1000,
+};
