@@ -25,7 +25,7 @@ export async function openServices(options: ServiceOptions): Promise<{ ctx: Cont
   const ctx: Context = {
     db: database.db,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
-    throttle: new LoginThrottle(options.throttle ?? DEFAULT_THROTTLE),
+    throttle: new LoginThrottle(database.db, options.throttle ?? DEFAULT_THROTTLE),
     storage: new DiskStore(path.join(options.dataDir, 'files')),
     publicUrl: options.publicUrl,
     uploadLimitBytes: options.uploadLimitBytes,

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { countSessionsOfUser } from '../src/data/sessions.ts';
+import { DEFAULT_THROTTLE, LoginThrottle, slowdownMs } from '../src/domain/loginThrottle.ts';
+import { maintain } from '../src/domain/maintenance.ts';
+import { tokenDigest } from '../src/domain/tokens.ts';
 import { PASSWORD, snapshot, startService, type TestService } from './support/service.ts';
 
 describe('sign-in, session and sign-out', () => {
@@ -128,34 +132,133 @@ describe('sign-in, session and sign-out', () => {
 });
 
 describe('sign-in rate limits', () => {
-  test('too many failures for one account answer 429 by its name or e-mail, even with the right password, and not for others', async () => {
-    const s = await startService({ throttle: { perIdentifier: 3, perAddress: 100, windowMs: 60_000 } });
+  const wrong = (s: TestService, username: string, address?: string) =>
+    s.call('POST', '/api/login.php', { body: { username, password: 'nope-nope' }, address });
+  const right = (s: TestService, username: string, address?: string) =>
+    s.call('POST', '/api/login.php', { body: { username, password: PASSWORD }, address });
+
+  test('failures for one account from one address lock that pair only: the owner still gets in from elsewhere', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 3, perAddress: 100 } });
     try {
       await s.account('Alice');
       await s.account('Bruno');
-      for (let i = 0; i < 3; i++) {
-        assert.equal((await s.call('POST', '/api/login.php', { body: { username: 'alice', password: 'nope-nope' } })).status, 401);
-      }
+      for (let i = 0; i < 3; i++) assert.equal((await wrong(s, 'alice', '203.0.113.9')).status, 401);
       for (const username of ['alice', 'ALICE', ' Alice ', 'alice@example.org']) {
-        const res = await s.call('POST', '/api/login.php', { body: { username, password: PASSWORD } });
-        assert.equal(res.status, 429);
+        const res = await right(s, username, '203.0.113.9');
+        assert.equal(res.status, 429, username);
         assert.equal(res.body.message, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
       }
-      assert.equal((await s.call('POST', '/api/login.php', { body: { username: 'bruno', password: PASSWORD } })).status, 200);
+      assert.equal((await right(s, 'bruno', '203.0.113.9')).status, 200);
+      assert.equal((await right(s, 'alice', '198.51.100.4')).status, 200);
+      // The counters live in the database, where every instance of the service reads them.
+      const counters = await s.ctx.db.selectFrom('rate_counters').selectAll().execute();
+      assert.ok(counters.some((c) => c.counter_key.includes('203.0.113.9') && c.hits === 3));
     } finally {
       await s.close();
     }
   });
 
-  test('too many failures from one address answer 429 for every identifier', async () => {
-    const s = await startService({ throttle: { perIdentifier: 100, perAddress: 4, windowMs: 60_000 } });
+  test('failures of one account from many addresses only slow it down, and a success ends the slowdown', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 3, perAddress: 100, slowAfter: 4, slowStepMs: 500, slowCapMs: 2000 } });
+    const waits: number[] = [];
+    s.ctx.throttle = new LoginThrottle(s.ctx.db, s.ctx.throttle.limits, async (ms) => {
+      waits.push(ms);
+    });
     try {
       await s.account('Alice');
-      for (const name of ['a1', 'a2', 'a3', 'a4']) {
-        assert.equal((await s.call('POST', '/api/login.php', { body: { username: name, password: 'nope-nope' } })).status, 401);
+      for (let i = 0; i < 8; i++) assert.equal((await wrong(s, 'alice', `192.0.2.${i}`)).status, 401);
+      assert.deepEqual(waits, [500, 1000, 2000, 2000]);
+      waits.length = 0;
+      assert.equal((await right(s, 'alice', '198.51.100.4')).status, 200);
+      assert.deepEqual(waits, [2000]);
+      waits.length = 0;
+      assert.equal((await right(s, 'alice', '198.51.100.4')).status, 200);
+      assert.deepEqual(waits, []);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the wait grows by doubling from its threshold and stops at its cap', () => {
+    const limits = { ...DEFAULT_THROTTLE, slowAfter: 5, slowStepMs: 500, slowCapMs: 8000 };
+    const cases: Array<[number, number]> = [[0, 0], [4, 0], [5, 500], [6, 1000], [9, 8000], [10_000, 8000]];
+    for (const [failures, ms] of cases) assert.equal(slowdownMs(failures, limits), ms, String(failures));
+  });
+
+  test('too many failures from one address answer 429 for every identifier', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 4 } });
+    try {
+      await s.account('Alice');
+      for (const name of ['a1', 'a2', 'a3', 'a4']) assert.equal((await wrong(s, name)).status, 401);
+      assert.equal((await right(s, 'alice')).status, 429);
+      assert.equal((await right(s, 'alice', '198.51.100.4')).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 3600;
+  const seconds = () => Math.floor(Date.now() / 1000);
+  const lastUse = (s: TestService, token: string) =>
+    s.ctx.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenDigest(token)).executeTakeFirst();
+  const setLastUse = (s: TestService, token: string, at: number) =>
+    s.ctx.db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenDigest(token)).execute();
+
+  test('a session unused for longer than the setting stops working; the maintenance drops its row', async () => {
+    const s = await startService({ policy: { sessionIdleMs: 30 * DAY * 1000 } });
+    try {
+      await s.account('Alice');
+      const idle = await s.signIn('alice');
+      const used = await s.signIn('alice');
+      await setLastUse(s, idle, seconds() - 31 * DAY);
+      await setLastUse(s, used, seconds() - 29 * DAY);
+      assert.equal((await s.call('GET', '/api/me.php', { token: idle })).status, 401);
+      assert.equal((await s.call('GET', '/api/me.php', { token: used })).status, 200);
+      assert.equal((await maintain(s.ctx)).sessions, 1);
+      assert.equal(await lastUse(s, idle), undefined);
+      assert.ok(await lastUse(s, used));
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the last use is written at most once a day', async () => {
+    const s = await startService();
+    try {
+      await s.account('Alice');
+      const token = await s.signIn('alice');
+      const cases: Array<[number, boolean]> = [[3600, false], [2 * DAY, true]];
+      for (const [age, written] of cases) {
+        const before = seconds() - age;
+        await setLastUse(s, token, before);
+        assert.equal((await s.call('GET', '/api/me.php', { token })).status, 200);
+        const after = Number((await lastUse(s, token))!.last_used_at);
+        if (written) assert.ok(after >= seconds() - 5, String(age));
+        else assert.equal(after, before, String(age));
       }
-      const res = await s.call('POST', '/api/login.php', { body: { username: 'alice', password: PASSWORD } });
-      assert.equal(res.status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an account keeps a bounded number of sessions, the least recently used going first', async () => {
+    const s = await startService({ policy: { sessionsPerAccount: 3 } });
+    try {
+      await s.account('Alice');
+      await s.account('Bruno');
+      const bruno = await s.signIn('bruno');
+      const [t1, t2, t3] = [await s.signIn('alice'), await s.signIn('alice'), await s.signIn('alice')];
+      await setLastUse(s, t1, seconds() - 10);
+      await setLastUse(s, t2, seconds() - 3 * DAY);
+      await setLastUse(s, t3, seconds() - 2 * DAY);
+      const t4 = await s.signIn('alice');
+      const t5 = await s.signIn('alice');
+      const expected: Array<[string, number]> = [[t1, 200], [t2, 401], [t3, 401], [t4, 200], [t5, 200], [bruno, 200]];
+      for (const [token, status] of expected) assert.equal((await s.call('GET', '/api/me.php', { token })).status, status);
+      const aliceId = (await s.ctx.db.selectFrom('users').select('id').where('username', '=', 'Alice').executeTakeFirstOrThrow()).id;
+      assert.equal(await countSessionsOfUser(s.ctx.db, aliceId), 3);
     } finally {
       await s.close();
     }

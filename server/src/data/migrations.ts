@@ -128,8 +128,40 @@ const initial: Migration = {
   },
 };
 
+// Sessions remember their last use (seconds since the epoch), so unused ones can expire.
+const sessionLastUse: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+    // Sessions older than this step count as used now: nobody is signed out by the upgrade.
+    await db.updateTable('sessions').set({ last_used_at: Math.floor(Date.now() / 1000) }).execute();
+    await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('sessions_last_used').execute();
+    await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+  },
+};
+
+// Counters of sign-in failures and registrations, shared by every instance of the service.
+const rateCounters: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('counter_key', 'varchar(200)', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counters_window').on('rate_counters').column('window_start').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('rate_counters').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '20261223_1240_trust_session_last_use': sessionLastUse,
+  '20261223_1241_trust_rate_counters': rateCounters,
 };
 
 const provider: MigrationProvider = {

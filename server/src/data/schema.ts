@@ -25,6 +25,15 @@ export interface SessionsTable {
   token_hash: string;
   device_name: string | null;
   created_at: string;
+  /** Seconds since the epoch; refreshed at most once a day. */
+  last_used_at: number;
+}
+
+export interface RateCountersTable {
+  counter_key: string;
+  hits: number;
+  /** Seconds since the epoch of the window's first hit. */
+  window_start: number;
 }
 
 export interface AlbumsTable {
@@ -108,6 +117,7 @@ export interface DB {
   comment_likes: CommentLikesTable;
   friendships: FriendshipsTable;
   notifications: NotificationsTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

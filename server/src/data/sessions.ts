@@ -1,21 +1,59 @@
 import type { Db } from './database.ts';
 import type { UserRow } from './schema.ts';
 
-export async function insertSession(db: Db, userId: number, tokenHash: string, deviceName: string | null, at: string) {
+export async function insertSession(db: Db, userId: number, tokenHash: string, deviceName: string | null, at: string, nowSeconds: number) {
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: tokenHash, device_name: deviceName, created_at: at })
+    .values({ user_id: userId, token_hash: tokenHash, device_name: deviceName, created_at: at, last_used_at: nowSeconds })
     .execute();
 }
 
-/** The account behind a token digest, in one statement. */
-export function findSessionUser(db: Db, tokenHash: string): Promise<UserRow | undefined> {
-  return db
+export interface SessionUser {
+  user: UserRow;
+  sessionId: number;
+  lastUsedAt: number;
+}
+
+/** The account behind a token digest whose session was used since `usedSince`, in one statement. */
+export async function findSessionUser(db: Db, tokenHash: string, usedSince: number): Promise<SessionUser | undefined> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
     .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_at', '>=', usedSince)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, session_last_used_at, ...user } = row;
+  return { user, sessionId: session_id, lastUsedAt: Number(session_last_used_at) };
+}
+
+export async function touchSession(db: Db, sessionId: number, nowSeconds: number): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: nowSeconds }).where('id', '=', sessionId).execute();
+}
+
+/** Keeps the `keep` most recently used sessions of an account and deletes the others. */
+export async function trimSessionsOfUser(db: Db, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep),
+    )
+    .execute();
+}
+
+/** Deletes the sessions not used since `usedSince`; answers how many. */
+export async function deleteIdleSessions(db: Db, usedSince: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('last_used_at', '<', usedSince).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

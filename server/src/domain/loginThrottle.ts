@@ -1,54 +1,92 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../data/database.ts';
+import { addHit, clearCounters, readHits } from '../data/rateCounters.ts';
 import { ServiceError } from './errors.ts';
 
 export interface ThrottleLimits {
-  perIdentifier: number;
+  /** Failures of one account from one client address before that pair is refused. */
+  perAccountAndAddress: number;
+  /** Failures from one client address, whatever the account, before it is refused. */
   perAddress: number;
   windowMs: number;
+  /** Failures of one account from anywhere before its sign-ins are slowed down (never refused). */
+  slowAfter: number;
+  slowStepMs: number;
+  slowCapMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleLimits = { perIdentifier: 10, perAddress: 50, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  perAccountAndAddress: 10,
+  perAddress: 50,
+  windowMs: 15 * 60 * 1000,
+  slowAfter: 5,
+  slowStepMs: 500,
+  slowCapMs: 8000,
+};
 
-/** Counts failed sign-ins in a sliding window, per client address and per identifier, in memory. */
+export const TOO_MANY_SIGN_INS = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
+
+/** The wait before a sign-in to an account that failed `failures` times lately: doubling, capped. */
+export function slowdownMs(failures: number, limits: ThrottleLimits): number {
+  if (failures < limits.slowAfter) return 0;
+  return Math.min(limits.slowCapMs, limits.slowStepMs * 2 ** Math.min(failures - limits.slowAfter, 30));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Unknown names are counted too, under a digest so the counter key stays short whatever was typed.
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 32);
+
+/**
+ * Failed sign-ins, counted in the database so that every instance sees them. A stranger who
+ * guesses from one address locks only that address out of that account; failures from
+ * everywhere only slow the account down, so its owner still gets in with the right password.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-  private readonly limits: ThrottleLimits;
+  readonly limits: ThrottleLimits;
+  private readonly db: Db;
+  private readonly wait: (ms: number) => Promise<void>;
   private readonly clock: () => number;
 
-  constructor(limits: ThrottleLimits = DEFAULT_THROTTLE, clock: () => number = Date.now) {
+  constructor(db: Db, limits: ThrottleLimits = DEFAULT_THROTTLE, wait = sleep, clock: () => number = Date.now) {
+    this.db = db;
     this.limits = limits;
+    this.wait = wait;
     this.clock = clock;
   }
 
-  private recent(key: string): number[] {
-    const since = this.clock() - this.limits.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (kept.length > 0) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
+  private keys(address: string, account: string) {
+    const who = digest(account);
+    return { pair: `login:pair:${who}:${address}`, address: `login:addr:${address}`, account: `login:acct:${who}` };
   }
 
-  assertAllowed(address: string, identifier: string): void {
-    if (
-      this.recent(`id:${identifier}`).length >= this.limits.perIdentifier ||
-      this.recent(`ip:${address}`).length >= this.limits.perAddress
-    ) {
-      throw new ServiceError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+  private get seconds() {
+    return Math.floor(this.clock() / 1000);
+  }
+
+  private get windowSeconds() {
+    return Math.ceil(this.limits.windowMs / 1000);
+  }
+
+  /** Refuses a locked pair or address; otherwise waits as long as the account's failures ask. */
+  async beforeAttempt(address: string, account: string): Promise<void> {
+    const keys = this.keys(address, account);
+    const hits = await readHits(this.db, Object.values(keys), this.seconds, this.windowSeconds);
+    if ((hits.get(keys.pair) ?? 0) >= this.limits.perAccountAndAddress || (hits.get(keys.address) ?? 0) >= this.limits.perAddress) {
+      throw new ServiceError(429, TOO_MANY_SIGN_INS);
     }
+    const delay = slowdownMs(hits.get(keys.account) ?? 0, this.limits);
+    if (delay > 0) await this.wait(delay);
   }
 
-  recordFailure(address: string, identifier: string): void {
-    const at = this.clock();
-    for (const key of [`id:${identifier}`, `ip:${address}`]) {
-      this.failures.set(key, [...this.recent(key), at]);
-    }
-    if (this.failures.size > 100_000) this.prune();
+  async recordFailure(address: string, account: string): Promise<void> {
+    const now = this.seconds;
+    await this.db.transaction().execute(async (trx) => {
+      for (const key of Object.values(this.keys(address, account))) await addHit(trx, key, now, this.windowSeconds);
+    });
   }
 
-  recordSuccess(identifier: string): void {
-    this.failures.delete(`id:${identifier}`);
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  async recordSuccess(address: string, account: string): Promise<void> {
+    const keys = this.keys(address, account);
+    await clearCounters(this.db, [keys.pair, keys.account]);
   }
 }

@@ -1,4 +1,4 @@
-import { findSessionUser, deleteSession, insertSession } from '../data/sessions.ts';
+import { deleteSession, findSessionUser, insertSession, touchSession, trimSessionsOfUser, deleteIdleSessions } from '../data/sessions.ts';
 import { findUserByIdentifier, setLastLogin } from '../data/users.ts';
 import type { UserRow } from '../data/schema.ts';
 import { identityKey, presentUser } from './accounts.ts';
@@ -21,10 +21,10 @@ export async function login(ctx: Context, input: LoginInput) {
   const user = key ? await findUserByIdentifier(ctx.db, key) : undefined;
   // Counted per account when there is one, so its name and its e-mail share one budget.
   const throttleKey = user ? `account:${user.id}` : `name:${key}`;
-  ctx.throttle.assertAllowed(input.clientAddress, throttleKey);
+  await ctx.throttle.beforeAttempt(input.clientAddress, throttleKey);
   const valid = user ? await ctx.hasher.verify(input.password, user.password_hash) : (await ctx.hasher.burn(input.password), false);
   if (!user || !valid) {
-    ctx.throttle.recordFailure(input.clientAddress, throttleKey);
+    await ctx.throttle.recordFailure(input.clientAddress, throttleKey);
     throw new ServiceError(401, WRONG_CREDENTIALS);
   }
   // Told only after a correct password, so the state of an account does not leak.
@@ -35,20 +35,38 @@ export async function login(ctx: Context, input: LoginInput) {
         : 'Votre compte a été désactivé.',
     );
   }
-  ctx.throttle.recordSuccess(throttleKey);
+  await ctx.throttle.recordSuccess(input.clientAddress, throttleKey);
   const token = newToken();
   const at = now();
   await ctx.db.transaction().execute(async (trx) => {
-    await insertSession(trx, user.id, tokenDigest(token), input.deviceName?.slice(0, 100) || null, at);
+    await insertSession(trx, user.id, tokenDigest(token), input.deviceName?.slice(0, 100) || null, at, nowSeconds());
+    await trimSessionsOfUser(trx, user.id, ctx.policy.sessionsPerAccount);
     await setLastLogin(trx, user.id, at);
   });
   return { token, user: presentUser(user) };
 }
 
-/** The active account behind a token, or null for an unknown, revoked or inactive one. */
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const DAY_SECONDS = 24 * 3600;
+
+/** How stale a session's last use may be before it is written again: a day, less for short expiries. */
+function touchEvery(ctx: Context): number {
+  return Math.min(DAY_SECONDS, Math.floor(ctx.policy.sessionIdleMs / 1000 / 10));
+}
+
+/** The active account behind a token, or null for an unknown, revoked, expired or inactive one. */
 export async function resolveToken(ctx: Context, token: string): Promise<UserRow | null> {
-  const user = await findSessionUser(ctx.db, tokenDigest(token));
-  return user && user.active ? user : null;
+  const now = nowSeconds();
+  const found = await findSessionUser(ctx.db, tokenDigest(token), now - Math.floor(ctx.policy.sessionIdleMs / 1000));
+  if (!found || !found.user.active) return null;
+  // Written at most once a day per session, so reads stay reads.
+  if (found.lastUsedAt < now - touchEvery(ctx)) await touchSession(ctx.db, found.sessionId, now);
+  return found.user;
+}
+
+/** Deletes the sessions that expired from disuse; answers how many. */
+export function dropIdleSessions(ctx: Context, nowMs = Date.now()): Promise<number> {
+  return deleteIdleSessions(ctx.db, Math.floor((nowMs - ctx.policy.sessionIdleMs) / 1000));
 }
 
 export async function logout(ctx: Context, token: string): Promise<void> {

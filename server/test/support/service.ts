@@ -8,7 +8,8 @@ import type { Database } from '../../src/data/database.ts';
 import type { Role } from '../../src/data/schema.ts';
 import { createAccount } from '../../src/domain/accounts.ts';
 import type { Context } from '../../src/domain/context.ts';
-import type { ThrottleLimits } from '../../src/domain/loginThrottle.ts';
+import { DEFAULT_THROTTLE, type ThrottleLimits } from '../../src/domain/loginThrottle.ts';
+import type { Policy } from '../../src/domain/policy.ts';
 import { openServices } from '../../src/services.ts';
 import { freshDatabase } from './databases.ts';
 
@@ -26,6 +27,8 @@ export interface CallOptions {
   body?: unknown;
   raw?: string | Buffer;
   headers?: Record<string, string>;
+  /** The client's address, 127.0.0.1 unless given. */
+  address?: string;
 }
 
 export interface TestService {
@@ -45,7 +48,8 @@ export interface TestService {
 
 export interface TestServiceOptions {
   uploadLimitBytes?: number;
-  throttle?: ThrottleLimits;
+  throttle?: Partial<ThrottleLimits>;
+  policy?: Partial<Policy>;
   trustedOrigins?: string[];
   webDir?: string | null;
   storage?: (ctx: Context) => Context['storage'];
@@ -65,7 +69,8 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     uploadLimitBytes: options.uploadLimitBytes ?? 30 * 1024 * 1024,
     // A low scrypt cost keeps the suite fast; the format and the check are the same.
     scryptCost: 2 ** 10,
-    throttle: options.throttle ?? { perIdentifier: 1000, perAddress: 1000, windowMs: 60_000 },
+    throttle: { ...DEFAULT_THROTTLE, perAccountAndAddress: 1000, perAddress: 1000, slowAfter: 1000, ...options.throttle },
+    policy: { registrationsPerHour: 1000, ...options.policy },
   });
   if (options.storage) ctx.storage = options.storage(ctx);
   const server = await buildApp({
@@ -83,7 +88,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
       headers['content-type'] ??= 'application/json';
       payload = JSON.stringify(opts.body);
     }
-    const res = await server.inject({ method: method as 'GET', url, headers, payload });
+    const res = await server.inject({ method: method as 'GET', url, headers, payload, remoteAddress: opts.address });
     let body: unknown = res.body;
     try {
       body = JSON.parse(res.body);
