@@ -46,6 +46,17 @@ export function countUsers(db: Db): Promise<number> {
     .then((r) => Number(r.n));
 }
 
+/** Accounts that asked for themselves and were never validated: inactive and never signed in. */
+export function countWaitingUsers(db: Db): Promise<number> {
+  return db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('active', '=', 0)
+    .where('last_login', 'is', null)
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
 export function countActiveAdmins(db: Db, excludingId?: number): Promise<number> {
   let q = db
     .selectFrom('users')

@@ -61,16 +61,31 @@ export interface NewAccount {
   active: boolean;
 }
 
-/** Checks and stores a new account; user names and e-mails are unique whatever their case. */
-export async function createAccount(db: Db, hasher: PasswordHasher, input: NewAccount): Promise<number> {
+/**
+ * Checks and stores a new account; user names and e-mails are unique whatever their case.
+ * Everything cheap is checked before the password is hashed, and again in the transaction
+ * that inserts (a concurrent request may have taken the name meanwhile). `admit` adds the
+ * caller's own condition to both checks.
+ */
+export async function createAccount(
+  db: Db,
+  hasher: PasswordHasher,
+  input: NewAccount,
+  admit: (db: Db) => Promise<void> = async () => {},
+): Promise<number> {
   const username = checkUsername(input.username);
   const email = checkEmail(input.email);
   const password = checkPassword(input.password);
-  const hash = await hasher.hash(password);
-  return db.transaction().execute(async (trx) => {
-    const taken = await usernameOrEmailTaken(trx, identityKey(username), identityKey(email));
+  const assertFree = async (q: Db) => {
+    const taken = await usernameOrEmailTaken(q, identityKey(username), identityKey(email));
     if (taken.username) throw conflict("Ce nom d'utilisateur est déjà pris.");
     if (taken.email) throw conflict('Cette adresse e-mail est déjà utilisée.');
+    await admit(q);
+  };
+  await assertFree(db);
+  const hash = await hasher.hash(password);
+  return db.transaction().execute(async (trx) => {
+    await assertFree(trx);
     return insertUser(trx, {
       username,
       username_key: identityKey(username),

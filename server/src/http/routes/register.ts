@@ -40,7 +40,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context) {
       return sendPage(reply, 400, { values, error: 'Les deux mots de passe ne sont pas identiques.', done: false });
     }
     try {
-      await requestAccount(ctx, { ...values, password });
+      await requestAccount(ctx, { ...values, password }, request.ip);
     } catch (err) {
       if (err instanceof ServiceError) return sendPage(reply, err.status, { values, error: err.message, done: false });
       throw err;
