@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, mock, test } from 'node:test';
 import { DiskStore } from '../src/media/storage.ts';
+import { TEST_DATABASE_URL } from './support/databases.ts';
 import { startService } from './support/service.ts';
 
 describe('durability', () => {
@@ -36,7 +37,8 @@ describe('durability', () => {
     }
   });
 
-  test('the database commits with a full sync', async () => {
+  // PostgreSQL syncs every commit by default; the setting to check is SQLite's.
+  test('the SQLite database commits with a full sync', { skip: TEST_DATABASE_URL !== null }, async () => {
     const s = await startService();
     try {
       const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(s.ctx.db);

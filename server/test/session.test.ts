@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { countSessionsOfUser } from '../src/data/sessions.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, slowdownMs } from '../src/domain/loginThrottle.ts';
 import { maintain } from '../src/domain/maintenance.ts';
 import { tokenDigest } from '../src/domain/tokens.ts';
@@ -257,8 +256,8 @@ describe('session lifetime', () => {
       const t5 = await s.signIn('alice');
       const expected: Array<[string, number]> = [[t1, 200], [t2, 401], [t3, 401], [t4, 200], [t5, 200], [bruno, 200]];
       for (const [token, status] of expected) assert.equal((await s.call('GET', '/api/me.php', { token })).status, status);
-      const aliceId = (await s.ctx.db.selectFrom('users').select('id').where('username', '=', 'Alice').executeTakeFirstOrThrow()).id;
-      assert.equal(await countSessionsOfUser(s.ctx.db, aliceId), 3);
+      const rows = await s.ctx.db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').select('username').execute();
+      assert.deepEqual(rows.map((r) => r.username).sort(), ['Alice', 'Alice', 'Alice', 'Bruno']);
     } finally {
       await s.close();
     }
