@@ -11,7 +11,8 @@ const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
 
 async function main() {
   const settings = readSettings();
-  const problem = sqliteLoadProblem();
+  // Only the embedded database needs the native module.
+  const problem = settings.databaseUrl ? null : sqliteLoadProblem();
   if (problem) {
     process.stderr.write(`orvanta: ${problem}\n`);
     process.exit(1);

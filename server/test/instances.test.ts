@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { countUsers } from '../src/data/users.ts';
+import { ensureFirstAdmin } from '../src/domain/bootstrap.ts';
 import { ServiceError } from '../src/domain/errors.ts';
+import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album } from './support/fixtures.ts';
 import { startService, type TestService } from './support/service.ts';
 
@@ -35,6 +38,21 @@ describe('two instances on one database', () => {
     assert.equal(read.status, 200);
     assert.equal(read.body.album.title, 'Lisbonne');
   });
+});
+
+// Racing instances is a PostgreSQL set-up; a SQLite file belongs to one process.
+test('instances started together on an empty database make one first administrator', { skip: !TEST_DATABASE_URL }, async () => {
+  const first = await startService();
+  const second = await startService({ sharing: first });
+  try {
+    const options = { username: 'admin', email: 'admin@localhost', password: 'a long enough password' };
+    const made = await Promise.all([ensureFirstAdmin(first.ctx, options), ensureFirstAdmin(second.ctx, options)]);
+    assert.equal(made.filter((m) => m !== null).length, 1);
+    assert.equal(await countUsers(first.ctx.db), 1);
+  } finally {
+    await second.close();
+    await first.close();
+  }
 });
 
 describe('transactions that check, then write, under concurrent calls', () => {

@@ -10,7 +10,11 @@ export interface StoredBlob {
   modifiedMs: number;
 }
 
-/** Where photo files live; an object store could stand in for the disk. */
+/**
+ * Where photo files live, by key. Keys are never reused and a blob is written whole or not at all,
+ * so several instances can share one store: one folder on a shared volume, or an object store
+ * standing in for the disk behind these calls.
+ */
 export interface BlobStore {
   /** Resolves once the blob is durable: a power cut after this keeps it whole. */
   put(key: string, data: Buffer): Promise<void>;
