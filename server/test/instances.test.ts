@@ -5,15 +5,16 @@ import { ensureFirstAdmin } from '../src/domain/bootstrap.ts';
 import { ServiceError } from '../src/domain/errors.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album } from './support/fixtures.ts';
-import { startService, type TestService } from './support/service.ts';
+import { PASSWORD, startService, type TestService } from './support/service.ts';
 
 // Two instances of the service on one database and one photo folder, as behind a load balancer.
 describe('two instances on one database', () => {
   let a: TestService;
   let b: TestService;
+  const throttle = { perAccountAndAddress: 3, perAddress: 100 };
   before(async () => {
-    a = await startService();
-    b = await startService({ sharing: a });
+    a = await startService({ throttle });
+    b = await startService({ sharing: a, throttle });
   });
   after(async () => {
     await b.close();
@@ -28,6 +29,15 @@ describe('two instances on one database', () => {
     assert.equal(me.body.user.username, 'Alice');
     assert.deepEqual((await b.call('POST', '/api/logout.php', { token })).body, { success: true });
     assert.equal((await a.call('GET', '/api/me.php', { token })).status, 401);
+  });
+
+  test('sign-in failures counted by one limit the other', async () => {
+    await a.account('Dora');
+    const attempt = (s: TestService, password: string) => s.call('POST', '/api/login.php', { body: { username: 'dora', password } });
+    for (const s of [a, b, a]) assert.equal((await attempt(s, 'wrong-password')).status, 401);
+    const refused = await attempt(b, PASSWORD);
+    assert.equal(refused.status, 429);
+    assert.equal((await attempt(a, PASSWORD)).status, 429);
   });
 
   test('an album written through one is read through the other', async () => {
