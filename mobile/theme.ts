@@ -30,7 +30,6 @@ export const colors = {
 export const sizes = {
   fab: 58,
   tabBarHeight: 62,
-  radius: 12,
 } as const;
 
 // Roles of the album screen's viewer.

@@ -97,6 +97,25 @@ describe('administration', () => {
       assert.equal(await listed('Elise'), undefined);
     });
   });
+
+  test('the creation dialog counts a field of typed spaces as filled and sends it empty, as phones do', async () => {
+    await onPage(world, 'admin-spaces', async (page) => {
+      await signInThroughUi(page, world.service.url, world.service.admin.username, world.service.admin.password);
+      await tab(page, 'Admin').click();
+      await byTestId(page, 'admin-add').click();
+      await byTestId(page, 'create-user-username').pressSequentially('Jo');
+      await byTestId(page, 'create-user-email').pressSequentially('   ');
+      await byTestId(page, 'create-user-password').fill('motdepasse');
+      assert.equal(await byTestId(page, 'create-user-email').inputValue(), '   ');
+      const submit = byTestId(page, 'create-user-submit');
+      assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
+      const sent = page.waitForRequest((req) => req.method() === 'POST' && req.postData()?.includes('"create"') === true);
+      await submit.click();
+      assert.equal(JSON.parse((await sent).postData()!).email, '');
+      // The service refuses the empty address, in the dialog's banner.
+      await byTestId(page, 'create-user-error').getByText('Adresse e-mail invalide.').waitFor();
+    });
+  });
 });
 
 /** Polls the service until a change that the screen showed at once has landed. */

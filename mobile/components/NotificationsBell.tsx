@@ -13,14 +13,11 @@ export function NotificationsBell() {
   const router = useRouter();
   const { unread, notifications, fetchNotifications, markRead } = useNotifications(token);
   const [open, setOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const handleOpen = () => {
-    // The indicator drops in the same step: the panel shows its list while the fetch runs.
+    // The panel shows the list it has while the fetch runs.
     setOpen(true);
-    setRefreshing(true);
     fetchNotifications();
-    setRefreshing(false);
   };
 
   const handleClose = () => setOpen(false);
@@ -40,7 +37,6 @@ export function NotificationsBell() {
       <NotificationsPanel
         visible={open}
         notifications={notifications}
-        refreshing={refreshing}
         onRefresh={fetchNotifications}
         onClose={handleClose}
         onPressNotification={handlePressNotification}

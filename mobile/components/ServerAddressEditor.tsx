@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { urlEntry } from '../platform/textEntry';
 import { PROD_API_URL } from '../service/serverAddress';
 import { colors } from '../theme';
 import { fieldStyles } from './fieldStyles';
@@ -25,13 +26,25 @@ export function ServerAddressEditor({ serverText, onChangeText, saved, resetLabe
         placeholderTextColor={colors.muted}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="url"
+        {...urlEntry}
       />
       <View style={styles.buttons}>
-        <Pressable testID="server-reset" style={[styles.button, styles.outlined]} onPress={onReset}>
+        <Pressable
+          testID="server-reset"
+          accessibilityRole="button"
+          accessibilityLabel={resetLabel}
+          style={[styles.button, styles.outlined]}
+          onPress={onReset}
+        >
           <Text style={styles.outlinedText}>{resetLabel}</Text>
         </Pressable>
-        <Pressable testID="server-save" style={[styles.button, styles.filled]} onPress={onSave}>
+        <Pressable
+          testID="server-save"
+          accessibilityRole="button"
+          accessibilityLabel={saved ? 'Adresse du serveur enregistrée' : "Enregistrer l'adresse du serveur"}
+          style={[styles.button, styles.filled]}
+          onPress={onSave}
+        >
           <Text style={styles.filledText}>{saved ? 'Enregistré ✓' : 'Enregistrer'}</Text>
         </Pressable>
       </View>

@@ -133,6 +133,7 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
           <>
             <Pressable
               testID="reaction-picker-dismiss"
+              accessibilityRole="button"
               accessibilityLabel="Fermer le choix de réaction"
               style={StyleSheet.absoluteFill}
               onPress={() => setPickerPos(undefined)}

@@ -9,6 +9,9 @@ const SAVED_MS = 2000;
 export function useServerAddressEditor() {
   const [serverText, setServerText] = useState(() => getApiBaseUrl());
   const [saved, setSaved] = useState(false);
+  // The address in effect, as state: a save or reset that leaves the field and the label
+  // as they were must still draw it anew.
+  const [addressInUse, setAddressInUse] = useState(() => getApiBaseUrl());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -25,6 +28,7 @@ export function useServerAddressEditor() {
       return;
     }
     setApiBaseUrl(serverText);
+    setAddressInUse(getApiBaseUrl());
     setSaved(true);
     // Each save runs its own timer; none is cancelled.
     setTimeout(() => {
@@ -39,8 +43,9 @@ export function useServerAddressEditor() {
       return;
     }
     setApiBaseUrl(PROD_API_URL);
+    setAddressInUse(getApiBaseUrl());
     setServerText(PROD_API_URL);
   }, []);
 
-  return { serverText, setServerText, saved, handleSaveServer, handleResetServer };
+  return { serverText, setServerText, saved, addressInUse, handleSaveServer, handleResetServer };
 }

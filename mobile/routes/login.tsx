@@ -8,7 +8,6 @@ import { errorMessage } from '../components/errorMessage';
 import { LOGO } from '../components/logo';
 import { ServerAddressEditor } from '../components/ServerAddressEditor';
 import { useServerAddressEditor } from '../components/useServerAddressEditor';
-import { getApiBaseUrl } from '../service/client';
 import { useAuth } from '../session/AuthProvider';
 import { colors } from '../theme';
 
@@ -86,9 +85,16 @@ export default function LoginScreen() {
         >
           {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>Se connecter</Text>}
         </Pressable>
-        <Pressable testID="login-server-line" onPress={() => setEditorOpen((open) => !open)} hitSlop={8}>
+        <Pressable
+          testID="login-server-line"
+          accessibilityRole="button"
+          accessibilityLabel={`Serveur : ${editor.addressInUse}`}
+          accessibilityState={{ expanded: editorOpen }}
+          onPress={() => setEditorOpen((open) => !open)}
+          hitSlop={8}
+        >
           <Text style={styles.serverLine} numberOfLines={1}>
-            {`Serveur : ${getApiBaseUrl()} ${editorOpen ? '▲' : '▼'}`}
+            {`Serveur : ${editor.addressInUse} ${editorOpen ? '▲' : '▼'}`}
           </Text>
         </Pressable>
         {editorOpen ? (

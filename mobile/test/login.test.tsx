@@ -136,6 +136,45 @@ describe('server address editor', () => {
     expect(screen.getByTestId('login-server-line')).toHaveTextContent(`Serveur : ${PROD_API_URL} ▲`);
     expect(screen.getByText('Enregistrer')).toBeTruthy();
   });
+  it.each([
+    [
+      'a second save within the confirmation',
+      async () => {
+        await fireEvent.changeText(screen.getByTestId('server-input'), 'http://a.test/api');
+        await fireEvent.press(screen.getByTestId('server-save'));
+        await fireEvent.changeText(screen.getByTestId('server-input'), 'http://b.test/api');
+        await fireEvent.press(screen.getByTestId('server-save'));
+      },
+      'http://b.test/api',
+    ],
+    [
+      'a reset while the field already holds the default',
+      async () => {
+        await fireEvent.changeText(screen.getByTestId('server-input'), PROD_API_URL);
+        await fireEvent.press(screen.getByTestId('server-reset'));
+      },
+      PROD_API_URL,
+    ],
+  ])('shows the address in use after %s', async (_name, change, inUse) => {
+    store.set('orv_server_url', 'http://dev.test/api');
+    await openLogin();
+    await fireEvent.press(screen.getByTestId('login-server-line'));
+    await change();
+    expect(getApiBaseUrl()).toBe(inUse);
+    expect(screen.getByTestId('login-server-line')).toHaveTextContent(`Serveur : ${inUse} ▲`);
+  });
+});
+
+describe('assistive technology', () => {
+  it('names the server line and the editor buttons as buttons', async () => {
+    await openLogin();
+    const line = screen.getByRole('button', { name: `Serveur : ${PROD_API_URL}` });
+    expect(line.props.accessibilityState).toMatchObject({ expanded: false });
+    await fireEvent.press(line);
+    expect(line.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: 'Site officiel' }).props.testID).toBe('server-reset');
+    expect(screen.getByRole('button', { name: "Enregistrer l'adresse du serveur" }).props.testID).toBe('server-save');
+  });
 });
 
 describe('sign-out', () => {

@@ -3,6 +3,7 @@ import { Text, TextInput } from 'react-native';
 
 import { adminCreateUser } from '../../service';
 import type { Role } from '../../service/types';
+import { emailEntry } from '../../platform/textEntry';
 import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';
 import { errorMessage } from '../errorMessage';
@@ -77,7 +78,7 @@ export function CreateUserModal({ visible, onClose, onCreated }: Props) {
         placeholderTextColor={colors.muted}
         autoCapitalize="none"
         autoCorrect={false}
-        keyboardType="email-address"
+        {...emailEntry}
       />
       <PasswordField testID="create-user-password" value={password} onChangeText={setPassword} />
       <RoleChips selected={role} onSelect={setRole} testIDPrefix="create-user" />

@@ -8,17 +8,22 @@ import { NotificationRow } from './NotificationRow';
 type Props = {
   visible: boolean;
   notifications: Notification[];
-  refreshing: boolean;
   onRefresh: () => void;
   onClose: () => void;
   onPressNotification: (notification: Notification) => void;
 };
 
-export function NotificationsPanel({ visible, notifications, refreshing, onRefresh, onClose, onPressNotification }: Props) {
+export function NotificationsPanel({ visible, notifications, onRefresh, onClose, onPressNotification }: Props) {
   return (
     <Modal testID="notifications-modal" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.screen}>
-        <Pressable testID="notifications-backdrop" accessibilityLabel="Fermer" style={styles.backdrop} onPress={onClose} />
+        <Pressable
+          testID="notifications-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Fermer les notifications"
+          style={styles.backdrop}
+          onPress={onClose}
+        />
         {/* A sibling of the backdrop, so that presses inside the card never close it. */}
         <View testID="notifications-panel" style={styles.card}>
           <View style={styles.header}>
@@ -40,7 +45,8 @@ export function NotificationsPanel({ visible, notifications, refreshing, onRefre
             renderItem={({ item }) => <NotificationRow notification={item} onPress={onPressNotification} />}
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={<Text style={styles.empty}>Aucune notification pour l&apos;instant.</Text>}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} />}
+            // The indicator is never held up: a fetch's answer replaces the list whenever it comes.
+            refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={colors.accent} />}
             style={styles.list}
           />
         </View>

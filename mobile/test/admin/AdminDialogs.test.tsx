@@ -98,6 +98,7 @@ describe('CreateUserModal', () => {
     await open();
     await press('admin-add');
     await fillCreation('   ', ' ', '12345678');
+    expect(screen.getByTestId('create-user-email').props.keyboardType).toBe('email-address');
     await press('create-user-submit');
     expect(JSON.parse(api.changes()[0])).toMatchObject({ username: '', email: '' });
   });

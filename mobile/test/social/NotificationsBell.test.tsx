@@ -210,11 +210,16 @@ describe('NotificationsBell panel', () => {
     expect(screen.getByTestId('notifications-panel')).toBeTruthy();
   });
 
-  it.each(['notifications-close', 'notifications-backdrop'])('closes on %s', async (testID) => {
+  it.each([
+    ['notifications-close', 'Fermer'],
+    ['notifications-backdrop', 'Fermer les notifications'],
+  ])('closes on %s, a button named %p', async (testID, label) => {
     serve({ notifications: [], unread: 0 });
     await show();
     await openPanel();
-    await fireEvent.press(screen.getByTestId(testID));
+    const button = screen.getByRole('button', { name: label });
+    expect(button.props.testID).toBe(testID);
+    await fireEvent.press(button);
     expect(screen.queryByTestId('notifications-panel')).toBeNull();
   });
 
