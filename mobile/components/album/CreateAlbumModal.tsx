@@ -82,11 +82,11 @@ export function CreateAlbumModal({ dialog, onCreate, onHide }: Props) {
               );
             })}
           </View>
-          {dialog.creationError !== undefined && (
+          {dialog.creationError ? (
             <Text style={styles.error} testID="create-album-error">
               {dialog.creationError}
             </Text>
-          )}
+          ) : null}
           <View style={styles.buttons}>
             <Pressable testID="create-album-cancel" accessibilityRole="button" style={styles.cancel} onPress={onHide}>
               <Text style={styles.cancelText}>Annuler</Text>

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { ReactionKind } from '../../service/types';
 import { colors, viewerColors } from '../../theme';
 import { formatBadgeCount } from '../display';
+import { useFadingContent } from '../useFadingContent';
 import { ZoomableImage } from '../ZoomableImage';
 import { infoLine, nextIndex, previousIndex } from './albumLogic';
 import { CommentsPanel } from './CommentsPanel';
@@ -28,7 +29,10 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
     Image.prefetch([...neighbours]).catch(() => {});
   }, [viewerIndex, count, photos]);
 
-  const photo = currentPhoto;
+  // Closing hides the modal at once; its content stays until the fade-out is over.
+  const fading = useFadingContent(currentPhoto ? viewerIndex : undefined);
+  const shownIndex = fading.shown;
+  const photo = shownIndex === undefined ? undefined : photos[shownIndex];
   const photoId = photo?.id;
   const { handleReact } = detail;
   // Stable while the photo stays, so the image is not rendered again with the screen.
@@ -44,15 +48,22 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
 
   return (
     <Modal
-      visible={photo !== undefined}
+      testID="photo-viewer-modal"
+      visible={currentPhoto !== undefined}
       transparent
       animationType="fade"
       supportedOrientations={[...ORIENTATIONS]}
       onRequestClose={detail.closeViewer}
+      onDismiss={fading.handleDismiss}
     >
-      {photo && viewerIndex !== undefined && (
+      {photo && shownIndex !== undefined && (
         // A modal is a separate native root: gestures inside it need their own root view.
-        <GestureHandlerRootView style={styles.overlay} testID="photo-viewer">
+        <GestureHandlerRootView
+          key={fading.opening}
+          style={styles.overlay}
+          testID="photo-viewer"
+          pointerEvents={fading.closing ? 'none' : 'auto'}
+        >
           <Pressable
             testID="viewer-background"
             accessible={false}
@@ -131,7 +142,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
           <ReactionTotals summary={summary} />
           {!state.commentsOpen && (
             <Text style={styles.info} pointerEvents="none" numberOfLines={1} testID="viewer-info">
-              {infoLine(viewerIndex, count, photo.title)}
+              {infoLine(shownIndex, count, photo.title)}
             </Text>
           )}
           {state.commentsOpen && (

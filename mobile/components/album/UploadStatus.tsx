@@ -16,7 +16,8 @@ export function UploadStatus({ progress, error }: Props) {
       </View>
     );
   }
-  if (error === undefined) return null;
+  // A refusal may come with an empty message: then there is nothing to show.
+  if (!error) return null;
   return (
     <View style={styles.errorBand} testID="upload-error">
       <Text style={styles.errorText}>{error}</Text>

@@ -40,7 +40,7 @@ export default function AlbumsScreen() {
         }
         ListEmptyComponent={
           <View style={styles.centre}>
-            <Text style={styles.empty}>{screen.loadError ?? "Aucun album pour l'instant."}</Text>
+            <Text style={styles.empty}>{screen.loadError || "Aucun album pour l'instant."}</Text>
           </View>
         }
       />

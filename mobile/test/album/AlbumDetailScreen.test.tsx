@@ -26,6 +26,17 @@ jest.mock('../../platform/photoLibrary', () => ({ requestLibraryAccess: jest.fn(
 jest.mock('../../platform/filePart', () => ({
   appendFilePart: jest.fn(async (form: FormData, field: string, file: { name: string }) => form.append(field, file.name)),
 }));
+// The preset's modal drops its content as soon as it is hidden; a native one keeps its host
+// until the system reports the end of its fade-out, which a test says with a 'dismiss' event.
+let mockKeepHiddenModals = false;
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
+  function Modal({ visible, children, ...props }: { visible?: boolean; children?: React.ReactNode }) {
+    if (visible === false && !mockKeepHiddenModals) return null;
+    return <View {...props}>{children}</View>;
+  }
+  return { __esModule: true, default: Modal };
+});
 jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(), releaseOrientation: jest.fn() }));
 
 const { Image } = jest.requireMock('expo-image') as { Image: { prefetch: jest.Mock } };
@@ -190,6 +201,28 @@ describe('viewer', () => {
     expect(lockPortrait).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps its content while it fades out, and lets it go once the fade-out is over', async () => {
+    mockKeepHiddenModals = true;
+    try {
+      await openAlbum();
+      await openViewerAt(2);
+      await fireEvent.press(screen.getByTestId('viewer-close'));
+      expect(screen.getByTestId('photo-viewer')).toHaveProp('pointerEvents', 'none');
+      expect(screen.getByTestId('image-https://m/2/display')).toBeTruthy();
+      await fireEvent(screen.getByTestId('photo-viewer-modal'), 'dismiss');
+      expect(screen.queryByTestId('photo-viewer')).toBeNull();
+
+      // Opened again during a fade-out, it shows the photo tapped, and answers touches.
+      await openViewerAt(1);
+      await fireEvent.press(screen.getByTestId('viewer-close'));
+      await openViewerAt(3);
+      expect(screen.getByTestId('photo-viewer')).toHaveProp('pointerEvents', 'auto');
+      expect(screen.getByTestId('viewer-info')).toHaveTextContent('3/3 · p3');
+    } finally {
+      mockKeepHiddenModals = false;
+    }
+  });
+
   it('offers no slideshow, previous or next for a single photo', async () => {
     await openAlbum({ photos: [photo(1, null)] });
     await openViewerAt(1);
@@ -277,6 +310,15 @@ describe('reactions', () => {
     await openViewerAt(1);
     await longPress();
     await fireEvent.press(screen.getByTestId('reaction-like'));
+    expect(screen.queryByTestId('reaction-picker')).toBeNull();
+    expect(serviceCalls(fetch)).toHaveLength(3);
+  });
+
+  it('closes the picker and chooses nothing on a tap beside it', async () => {
+    const fetch = await openAlbum();
+    await openViewerAt(1);
+    await longPress();
+    await fireEvent.press(screen.getByRole('button', { name: 'Fermer le choix de réaction' }));
     expect(screen.queryByTestId('reaction-picker')).toBeNull();
     expect(serviceCalls(fetch)).toHaveLength(3);
   });
@@ -504,6 +546,16 @@ describe('uploads', () => {
     await settle();
     expect(screen.queryByTestId('upload-error')).toBeNull();
     expect(screen.getByTestId('photo-cell-20')).toBeTruthy();
+  });
+
+  it('draws no error band for a refusal with an empty message', async () => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(true);
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/x.jpg' }]);
+    await openAlbum({ other: () => ({ status: 400, body: { success: false, message: '' } }) });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('album-add-photos')).toBeEnabled();
+    expect(screen.queryByTestId('upload-error')).toBeNull();
   });
 
   it.each([

@@ -110,6 +110,7 @@ describe('the list', () => {
     [{ body: { success: true, albums: [] } }, "Aucun album pour l'instant."],
     [{ status: 500, body: { success: false, message: 'Service en panne.' } }, 'Service en panne.'],
     [new Error(''), 'Erreur de chargement.'],
+    [{ status: 400, body: { success: false, message: '' } }, "Aucun album pour l'instant."],
   ])('fills an empty list with one text (%#)', async (reply, text) => {
     await openAlbums({ albums: () => reply });
     expect(screen.getByText(text)).toBeTruthy();
@@ -167,6 +168,16 @@ describe('creating from the add button', () => {
     expect(screen.queryByTestId('create-album-dialog')).toBeNull();
     await fireEvent.press(screen.getByTestId('albums-add'));
     expect(screen.getByTestId('create-album-title').props.value).toBe('');
+    expect(screen.queryByTestId('create-album-error')).toBeNull();
+  });
+
+  it('shows no error for a refusal with an empty message', async () => {
+    await openAlbums({ create: () => ({ status: 400, body: { success: false, message: '' } }) });
+    await fireEvent.press(screen.getByTestId('albums-add'));
+    await fireEvent.changeText(screen.getByTestId('create-album-title'), 'Rome');
+    await fireEvent.press(screen.getByTestId('create-album-submit'));
+    await settle();
+    expect(screen.getByTestId('create-album-submit')).toBeEnabled();
     expect(screen.queryByTestId('create-album-error')).toBeNull();
   });
 });
