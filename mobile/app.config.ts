@@ -1,8 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build-time settings: the service address baked into the app, and the
-// reverse-geocoding service (public Nominatim unless pointed elsewhere).
-const PROD_API_URL = process.env.PROD_API_URL || 'https://orvanta.app/api';
+// Build-time settings: the service address baked into the app (when unset, phones use the
+// official service and a web build its own origin), and the reverse-geocoding service
+// (public Nominatim unless pointed elsewhere).
+const PROD_API_URL = process.env.PROD_API_URL?.trim() || undefined;
 const GEOCODER_URL = process.env.ORVANTA_GEOCODER_URL || 'https://nominatim.openstreetmap.org';
 
 const config: ExpoConfig = {

@@ -11,3 +11,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** The keychain answers only asynchronously: nothing can be read at once. */
+export function getItemAtOnce(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -10,3 +10,12 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
+
+/** localStorage answers at once, so start-up need not wait a turn for it. */
+export function getItemAtOnce(key: string): string | null | undefined {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}

@@ -7,19 +7,31 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AppLoadingScreen } from '../components/AppLoadingScreen';
 import { TranslucentBackground } from '../components/TranslucentBackground';
 import { setApiBaseUrl } from '../service/client';
-import { loadApiUrl } from '../service/serverAddress';
+import { loadApiUrl, loadApiUrlAtOnce } from '../service/serverAddress';
 import { AuthProvider } from '../session/AuthProvider';
 import { colors } from '../theme';
 
+/** Applies the stored address when the storage can answer at once; true when it did. */
+function applyStoredAddressAtOnce(): boolean {
+  const url = loadApiUrlAtOnce();
+  if (url === undefined) return false;
+  setApiBaseUrl(url);
+  return true;
+}
+
 export default function RootLayout() {
-  const [ready, setReady] = useState(false);
+  // Where the address can be read at once (the web), the routes are not held back a turn.
+  const [ready, setReady] = useState(applyStoredAddressAtOnce);
 
   useEffect(() => {
+    if (ready) return;
     // The session restore must talk to the stored server, so it waits for it.
     loadApiUrl().then((url) => {
       setApiBaseUrl(url);
       setReady(true);
     });
+    // Runs once, at the first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!ready) return <AppLoadingScreen />;

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { getApiBaseUrl, getSiteBaseUrl, setApiBaseUrl } from './client';
-import { loadApiUrl, PROD_API_URL, resetApiUrl, saveApiUrl } from './serverAddress';
+import { loadApiUrl, loadApiUrlAtOnce, PROD_API_URL, resetApiUrl, saveApiUrl } from './serverAddress';
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -55,6 +55,11 @@ describe('server address', () => {
     expect(store.has('orv_server_url')).toBe(false);
     await restart();
     expect(getApiBaseUrl()).toBe(PROD_API_URL);
+  });
+
+  it('the keychain cannot be read at once: start-up waits for it', async () => {
+    await save('http://dev.test/api');
+    expect(loadApiUrlAtOnce()).toBeUndefined();
   });
 
   it('a storage that cannot be read counts as nothing stored', async () => {

@@ -1,5 +1,5 @@
 import { BUILT_IN_API_URL } from '../config';
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { deleteItem, getItem, getItemAtOnce, setItem } from '../platform/secureStorage';
 
 const KEY = 'orv_server_url';
 
@@ -18,6 +18,16 @@ export async function loadApiUrl(): Promise<string> {
   } catch {
     stored = null;
   }
+  return stored ? stored : normalize(PROD_API_URL);
+}
+
+/**
+ * The same as `loadApiUrl` where the storage answers at once (the web); undefined where it
+ * can only answer later (phones).
+ */
+export function loadApiUrlAtOnce(): string | undefined {
+  const stored = getItemAtOnce(KEY);
+  if (stored === undefined) return undefined;
   return stored ? stored : normalize(PROD_API_URL);
 }
 

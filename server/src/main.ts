@@ -5,7 +5,6 @@ import { startMaintenance } from './domain/maintenance.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { sqliteLoadProblem } from './sqliteCheck.ts';
-import { ensureWebExport } from './web/exportBuild.ts';
 
 const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
 
@@ -32,25 +31,13 @@ async function main() {
     say(`first administrator created: user name "${first.username}" (password from ORVANTA_ADMIN_PASSWORD)`);
   }
 
-  if (settings.webBuild && fs.existsSync(settings.mobileDir)) {
-    try {
-      const result = await ensureWebExport({
-        mobileDir: settings.mobileDir,
-        outDir: settings.webDir,
-        apiUrl: `${settings.publicUrl}/api`,
-        geocoderUrl: settings.geocoderUrl,
-        log: say,
-      });
-      say(result === 'built' ? 'web app built' : 'web app up to date');
-    } catch (err) {
-      say(`the web app could not be built (${(err as Error).message}); serving the API only`);
-    }
-  }
-
+  // The web export is built beforehand, as its own step of `./orvanta start`: here it is only served.
+  const webDir = fs.existsSync(settings.webDir) ? settings.webDir : null;
+  if (!webDir) say(`no web app in ${settings.webDir}: serving the API and the pages only`);
   const app = await buildApp({
     ctx,
     trustedOrigins: settings.trustedOrigins,
-    webDir: fs.existsSync(settings.webDir) ? settings.webDir : null,
+    webDir,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 

@@ -15,9 +15,6 @@ export interface Settings {
   adminEmail: string;
   adminPassword: string | null;
   webDir: string;
-  webBuild: boolean;
-  mobileDir: string;
-  geocoderUrl: string | null;
   policy: Policy;
 }
 
@@ -85,11 +82,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     .map((s) => s.trim())
     .filter(Boolean)
     .map((s) => httpUrl('ORVANTA_TRUSTED_ORIGINS', s).origin);
-  const webBuildRaw = (env.ORVANTA_WEB_BUILD ?? 'auto').trim().toLowerCase();
-  if (webBuildRaw !== 'auto' && webBuildRaw !== 'off') {
-    throw new SettingsError('ORVANTA_WEB_BUILD doit valoir "auto" ou "off".');
-  }
-  const geocoder = env.ORVANTA_GEOCODER_URL?.trim();
   return {
     port,
     host,
@@ -102,9 +94,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     adminEmail: env.ORVANTA_ADMIN_EMAIL?.trim() || 'admin@localhost',
     adminPassword: env.ORVANTA_ADMIN_PASSWORD || null,
     webDir: path.resolve(cwd, env.ORVANTA_WEB_DIR?.trim() || path.join(dataDir, 'web')),
-    webBuild: webBuildRaw === 'auto',
-    mobileDir: path.resolve(cwd, env.ORVANTA_MOBILE_DIR?.trim() || path.join(import.meta.dirname, '../../mobile')),
-    geocoderUrl: geocoder ? httpUrl('ORVANTA_GEOCODER_URL', geocoder).href.replace(/\/+$/, '') : null,
     policy: readPolicy(env),
   };
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { album, befriend, photo } from './support/fixtures.ts';
 import { PASSWORD, snapshot, startService, type TestService } from './support/service.ts';
-import { precompress } from '../src/web/precompress.ts';
+import { precompress } from '../../scripts/web-export.mjs';
 
 function globeData(html: string) {
   const match = /<script type="application\/json" id="globe-data">([\s\S]*?)<\/script>/.exec(html);

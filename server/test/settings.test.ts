@@ -14,8 +14,6 @@ describe('settings', () => {
     assert.deepEqual(s.trustedOrigins, []);
     assert.equal(s.adminPassword, null);
     assert.equal(s.webDir, path.join('/srv/orvanta/data', 'web'));
-    assert.equal(s.webBuild, true);
-    assert.equal(s.geocoderUrl, null);
     assert.equal(s.databaseUrl, null);
   });
 
@@ -29,9 +27,8 @@ describe('settings', () => {
         ORVANTA_UPLOAD_LIMIT_MB: '12',
         ORVANTA_TRUSTED_ORIGINS: ' http://localhost:8081/ , https://app.example.org/path,http://localhost:8081',
         ORVANTA_ADMIN_PASSWORD: 'a password',
-        ORVANTA_WEB_BUILD: 'off',
-        ORVANTA_GEOCODER_URL: 'http://127.0.0.1:9999/',
         ORVANTA_DATABASE_URL: ' postgres://orvanta:secret@db.internal:5432/orvanta ',
+        ORVANTA_WEB_DIR: 'site',
       },
       '/srv',
     );
@@ -42,9 +39,8 @@ describe('settings', () => {
     assert.equal(s.uploadLimitBytes, 12 * 1024 * 1024);
     assert.deepEqual(s.trustedOrigins, ['http://localhost:8081', 'https://app.example.org']);
     assert.equal(s.adminPassword, 'a password');
-    assert.equal(s.webBuild, false);
-    assert.equal(s.geocoderUrl, 'http://127.0.0.1:9999');
     assert.equal(s.databaseUrl, 'postgres://orvanta:secret@db.internal:5432/orvanta');
+    assert.equal(s.webDir, '/srv/site');
     assert.equal(readSettings({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
   });
 
@@ -57,7 +53,6 @@ describe('settings', () => {
       { ORVANTA_PUBLIC_URL: 'not a url' },
       { ORVANTA_PUBLIC_URL: 'ftp://example.org' },
       { ORVANTA_TRUSTED_ORIGINS: 'localhost:8081' },
-      { ORVANTA_WEB_BUILD: 'sometimes' },
       { ORVANTA_DATABASE_URL: 'mysql://root:secret@db/orvanta' },
       { ORVANTA_DATABASE_URL: 'orvanta.sqlite' },
     ];

@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { exportStamp, isExportFresh } from '../src/web/exportBuild.ts';
+import { bakedSettings, exportStamp, isExportFresh, serviceWebDir } from './web-export.mjs';
 
 describe('web export staleness', () => {
-  let root: string;
-  let mobileDir: string;
+  let root;
+  let mobileDir;
   before(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-stamp-'));
     mobileDir = path.join(root, 'mobile');
@@ -19,14 +19,14 @@ describe('web export staleness', () => {
   });
   after(() => fs.rm(root, { recursive: true, force: true }));
 
-  const stamp = (apiUrl = 'http://localhost:8080/api', geocoderUrl: string | null = null) =>
-    exportStamp({ mobileDir, apiUrl, geocoderUrl });
+  const stamp = (env = {}) => exportStamp({ mobileDir, settings: bakedSettings(env) });
 
-  test('the stamp follows the sources, the lockfile and both addresses, and ignores installed modules and tests', async () => {
+  test('the stamp follows the sources, the lockfile and the baked-in settings, and ignores installed modules and tests', async () => {
     const base = await stamp();
     assert.equal(await stamp(), base);
-    assert.notEqual(await stamp('http://192.168.1.2:8080/api'), base);
-    assert.notEqual(await stamp(undefined, 'http://127.0.0.1:9999'), base);
+    assert.equal(await stamp({ PROD_API_URL: '  ', PORT: '9000' }), base, 'a blank setting and the port change nothing');
+    assert.notEqual(await stamp({ PROD_API_URL: 'http://192.168.1.2:8080/api' }), base);
+    assert.notEqual(await stamp({ ORVANTA_GEOCODER_URL: 'http://127.0.0.1:9999' }), base);
 
     await fs.writeFile(path.join(mobileDir, 'node_modules/x/index.js'), 'b');
     await fs.writeFile(path.join(mobileDir, 'routes/login.test.tsx'), 'test');
@@ -49,6 +49,17 @@ describe('web export staleness', () => {
     assert.equal(await isExportFresh(out, current), false, 'no index.html');
     await fs.writeFile(path.join(out, 'index.html'), '<!doctype html>');
     assert.equal(await isExportFresh(out, current), true);
-    assert.equal(await isExportFresh(out, await stamp('http://elsewhere/api')), false, 'another address');
+    assert.equal(await isExportFresh(out, await stamp({ PROD_API_URL: 'http://elsewhere/api' })), false, 'another address');
+  });
+
+  test('the export goes where the service, run from server/, serves it', () => {
+    const server = path.resolve(import.meta.dirname, '../server');
+    const cases = [
+      [{}, path.join(server, 'data/web')],
+      [{ ORVANTA_DATA_DIR: '/srv/orvanta' }, '/srv/orvanta/web'],
+      [{ ORVANTA_DATA_DIR: 'state', ORVANTA_WEB_DIR: ' /var/www/orvanta ' }, '/var/www/orvanta'],
+      [{ ORVANTA_WEB_DIR: 'site' }, path.join(server, 'site')],
+    ];
+    for (const [env, expected] of cases) assert.equal(serviceWebDir(env), expected, JSON.stringify(env));
   });
 });
