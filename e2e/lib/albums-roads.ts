@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { byTestId } from './browser.ts';
 
 /** The one element with this testID that is on screen (the tab screens keep hidden copies). */
@@ -25,8 +25,9 @@ export async function longPressPhoto(page: Page): Promise<void> {
   const box = (await visible(page, 'zoomable-image').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await visible(page, 'reaction-picker').waitFor();
+  await expect(visible(page, 'reaction-picker')).toBeVisible();
   await page.mouse.up();
 }
 
-export const infoText = (page: Page): Promise<string> => visible(page, 'viewer-info').innerText();
+/** The viewer's line "{position}/{count} · {title}". */
+export const viewerInfo = (page: Page): Locator => visible(page, 'viewer-info');

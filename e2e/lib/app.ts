@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 import { byTestId } from './browser.ts';
 
 /** The tab bar's button with this title, e.g. "Albums" or "Profil". */
@@ -6,7 +6,7 @@ export const tab = (page: Page, title: string) => page.getByRole('tab', { name: 
 
 export async function openLogin(page: Page, siteUrl: string): Promise<void> {
   await page.goto(`${siteUrl}/login`);
-  await byTestId(page, 'login-identifier').waitFor();
+  await expect(byTestId(page, 'login-identifier')).toBeVisible();
 }
 
 /** Types the credentials into the login screen and presses "Se connecter". */
@@ -20,5 +20,5 @@ export async function submitLogin(page: Page, identifier: string, password: stri
 export async function signInThroughUi(page: Page, siteUrl: string, identifier: string, password: string): Promise<void> {
   await openLogin(page, siteUrl);
   await submitLogin(page, identifier, password);
-  await tab(page, 'Albums').waitFor();
+  await expect(tab(page, 'Albums')).toBeVisible();
 }

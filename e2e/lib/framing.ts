@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from '@playwright/test';
 
 export interface ReceivedMessage {
   origin: string;
@@ -28,7 +28,7 @@ export interface ParentPageServer {
  * It listens on 127.0.0.1, so http://127.0.0.1:{port} and http://localhost:{port} are two
  * origins of the same local page (a public one would hit the browser's local-network rules).
  */
-export async function startParentPage(port: number): Promise<ParentPageServer> {
+export async function startParentPage(port = 0): Promise<ParentPageServer> {
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PARENT_PAGE);
   });

@@ -1,10 +1,8 @@
 export { ApiClient } from './api.ts';
 export { openLogin, signInThroughUi, submitLogin, tab } from './app.ts';
-export { byTestId, chromiumPath, launchBrowser, newPhonePage, saveArtifacts } from './browser.ts';
-export { nominatimAnswer, startFakeGeocoder, type FakeGeocoder, type GeocoderAnswer } from './geocoder.ts';
-export { GEOCODER_PORT, PARENT_PAGE_PORT, SERVICE_PORT } from './paths.ts';
-export { startService, type RunningService } from './service.ts';
-export { webBuildFor } from './webBuild.ts';
-export { onPage, startWorld, type World, type WorldOptions } from './world.ts';
+export { byTestId } from './browser.ts';
+export { expect, test } from './fixtures.ts';
+export { nominatimAnswer, type FakeGeocoder, type GeocoderAnswer } from './geocoder.ts';
 export { sampleJpeg, samplePng } from './images.ts';
-export { openInFrame, receivedMessages, startParentPage, waitForFrameLoad, waitForMessages, type ParentPageServer, type ReceivedMessage } from './framing.ts';
+export { openInFrame, receivedMessages, waitForFrameLoad, waitForMessages, type ReceivedMessage } from './framing.ts';
+export type { Member, World } from './world.ts';

@@ -2,12 +2,12 @@ import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
-export const MOBILE_DIR = path.join(REPO_ROOT, 'mobile');
-/** Web builds are cached here, one folder per code state and addresses. */
+/** The roads' web build lives here; it is rebuilt only when the app's sources change. */
 export const CACHE_DIR = process.env.ORVANTA_E2E_CACHE || path.join(REPO_ROOT, 'node_modules/.cache/orvanta-e2e');
+export const WEB_DIR = path.join(CACHE_DIR, 'web');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e/artifacts');
-
-/** Fixed ports: the web build bakes the service address in, so it must not move between runs. */
-export const SERVICE_PORT = Number(process.env.ORVANTA_E2E_PORT || 48080);
-export const GEOCODER_PORT = Number(process.env.ORVANTA_E2E_GEOCODER_PORT || 48090);
-export const PARENT_PAGE_PORT = Number(process.env.ORVANTA_E2E_PARENT_PORT || 48091);
+/**
+ * The reverse-geocoding address baked into the roads' build: a name that never resolves,
+ * which the browser context answers itself (see geocoder.ts), so nothing leaves the machine.
+ */
+export const GEOCODER_ORIGIN = 'http://geocoder.e2e.invalid';

@@ -17,10 +17,9 @@ export interface RunningService {
 }
 
 export interface ServiceOptions {
-  port: number;
   webDir: string | null;
-  geocoderUrl?: string;
-  env?: Record<string, string>;
+  /** Settings of the service, given the port it got (e.g. ORVANTA_TRUSTED_ORIGINS). */
+  env?: (port: number) => Record<string, string>;
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number) {
@@ -38,36 +37,36 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the service did not answer within ${timeoutMs} ms:\n${output()}`);
 }
 
-/** Fails when something already listens on the port, so a test never talks to another run's service. */
-async function assertPortFree(port: number): Promise<void> {
-  const inUse = await new Promise<boolean>((resolve) => {
-    const socket = net.connect({ port, host: '127.0.0.1' });
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
-    socket.once('error', () => resolve(false));
+/** A port nothing listens on now, given by the system. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
   });
-  if (inUse) throw new Error(`port ${port} is already in use: is another e2e file or service running? (files run one at a time)`);
 }
 
-/** Starts the real service (its own entry, through tsx) on a fresh data directory. */
+/** Starts the real service (its own entry, through tsx) on a free port and a fresh data directory. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  await assertPortFree(options.port);
+  const port = await freePort();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-'));
-  const url = `http://127.0.0.1:${options.port}`;
+  const url = `http://127.0.0.1:${port}`;
   const admin = { username: 'admin', password: randomBytes(12).toString('base64url') };
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(options.port),
+    PORT: String(port),
     HOST: '127.0.0.1',
     ORVANTA_DATA_DIR: dataDir,
     ORVANTA_PUBLIC_URL: url,
     ORVANTA_ADMIN_USERNAME: admin.username,
     ORVANTA_ADMIN_PASSWORD: admin.password,
-    ORVANTA_WEB_BUILD: 'off',
     LOG_LEVEL: 'warn',
-    ...options.env,
+    ...options.env?.(port),
   };
   if (options.webDir) env.ORVANTA_WEB_DIR = options.webDir;
-  if (options.geocoderUrl) env.ORVANTA_GEOCODER_URL = options.geocoderUrl;
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,

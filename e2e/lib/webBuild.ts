@@ -1,20 +1,13 @@
-import path from 'node:path';
-import { ensureWebExport, exportStamp } from '../../server/src/web/exportBuild.ts';
-import { CACHE_DIR, MOBILE_DIR } from './paths.ts';
+import { ensureWebExport } from '../../scripts/web-export.mjs';
+import { GEOCODER_ORIGIN, WEB_DIR } from './paths.ts';
 
 /**
- * The app's web export for these addresses, built at most once per state of the mobile
- * sources and reused by every test file.
+ * Run once before the roads: the app's web export, built as `./orvanta start` builds it
+ * (no address baked in, so it serves whatever port the service gets), with the geocoder
+ * pointed at an address the browser answers.
  */
-export async function webBuildFor(apiUrl: string, geocoderUrl: string): Promise<string> {
-  const stamp = await exportStamp({ mobileDir: MOBILE_DIR, apiUrl, geocoderUrl });
-  const outDir = path.join(CACHE_DIR, `web-${stamp.slice(0, 20)}`);
-  await ensureWebExport({
-    mobileDir: MOBILE_DIR,
-    outDir,
-    apiUrl,
-    geocoderUrl,
-    log: (line) => process.stderr.write(`[web build] ${line}\n`),
-  });
-  return outDir;
+export default async function buildWebApp(): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_GEOCODER_URL: GEOCODER_ORIGIN };
+  delete env.PROD_API_URL;
+  await ensureWebExport({ outDir: WEB_DIR, env, log: (line: string) => process.stderr.write(`[web build] ${line}\n`) });
 }

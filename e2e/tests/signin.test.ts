@@ -1,75 +1,59 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { byTestId, onPage, openLogin, startWorld, submitLogin, tab, type World } from '../lib/index.ts';
+import type { Page } from '@playwright/test';
+import { byTestId, expect, openLogin, submitLogin, tab, test } from '../lib/index.ts';
 
-describe('first road: sign in, land on the albums tab, sign out', () => {
-  let world: World;
-  before(async () => {
-    world = await startWorld();
-  });
-  after(async () => {
-    await world?.stop();
-  });
+test.describe('first road: sign in, land on the albums tab, sign out', () => {
+  test('a newcomer signs in, sees the empty albums tab, signs out and is back on the login screen', async ({ page, world, member }) => {
+    const newcomer = await member('Nouvelle');
+    await page.goto(world.service.url);
+    // Without a session the app sends the visitor to the login screen.
+    await expect(page).toHaveURL(/\/login$/);
+    await expectLoginScreen(page);
 
-  test('a newcomer signs in, sees the empty albums tab, signs out and is back on the login screen', async () => {
-    const newcomer = await world.member('Nouvelle');
-    await onPage(world, 'signin-road', async (page) => {
-      await page.goto(world.service.url);
-      // Without a session the app sends the visitor to the login screen.
-      await page.waitForURL(/\/login$/);
-      await assertLoginScreen(page);
+    await submitLogin(page, '  nouvelle ', newcomer.password);
+    await expectAlbumsTab(page);
+    // A newcomer has no album yet: the tab says so, which also proves its list loaded.
+    await expect(page.getByText("Aucun album pour l'instant.")).toBeVisible();
+    for (const title of ['Globe', 'Albums', 'Amis', 'Profil']) await expect(tab(page, title)).toBeVisible();
+    await expect(tab(page, 'Admin'), 'no administration tab for a member').toHaveCount(0);
 
-      await submitLogin(page, '  nouvelle ', newcomer.password);
-      await albumsTabShown(page);
-      // A newcomer has no album yet: the tab says so, which also proves its list loaded.
-      await page.getByText("Aucun album pour l'instant.").waitFor();
-      for (const title of ['Globe', 'Albums', 'Amis', 'Profil']) await tab(page, title).waitFor();
-      assert.equal(await tab(page, 'Admin').count(), 0, 'no administration tab for a member');
+    await tab(page, 'Profil').click();
+    await byTestId(page, 'profile-signout').click();
+    await expect(byTestId(page, 'login-identifier')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expectLoginScreen(page);
 
-      await tab(page, 'Profil').click();
-      await byTestId(page, 'profile-signout').click();
-      await byTestId(page, 'login-identifier').waitFor();
-      await page.waitForURL(/\/login$/);
-      await assertLoginScreen(page);
-    });
     // The sign-in went through the service: the account now has a last sign-in.
     const listing = await world.api.call('GET', 'admin_users.php', world.adminToken);
-    assert.ok(listing.users.some((u: { username: string; last_login: string | null }) => u.username === 'Nouvelle' && u.last_login));
+    const account = listing.users.find((u: { username: string }) => u.username === 'Nouvelle');
+    expect(account?.last_login).toBeTruthy();
   });
 
-  test('a wrong password shows the service\'s message and stays on the login screen', async () => {
-    const member = await world.member('Mauvais');
-    await onPage(world, 'signin-wrong-password', async (page) => {
-      await openLogin(page, world.service.url);
-      await submitLogin(page, member.username, 'not-the-password');
-      const error = byTestId(page, 'login-error');
-      await error.waitFor();
-      assert.equal(await error.innerText(), 'Identifiant ou mot de passe incorrect.');
-      assert.equal(new URL(page.url()).pathname, '/login');
-    });
+  test("a wrong password shows the service's message and stays on the login screen", async ({ page, world, member }) => {
+    const someone = await member('Mauvais');
+    await openLogin(page, world.service.url);
+    await submitLogin(page, someone.username, 'not-the-password');
+    await expect(byTestId(page, 'login-error')).toHaveText('Identifiant ou mot de passe incorrect.');
+    await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a reload after signing in keeps the session', async () => {
-    const member = await world.member('Fidele');
-    await onPage(world, 'signin-reload', async (page) => {
-      await openLogin(page, world.service.url);
-      await submitLogin(page, member.username, member.password);
-      await tab(page, 'Albums').waitFor();
-      await page.reload();
-      await albumsTabShown(page);
-    });
+  test('a reload after signing in keeps the session', async ({ page, world, member }) => {
+    const someone = await member('Fidele');
+    await openLogin(page, world.service.url);
+    await submitLogin(page, someone.username, someone.password);
+    await expect(tab(page, 'Albums')).toBeVisible();
+    await page.reload();
+    await expectAlbumsTab(page);
   });
 });
 
 /** The albums tab, the second one, selected at the path "/". */
-async function albumsTabShown(page: Page) {
-  await page.getByRole('tab', { name: 'Albums', selected: true }).waitFor();
-  await page.waitForURL((url) => url.pathname === '/');
+async function expectAlbumsTab(page: Page) {
+  await expect(page.getByRole('tab', { name: 'Albums', selected: true })).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
 }
 
-async function assertLoginScreen(page: Page) {
-  await page.getByText('Orvanta', { exact: true }).first().waitFor();
-  await page.getByText('Connectez-vous pour synchroniser vos photos').waitFor();
-  await byTestId(page, 'login-submit').waitFor();
+async function expectLoginScreen(page: Page) {
+  await expect(page.getByText('Orvanta', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Connectez-vous pour synchroniser vos photos')).toBeVisible();
+  await expect(byTestId(page, 'login-submit')).toBeVisible();
 }
