@@ -1,14 +1,10 @@
 // Times what opening a large album costs the service: the album read, then the
 // reactions and comment counts of all its photos, over real HTTP on loopback.
 // Run: npm run bench --workspace server   (PHOTOS=2000 ROUNDS=30 by default)
-import fs from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../src/app.ts';
 import { createAccount } from '../src/domain/accounts.ts';
-import { openServices } from '../src/services.ts';
+import { addPhotoRows, startBenchService } from './service.ts';
 
 const PHOTOS = Number(process.env.PHOTOS ?? 2000);
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
@@ -21,17 +17,9 @@ function stats(samples: number[]) {
 }
 
 async function main() {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const { ctx, database } = await openServices({
-    dataDir,
-    publicUrl: 'http://127.0.0.1',
-    uploadLimitBytes: 30 * 1024 * 1024,
-    scryptCost: 2 ** 10,
-  });
-  const app = await buildApp({ ctx, trustedOrigins: [], webDir: null, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`;
+  // On PostgreSQL when ORVANTA_DATABASE_URL names an empty database.
+  const service = await startBenchService(process.env.ORVANTA_DATABASE_URL?.trim() || null);
+  const { ctx, base } = service;
 
   const call = async (pathAndQuery: string, token: string, body?: unknown) => {
     const res = await fetch(`${base}/${pathAndQuery}`, {
@@ -54,24 +42,7 @@ async function main() {
   const created = JSON.parse(await call('album_create.php', owner.token, { title: 'Grand album', visibility: 'shared' }));
   const albumId = created.album.id as number;
 
-  // Rows straight into the database: the files play no part in these reads.
-  const rows = Array.from({ length: PHOTOS }, (_, i) => ({
-    album_id: albumId,
-    owner_id: owner.user.id,
-    media_key: `bench${String(i).padStart(27, '0')}`,
-    original_key: `originals/bench${i}.jpg`,
-    title: `IMG_${i}.jpg`,
-    taken_at: null,
-    camera: null,
-    width: 4032,
-    height: 3024,
-    created_at: '2026-06-01 10:00:00',
-  }));
-  const ids: number[] = [];
-  for (let i = 0; i < rows.length; i += 500) {
-    const inserted = await ctx.db.insertInto('photos').values(rows.slice(i, i + 500)).returning('id').execute();
-    ids.push(...inserted.map((r) => r.id));
-  }
+  const ids = await addPhotoRows(ctx.db, albumId, owner.user.id, PHOTOS);
   // One reaction and one comment on every tenth photo, from the friend.
   for (const id of ids.filter((_, i) => i % 10 === 0)) {
     await call('reactions.php', friend.token, { photo_id: id, reaction: 'love' });
@@ -122,9 +93,7 @@ async function main() {
   const open = stats(opens);
   console.log(`${'open (3 requests)'.padEnd(32)} median ${open.median.toFixed(1)} ms  p95 ${open.p95.toFixed(1)} ms`);
 
-  await app.close();
-  await database.close();
-  await fs.rm(dataDir, { recursive: true, force: true });
+  await service.close();
 }
 
 main().catch((err) => {

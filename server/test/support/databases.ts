@@ -15,8 +15,8 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+async function admin<T>(serverUrl: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
     return await run(client);
@@ -25,15 +25,15 @@ async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new, empty database for one test service. */
-export async function freshDatabase(): Promise<TestDatabase> {
-  if (!TEST_DATABASE_URL) return { url: null, drop: async () => {} };
+/** A new, empty database for one test service (or benchmark run) on the server of `serverUrl`. */
+export async function freshDatabase(serverUrl: string | null = TEST_DATABASE_URL): Promise<TestDatabase> {
+  if (!serverUrl) return { url: null, drop: async () => {} };
   const name = `orvanta_test_${randomBytes(8).toString('hex')}`;
-  await admin((c) => c.query(`create database ${name}`));
-  const url = new URL(TEST_DATABASE_URL);
+  await admin(serverUrl, (c) => c.query(`create database ${name}`));
+  const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {
     url: url.href,
-    drop: () => admin((c) => c.query(`drop database ${name} with (force)`)).then(() => {}),
+    drop: () => admin(serverUrl, (c) => c.query(`drop database ${name} with (force)`)).then(() => {}),
   };
 }
