@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { inIdList } from './dialect.ts';
 
 export async function insertComment(db: Db, photoId: number, userId: number, body: string, at: string): Promise<number> {
   const row = await db
@@ -48,7 +49,7 @@ export async function commentCounts(db: Db, photoIds: number[]) {
   const rows = await db
     .selectFrom('comments')
     .select((eb) => ['photo_id', eb.fn.countAll<number>().as('n')])
-    .where('photo_id', 'in', photoIds)
+    .where(inIdList(db, 'photo_id', photoIds))
     .groupBy('photo_id')
     .execute();
   return rows.map((r) => ({ photo_id: r.photo_id, n: Number(r.n) }));

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { inIdList } from './dialect.ts';
 import type { NewPhoto, PhotoRow, Visibility } from './schema.ts';
 
 export function listPhotosOfAlbum(db: Db, albumId: number): Promise<PhotoRow[]> {
@@ -21,7 +22,7 @@ export function findPhotosWithAlbum(db: Db, ids: number[]): Promise<PhotoAccessR
     .selectFrom('photos as p')
     .innerJoin('albums as a', 'a.id', 'p.album_id')
     .select(['p.id', 'p.album_id', 'p.media_key', 'p.owner_id', 'a.owner_id as album_owner_id', 'a.visibility'])
-    .where('p.id', 'in', ids)
+    .where(inIdList(db, 'p.id', ids))
     .execute();
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { inIdList } from './dialect.ts';
 import type { ReactionKind } from './schema.ts';
 
 export function findReaction(db: Db, photoId: number, userId: number) {
@@ -28,7 +29,7 @@ export async function reactionCounts(db: Db, photoIds: number[]) {
   const rows = await db
     .selectFrom('reactions')
     .select((eb) => ['photo_id', 'kind', eb.fn.countAll<number>().as('n')])
-    .where('photo_id', 'in', photoIds)
+    .where(inIdList(db, 'photo_id', photoIds))
     .groupBy(['photo_id', 'kind'])
     .execute();
   return rows.map((r) => ({ photo_id: r.photo_id, kind: r.kind, n: Number(r.n) }));
@@ -40,6 +41,6 @@ export function reactionsOfUser(db: Db, userId: number, photoIds: number[]) {
     .selectFrom('reactions')
     .select(['photo_id', 'kind'])
     .where('user_id', '=', userId)
-    .where('photo_id', 'in', photoIds)
+    .where(inIdList(db, 'photo_id', photoIds))
     .execute();
 }
