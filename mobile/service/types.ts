@@ -1,17 +1,21 @@
-// Wire types of the Orvanta service. Keys are snake_case as sent.
+// Wire types of the Orvanta service, taken from the service's own contract (orvanta-contract).
+// Keys are snake_case as sent. Records name what the app reads as required; the keys the
+// service also sends are carried along as optional, so the app can build records of its own.
+import type * as wire from 'orvanta-contract';
 
-export type Role = 'guest' | 'user' | 'admin';
+type Static<S extends wire.TSchema> = wire.Static<S>;
 
-export type User = {
-  id: number;
-  username: string;
-  role: Role;
-};
+/** The keys `Read` as the wire gives them; every other key of the record optional. */
+type Carried<T, Read extends keyof T> = Pick<T, Read> & Partial<Omit<T, Read>>;
 
-export type AdminUser = User & {
-  email: string;
-  active: number | boolean;
-  last_login: string | null;
+export type Role = Static<typeof wire.Role>;
+
+export type User = Carried<Static<typeof wire.UserRecord>, 'id' | 'username' | 'role'>;
+
+type WireAdminUser = Static<typeof wire.AdminUserRecord>;
+export type AdminUser = User & Pick<WireAdminUser, 'email' | 'last_login'> & {
+  /** 1 or 0 on the wire; the screen reads it as a truth value. */
+  active: WireAdminUser['active'] | boolean;
 };
 
 export type NewAccount = {
@@ -21,27 +25,13 @@ export type NewAccount = {
   role: Role;
 };
 
-export type Visibility = 'private' | 'friends' | 'shared' | 'public';
+export type Visibility = Static<typeof wire.Visibility>;
 
-export type Album = {
-  id: number;
-  title: string;
-  cover_url?: string | null;
-  photo_count: number;
-  location?: string | null;
-  is_owner: boolean;
-  [key: string]: unknown;
-};
+export type Album = Carried<Static<typeof wire.AlbumRecord>, 'id' | 'title' | 'photo_count' | 'is_owner'>;
 
-export type Photo = {
-  id: number;
-  url: string;
-  thumb_url: string;
-  title: string | null;
-  taken_at: string | null;
-  camera: string | null;
-  width: number | null;
-  height: number | null;
+type WirePhoto = Static<typeof wire.PhotoRecord>;
+export type Photo = Carried<Omit<WirePhoto, 'title'>, 'id' | 'url' | 'thumb_url' | 'taken_at' | 'camera' | 'width' | 'height'> & {
+  title: WirePhoto['title'] | null;
 };
 
 export type PlaceFix = {
@@ -53,74 +43,60 @@ export type PlaceFix = {
 
 export type PlaceGuess = { location: string | null; country: string | null };
 
-export type ReactionKind = 'love' | 'like' | 'haha' | 'wow' | 'sad' | 'angry';
+export type ReactionKind = Static<typeof wire.ReactionKind>;
 
+type WireCounts = Static<typeof wire.ReactionCounts>;
+/** The app reads a missing kind, or a null count, as 0, and keeps kinds it does not know. */
 export type ReactionSummary = {
-  counts: Partial<Record<string, number | null>>;
-  user_reaction: ReactionKind | null;
+  counts: Partial<Record<keyof WireCounts | (string & {}), WireCounts[keyof WireCounts] | null>>;
+  user_reaction: Static<typeof wire.ReactionSummaryRecord>['user_reaction'];
 };
 
-export type Comment = {
-  id: number;
-  user_id: number;
-  photo_id: number;
-  username: string;
-  body: string;
-  created_at: string;
-  like_count: number;
-  liked_by_me: boolean;
-};
+export type Comment = Static<typeof wire.CommentRecord>;
 
-export type FriendEntry = {
-  id: number;
-  username: string;
-  friendship_id: number;
-};
+export type FriendEntry = Carried<Static<typeof wire.FriendEntryRecord>, 'id' | 'username' | 'friendship_id'>;
 
-export type SearchStatus = 'friends' | 'pending_sent' | 'pending_received' | string;
+export type SearchStatus = 'friends' | 'pending_sent' | 'pending_received' | (string & {});
 
-export type SearchHit = {
-  id: number;
-  username: string;
-  status: SearchStatus;
-  friendship_id?: number;
-};
+export type SearchHit = Static<typeof wire.SearchHitRecord> & { status: SearchStatus };
 
-export type FriendshipAction = 'send' | 'accept' | 'decline' | 'remove';
+export type FriendshipAction = Static<typeof wire.friendAction.body>['action'];
 
 export type FriendActionIds = { otherId?: number; friendshipId?: number };
 
-export type Notification = {
-  id: number;
-  type: string;
-  read?: boolean | number | null;
-  actor_username: string;
-  reaction?: ReactionKind | string | null;
-  comment_body?: string | null;
-  thumb_url?: string | null;
-  album_id?: number | null;
-  created_at: string;
+type WireNotification = Static<typeof wire.NotificationRecord>;
+type Read = 'id' | 'type' | 'actor_username' | 'created_at';
+/** Besides what the bell needs, every key may be absent or null; a kind it does not know shows as text. */
+export type Notification = Pick<WireNotification, Read> & {
+  [K in Exclude<keyof WireNotification, Read | 'read' | 'reaction'>]?: WireNotification[K] | null;
+} & {
+  /** false, 0 or absent: unread. */
+  read?: WireNotification['read'] | number | null;
+  reaction?: ReactionKind | (string & {}) | null;
 };
 
 /** Every reply is one JSON object; payload keys sit beside success. */
 export type Envelope<T extends object = object> = { success: boolean; message?: string } & T;
 
-export type LoginReply = Envelope<{ token: string; user: User }>;
-export type MeReply = Envelope<{ user: User }>;
+/** The success answer of an endpoint, as the contract describes it. */
+type Reply<S extends wire.TSchema> = Envelope<Static<S> & object>;
+
+export type LoginReply = Reply<typeof wire.login.answer>;
+export type MeReply = Reply<typeof wire.me.answer>;
 export type AlbumsReply = Envelope<{ albums: Album[] }>;
 export type AlbumReply = Envelope<{ album: Album }>;
 export type AlbumDetailReply = Envelope<{ album: Album; photos: Photo[] }>;
-export type UploadReply = Envelope<{ photo: { id: number; url: string; thumb_url: string } }>;
+export type UploadReply = Reply<typeof wire.upload.answer>;
 export type ReactionsReply = Envelope<{ reactions: Record<string, ReactionSummary> }>;
 export type ReactReply = Envelope<ReactionSummary>;
 export type CommentsReply = Envelope<{ comments: Comment[] }>;
 export type CommentCountsReply = Envelope<{ counts: Record<string, number> }>;
-export type CommentLikeReply = Envelope<{ liked: boolean; count: number }>;
+export type CommentLikeReply = Reply<typeof wire.commentLiked>;
 export type FriendsReply = Envelope<{
   friends: FriendEntry[];
   pending_received: FriendEntry[];
   pending_sent: FriendEntry[];
 }>;
-export type SearchReply = Envelope<{ users: SearchHit[] }>;
+export type SearchReply = Reply<typeof wire.userSearch.answer>;
 export type NotificationsReply = Envelope<{ notifications: Notification[]; unread: number }>;
 export type AdminUsersReply = Envelope<{ users: AdminUser[] }>;

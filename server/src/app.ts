@@ -3,9 +3,12 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Context } from './domain/context.ts';
+import { authentication } from './http/auth.ts';
 import { allowTrustedOrigins } from './http/cors.ts';
-import { installErrorHandling } from './http/envelope.ts';
+import { installErrorHandling, schemaErrorFormatter } from './http/envelope.ts';
+import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
+import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes } from './http/routes/albums.ts';
 import { globeRoutes } from './http/routes/globe.ts';
@@ -25,6 +28,15 @@ export interface AppOptions {
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
 
+// Time limits of the HTTP server. A 30 MB photo over a slow phone link takes minutes, so
+// a whole request may last long, but its headers must come quickly and an idle socket closes.
+export const TIMEOUTS = {
+  requestTimeout: 10 * 60_000,
+  connectionTimeout: 2 * 60_000,
+  keepAliveTimeout: 65_000,
+  headersTimeout: 30_000,
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;
   const logger: FastifyServerOptions['logger'] =
@@ -39,28 +51,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    requestTimeout: TIMEOUTS.requestTimeout,
+    connectionTimeout: TIMEOUTS.connectionTimeout,
+    keepAliveTimeout: TIMEOUTS.keepAliveTimeout,
+    // While closing, running requests (uploads) finish; `refuseWhileClosing` answers
+    // the ones that still arrive with the envelope.
+    return503OnClosing: false,
     // The app asks for the reactions and comment counts of a whole album in one query
     // string: room for ten thousand photo ids, where Node stops at 16 KB.
-    http: { maxHeaderSize: 128 * 1024 },
+    http: { maxHeaderSize: 128 * 1024, headersTimeout: TIMEOUTS.headersTimeout },
+    // Requests are checked as sent: no type coercion, no key removed; the action of a
+    // body picks its branch, so a refusal names what is wrong in that action.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, discriminator: true, verbose: true, allowUnionTypes: true } },
+    schemaErrorFormatter,
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
+  refuseWhileClosing(app);
+  await securityHeaders(app);
   // Album reads grow with the photos (about 300 bytes each); JSON and pages shrink tenfold.
   // A fast brotli level keeps the cost per request small; requests are never decompressed.
   await app.register(compress, {
     globalDecompression: false,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  allowTrustedOrigins(app, options.trustedOrigins);
+  await allowTrustedOrigins(app, options.trustedOrigins);
 
   await app.register(multipart, {
     limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
   });
 
-  sessionRoutes(app, ctx);
-  albumRoutes(app, ctx);
-  reactionRoutes(app, ctx);
-  socialRoutes(app, ctx);
-  adminRoutes(app, ctx);
+  const auth = authentication(app, ctx);
+  sessionRoutes(app, ctx, auth);
+  albumRoutes(app, ctx, auth);
+  reactionRoutes(app, ctx, auth);
+  socialRoutes(app, ctx, auth);
+  adminRoutes(app, ctx, auth);
   mediaRoutes(app, ctx);
   globeRoutes(app, ctx, options.trustedOrigins);
   await app.register(async (scope) => registerRoutes(scope, ctx));

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
@@ -7,6 +8,9 @@ import { readSettings, SettingsError } from './settings.ts';
 import { sqliteLoadProblem } from './sqliteCheck.ts';
 
 const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
+
+// Long enough for a photo upload under way to end; short of the usual kill deadlines of supervisors.
+const SHUTDOWN_GRACE_MS = 25_000;
 
 async function main() {
   const settings = readSettings();
@@ -45,14 +49,15 @@ async function main() {
   const maintenance = startMaintenance(ctx, (err) => app.log.error({ err }, 'maintenance failed'));
   await maintenance.first;
 
-  const shutdown = async () => {
+  // On SIGTERM or SIGINT: stop taking requests (503 on open connections), let the running
+  // ones (uploads) finish, then close the database; past the grace delay the process exits anyway.
+  closeWithGrace({ delay: SHUTDOWN_GRACE_MS, logger: { error: (m: string) => say(m) } }, async ({ signal, err }) => {
+    if (err) say(`stopping after an unexpected failure: ${(err as Error).message}`);
+    else say(`${signal} received, stopping`);
     maintenance.stop();
     await app.close();
     await database.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  });
 
   await app.listen({ port: settings.port, host: settings.host });
   say(`listening on http://${settings.host}:${settings.port} — open ${settings.publicUrl}`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { album, photo } from './support/fixtures.ts';
 import { snapshot, startService, type TestService } from './support/service.ts';
-import { MAX_IDS } from '../src/http/input.ts';
+import { MAX_IDS } from '../src/http/routes/reactions.ts';
 
 const KINDS = ['love', 'like', 'haha', 'wow', 'sad', 'angry'];
 

@@ -1,9 +1,18 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { UserRow } from '../data/schema.ts';
+import { assertAdmin } from '../domain/admin.ts';
 import type { Context } from '../domain/context.ts';
 import { unauthorized } from '../domain/errors.ts';
 import { resolveToken } from '../domain/sessions.ts';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller, put there by the route's authentication hook; null without a valid token. */
+    caller: UserRow | null;
+  }
+}
+
+/** The bearer token, '' for a malformed header, null for none. */
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -11,16 +20,36 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : '';
 }
 
-/** The caller, or null; a token that is no longer valid reads as no token. */
-export async function optionalUser(ctx: Context, request: FastifyRequest): Promise<UserRow | null> {
-  const token = bearerToken(request);
-  return token ? resolveToken(ctx, token) : null;
+export interface Authentication {
+  /** A token that is no longer valid reads as no token. */
+  optional: onRequestAsyncHookHandler;
+  required: onRequestAsyncHookHandler;
+  /** Required, and the caller must be an administrator. */
+  admin: onRequestAsyncHookHandler;
 }
 
-export async function requireUser(ctx: Context, request: FastifyRequest): Promise<UserRow> {
-  const token = bearerToken(request);
-  if (token === null) throw unauthorized();
-  const user = token ? await resolveToken(ctx, token) : null;
-  if (!user) throw unauthorized('Session expirée ou invalide. Reconnectez-vous.');
-  return user;
+/** The hooks that routes declare to know their caller; the handlers read `request.caller`. */
+export function authentication(app: FastifyInstance, ctx: Context): Authentication {
+  app.decorateRequest('caller', null);
+  const optional: onRequestAsyncHookHandler = async (request) => {
+    const token = bearerToken(request);
+    request.caller = token ? await resolveToken(ctx, token) : null;
+  };
+  const required: onRequestAsyncHookHandler = async (request) => {
+    const token = bearerToken(request);
+    if (token === null) throw unauthorized();
+    request.caller = token ? await resolveToken(ctx, token) : null;
+    if (!request.caller) throw unauthorized('Session expirée ou invalide. Reconnectez-vous.');
+  };
+  const admin: onRequestAsyncHookHandler = async function (this: FastifyInstance, request, reply) {
+    await required.call(this, request, reply);
+    assertAdmin(request.caller!);
+  };
+  return { optional, required, admin };
+}
+
+/** The caller of a route whose hook requires one. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.caller) throw unauthorized();
+  return request.caller;
 }

@@ -1,8 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  onRequestAsyncHookHandler,
+} from 'fastify';
+import type { TSchema } from 'typebox';
 import { ServiceError } from '../domain/errors.ts';
+import { validationMessage } from './validation.ts';
 
 export type Payload = Record<string, unknown>;
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<Payload | void>;
 type Method = 'GET' | 'POST';
 
 export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.';
@@ -11,19 +19,35 @@ export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
 }
 
-/** One API path: its handlers answer `{ success: true, ...payload }`; other methods get a 405. */
-export function endpoint(app: FastifyInstance, url: string, handlers: Partial<Record<Method, Handler>>) {
-  for (const [method, handler] of Object.entries(handlers) as Array<[Method, Handler]>) {
+/** One method of an API path: who may call it, its contract, and what it answers. */
+export interface Action {
+  auth?: onRequestAsyncHookHandler;
+  query?: TSchema;
+  body?: TSchema;
+  answer: TSchema;
+  /** The payload beside `success: true`; a handler that sent the reply itself answers it. */
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Payload | void | FastifyReply>;
+}
+
+/** One API path: its methods answer `{ success: true, ...payload }`; other methods get a 405. */
+export function endpoint(app: FastifyInstance, url: string, actions: Partial<Record<Method, Action>>) {
+  for (const [method, action] of Object.entries(actions) as Array<[Method, Action]>) {
+    const schema: FastifySchema = { response: { 200: action.answer } };
+    if (action.query) schema.querystring = action.query;
+    if (action.body) schema.body = action.body;
     app.route({
       method,
       url,
+      schema,
+      onRequest: action.auth ? [action.auth] : undefined,
       handler: async (request, reply) => {
-        const payload = (await handler(request, reply)) ?? {};
-        return reply.header('cache-control', 'no-store').send({ success: true, ...payload });
+        const payload = await action.handler(request, reply);
+        if (reply.sent || (payload as unknown) === reply) return reply;
+        return reply.header('cache-control', 'no-store').send({ success: true, ...(payload as Payload | undefined) });
       },
     });
   }
-  const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => !(m in handlers));
+  const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => !(m in actions));
   if (others.length > 0) {
     app.route({ method: [...others], url, handler: async (_req, reply) => fail(reply, 405, 'Méthode non autorisée.') });
   }
@@ -42,9 +66,15 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'Formulaire invalide.'],
 };
 
+/** Schema refusals carry their French message; the error handler answers it with a 400. */
+export function schemaErrorFormatter(errors: Parameters<typeof validationMessage>[0], part: string) {
+  return Object.assign(new Error(validationMessage(errors, part)), { statusCode: 400, code: 'ORV_VALIDATION' });
+}
+
 export function installErrorHandling(app: FastifyInstance, uploadLimitMb: number) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return fail(reply, error.status, error.message);
+    if (error.code === 'ORV_VALIDATION' || error.validation) return fail(reply, 400, error.message);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return fail(reply, 413, `Fichier trop volumineux : ${uploadLimitMb} Mo au maximum.`);
     }

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { VISIBILITIES } from '../../domain/access.ts';
+import * as wire from 'orvanta-contract';
+import type { Static } from 'typebox';
 import { createAlbum, listOwnAlbums, readAlbum } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
-import { optionalUser, requireUser } from '../auth.ts';
+import { signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
-import { jsonBody, oneOf, optionalNumber, optionalString, parseId, queryParam, requiredString } from '../input.ts';
+
+const ID_TEXT = new RegExp(wire.ID_TEXT);
 
 async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw badRequest('Formulaire multipart attendu (champs « album_id » et « photo »).');
@@ -23,48 +25,56 @@ async function readUploadForm(request: FastifyRequest) {
       albumId = typeof part.value === 'string' ? part.value.trim() : undefined;
     }
   }
-  const id = parseId(albumId, 'album_id');
+  if (!albumId) throw badRequest('Le paramètre « album_id » est obligatoire.');
+  if (!ID_TEXT.test(albumId)) throw badRequest('Le paramètre « album_id » doit être un identifiant entier.');
   if (!file || file.data.length === 0) throw badRequest('Aucune photo reçue.');
-  return { albumId: id, file };
+  return { albumId: Number(albumId), file };
 }
 
-export function albumRoutes(app: FastifyInstance, ctx: Context) {
+export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   endpoint(app, '/api/albums.php', {
-    GET: async (request) => ({ albums: await listOwnAlbums(ctx, await requireUser(ctx, request)) }),
+    GET: { auth: auth.required, ...wire.albums, handler: async (request) => ({ albums: await listOwnAlbums(ctx, signedIn(request)) }) },
   });
 
   endpoint(app, '/api/album_create.php', {
-    POST: async (request) => {
-      const user = await requireUser(ctx, request);
-      const body = jsonBody(request.body);
-      const visibility =
-        body.visibility === undefined
-          ? 'private'
-          : oneOf(body.visibility, VISIBILITIES, 'Visibilité inconnue : private, friends, shared ou public.');
-      const album = await createAlbum(ctx, user, {
-        title: requiredString(body, 'title'),
-        visibility,
-        latitude: optionalNumber(body, 'latitude'),
-        longitude: optionalNumber(body, 'longitude'),
-        location: optionalString(body, 'location'),
-        country: optionalString(body, 'country'),
-      });
-      return { album };
+    POST: {
+      auth: auth.required,
+      ...wire.albumCreate,
+      handler: async (request) => {
+        const body = request.body as Static<typeof wire.albumCreate.body>;
+        const album = await createAlbum(ctx, signedIn(request), {
+          title: body.title,
+          visibility: body.visibility ?? 'private',
+          latitude: body.latitude ?? null,
+          longitude: body.longitude ?? null,
+          location: body.location ?? null,
+          country: body.country ?? null,
+        });
+        return { album };
+      },
     },
   });
 
   endpoint(app, '/api/album.php', {
-    GET: async (request) => {
-      const id = parseId(queryParam(request.query, 'id'), 'id');
-      return readAlbum(ctx, await optionalUser(ctx, request), id);
+    GET: {
+      auth: auth.optional,
+      ...wire.album,
+      handler: async (request) => {
+        const { id } = request.query as Static<typeof wire.album.query>;
+        return readAlbum(ctx, request.caller, Number(id));
+      },
     },
   });
 
   endpoint(app, '/api/upload.php', {
-    POST: async (request) => {
-      const user = await requireUser(ctx, request);
-      const { albumId, file } = await readUploadForm(request);
-      return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name) };
+    POST: {
+      auth: auth.required,
+      answer: wire.upload.answer,
+      handler: async (request) => {
+        const user = signedIn(request);
+        const { albumId, file } = await readUploadForm(request);
+        return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name) };
+      },
     },
   });
 }

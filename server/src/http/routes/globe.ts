@@ -1,21 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import Type, { type Static } from 'typebox';
 import { placedAlbumsFor } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
 import { resolveToken } from '../../domain/sessions.ts';
 import { globeScript, landTopology } from '../../globe/bundle.ts';
 import type { GlobeData } from '../../globe/client/types.ts';
 import { renderGlobePage } from '../../pages/globePage.ts';
-import { newNonce } from '../../pages/html.ts';
-import { queryParam } from '../input.ts';
+import { pagePolicy, styleNonceOf } from '../headers.ts';
+
+const GlobeQuery = Type.Object({ token: Type.Optional(Type.String()) });
 
 export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: readonly string[]) {
   const ownOrigin = new URL(ctx.publicUrl).origin;
   const origins = [...new Set([ownOrigin, ...trustedOrigins])];
-  const frameAncestors = ["'self'", ...origins].join(' ');
+  const policy = pagePolicy(
+    {
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'img-src': ["'self'", ownOrigin, 'data:'],
+      'connect-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+    },
+    ["'self'", ...origins],
+  );
 
-  app.get('/globe_embed.php', async (request, reply) => {
+  app.get('/globe_embed.php', { schema: { querystring: GlobeQuery }, helmet: policy }, async (request, reply) => {
     // The token arrives in the query (the app's web view cannot set headers); it is never logged.
-    const token = queryParam(request.query, 'token');
+    const { token } = request.query as Static<typeof GlobeQuery>;
     const user = token ? await resolveToken(ctx, token) : null;
     const albums = await placedAlbumsFor(ctx, user);
     const data: GlobeData = {
@@ -34,39 +46,17 @@ export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: 
       origins,
       landUrl: 'globe/land.json',
     };
-    const nonce = newNonce();
-    const csp = [
-      "default-src 'none'",
-      "script-src 'self'",
-      `style-src 'nonce-${nonce}'`,
-      `img-src 'self' ${ownOrigin} data:`,
-      "connect-src 'self'",
-      "base-uri 'none'",
-      "form-action 'none'",
-      `frame-ancestors ${frameAncestors}`,
-    ].join('; ');
     return reply
-      .header('content-security-policy', csp)
-      .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
-      .send(renderGlobePage(data, nonce, 'globe/globe.js'));
+      .send(renderGlobePage(data, styleNonceOf(reply.raw), 'globe/globe.js'));
   });
 
   app.get('/globe/globe.js', async (_request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .send(await globeScript()),
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(await globeScript()),
   );
 
   app.get('/globe/land.json', async (_request, reply) =>
-    reply
-      .type('application/json')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(await landTopology()),
+    reply.type('application/json').header('cache-control', 'public, max-age=86400').send(await landTopology()),
   );
 }

@@ -2,22 +2,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { ServiceError } from '../../domain/errors.ts';
 import { requestAccount } from '../../domain/registration.ts';
-import { newNonce } from '../../pages/html.ts';
 import { renderRegisterPage, type RegisterView } from '../../pages/registerPage.ts';
+import { pagePolicy, styleNonceOf } from '../headers.ts';
+
+const policy = pagePolicy({ 'default-src': ["'none'"], 'form-action': ["'self'"], 'base-uri': ["'none'"] }, null);
 
 function sendPage(reply: FastifyReply, status: number, view: Omit<RegisterView, 'nonce'>) {
-  const nonce = newNonce();
   return reply
     .code(status)
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
     .type('text/html; charset=utf-8')
-    .send(renderRegisterPage({ ...view, nonce }));
+    .send(renderRegisterPage({ ...view, nonce: styleNonceOf(reply.raw) }));
 }
 
 const field = (body: Record<string, string>, key: string) => (typeof body[key] === 'string' ? body[key] : '');
@@ -28,11 +23,11 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context) {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.get('/register.php', async (_request, reply) =>
+  app.get('/register.php', { helmet: policy }, async (_request, reply) =>
     sendPage(reply, 200, { values: { username: '', email: '' }, error: null, done: false }),
   );
 
-  app.post('/register.php', async (request, reply) => {
+  app.post('/register.php', { helmet: policy }, async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, string>;
     const values = { username: field(body, 'username'), email: field(body, 'email') };
     const password = field(body, 'password');

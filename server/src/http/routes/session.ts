@@ -1,36 +1,41 @@
 import type { FastifyInstance } from 'fastify';
+import * as wire from 'orvanta-contract';
+import type { Static } from 'typebox';
 import { presentUser } from '../../domain/accounts.ts';
 import type { Context } from '../../domain/context.ts';
-import { login, logout } from '../../domain/sessions.ts';
-import { bearerToken, requireUser } from '../auth.ts';
-import { endpoint } from '../envelope.ts';
-import { jsonBody, optionalString, requiredString } from '../input.ts';
 import { badRequest } from '../../domain/errors.ts';
+import { login, logout } from '../../domain/sessions.ts';
+import { bearerToken, signedIn, type Authentication } from '../auth.ts';
+import { endpoint } from '../envelope.ts';
 
-export function sessionRoutes(app: FastifyInstance, ctx: Context) {
+export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   endpoint(app, '/api/login.php', {
-    POST: async (request) => {
-      const body = jsonBody(request.body);
-      const identifier = requiredString(body, 'username');
-      const password = requiredString(body, 'password');
-      if (!identifier.trim() || !password) throw badRequest('Identifiant et mot de passe requis.');
-      return login(ctx, {
-        identifier,
-        password,
-        deviceName: optionalString(body, 'device_name'),
-        clientAddress: request.ip,
-      });
+    POST: {
+      ...wire.login,
+      handler: async (request) => {
+        const body = request.body as Static<typeof wire.login.body>;
+        if (!body.username.trim() || !body.password) throw badRequest('Identifiant et mot de passe requis.');
+        return login(ctx, {
+          identifier: body.username,
+          password: body.password,
+          deviceName: body.device_name ?? null,
+          clientAddress: request.ip,
+        });
+      },
     },
   });
 
   endpoint(app, '/api/logout.php', {
-    POST: async (request) => {
-      const token = bearerToken(request);
-      if (token) await logout(ctx, token);
+    POST: {
+      answer: wire.logout.answer,
+      handler: async (request) => {
+        const token = bearerToken(request);
+        if (token) await logout(ctx, token);
+      },
     },
   });
 
   endpoint(app, '/api/me.php', {
-    GET: async (request) => ({ user: presentUser(await requireUser(ctx, request)) }),
+    GET: { auth: auth.required, ...wire.me, handler: async (request) => ({ user: presentUser(signedIn(request)) }) },
   });
 }

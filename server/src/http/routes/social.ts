@@ -1,48 +1,48 @@
 import type { FastifyInstance } from 'fastify';
+import * as wire from 'orvanta-contract';
+import type { Static } from 'typebox';
 import type { Context } from '../../domain/context.ts';
-import { badRequest } from '../../domain/errors.ts';
-import { FRIEND_ACTIONS, friendAction, listFriends, searchUsers } from '../../domain/friends.ts';
+import { friendAction, listFriends, searchUsers } from '../../domain/friends.ts';
 import { markNotificationRead, readNotifications } from '../../domain/notifications.ts';
-import { requireUser } from '../auth.ts';
+import { signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
-import { jsonBody, oneOf, optionalInt, queryParam, requiredInt } from '../input.ts';
 
-export function socialRoutes(app: FastifyInstance, ctx: Context) {
+export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   endpoint(app, '/api/friends.php', {
-    GET: async (request) => listFriends(ctx, await requireUser(ctx, request)),
+    GET: { auth: auth.required, ...wire.friends, handler: async (request) => listFriends(ctx, signedIn(request)) },
   });
 
   endpoint(app, '/api/user_search.php', {
-    GET: async (request) => {
-      const user = await requireUser(ctx, request);
-      const q = queryParam(request.query, 'q');
-      if (q === undefined) throw badRequest('Le paramètre « q » est obligatoire.');
-      if (q.length > 100) throw badRequest('Recherche trop longue.');
-      return { users: await searchUsers(ctx, user, q) };
+    GET: {
+      auth: auth.required,
+      ...wire.userSearch,
+      handler: async (request) => {
+        const { q } = request.query as Static<typeof wire.userSearch.query>;
+        return { users: await searchUsers(ctx, signedIn(request), q) };
+      },
     },
   });
 
   endpoint(app, '/api/friend_action.php', {
-    POST: async (request) => {
-      const user = await requireUser(ctx, request);
-      const body = jsonBody(request.body);
-      const action = oneOf(body.action, FRIEND_ACTIONS, 'Action inconnue : send, accept, decline ou remove.');
-      const byOther = action === 'send' || action === 'remove';
-      await friendAction(ctx, user, {
-        action,
-        otherId: byOther ? requiredInt(body, 'other_id') : optionalInt(body, 'other_id'),
-        friendshipId: byOther ? optionalInt(body, 'friendship_id') : requiredInt(body, 'friendship_id'),
-      });
+    POST: {
+      auth: auth.required,
+      ...wire.friendAction,
+      handler: async (request) => {
+        const body = request.body as Static<typeof wire.friendAction.body>;
+        await friendAction(ctx, signedIn(request), { action: body.action, otherId: body.other_id, friendshipId: body.friendship_id });
+      },
     },
   });
 
   endpoint(app, '/api/notifications.php', {
-    GET: async (request) => readNotifications(ctx, await requireUser(ctx, request)),
-    POST: async (request) => {
-      const user = await requireUser(ctx, request);
-      const body = jsonBody(request.body);
-      oneOf(body.action, ['mark_read'] as const, 'Action inconnue : mark_read.');
-      await markNotificationRead(ctx, user, requiredInt(body, 'id'));
+    GET: { auth: auth.required, ...wire.notifications, handler: async (request) => readNotifications(ctx, signedIn(request)) },
+    POST: {
+      auth: auth.required,
+      ...wire.notificationsWrite,
+      handler: async (request) => {
+        const body = request.body as Static<typeof wire.notificationsWrite.body>;
+        await markNotificationRead(ctx, signedIn(request), body.id);
+      },
     },
   });
 }

@@ -1,0 +1,129 @@
+// The records the service sends, key for key. Answer schemas drop keys they do not
+// name, so every key the service sends is named here.
+import Type, { type Static, type TSchema } from 'typebox';
+
+/** `T` or null, as one JSON-schema type list: the fast serialiser writes it without trying branches. */
+export function Nullable<T extends TSchema>(schema: T) {
+  const { type, enum: values } = schema as unknown as { type: string; enum?: unknown[] };
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'], ...(values ? { enum: [...values, null] } : {}) });
+}
+
+/** Integers given by the service. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+/** "YYYY-MM-DD HH:MM:SS", the service's local time. */
+export const Timestamp = Type.String();
+
+/** One of a list of texts, as a plain string enum (cheap to check and to write). */
+export function OneOf<const V extends readonly string[]>(values: V) {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
+}
+
+export const ROLES = ['guest', 'user', 'admin'] as const;
+export const Role = OneOf(ROLES);
+
+export const VISIBILITIES = ['private', 'friends', 'shared', 'public'] as const;
+export const Visibility = OneOf(VISIBILITIES);
+
+export const REACTIONS = ['love', 'like', 'haha', 'wow', 'sad', 'angry'] as const;
+export const ReactionKind = OneOf(REACTIONS);
+
+export const UserRecord = Type.Object({
+  id: Id,
+  username: Type.String(),
+  role: Role,
+  email: Type.String(),
+});
+
+/** An account as the administration listing gives it; `active` is 1 or 0. */
+export const AdminUserRecord = Type.Object({
+  ...UserRecord.properties,
+  active: Type.Integer(),
+  last_login: Nullable(Timestamp),
+  created_at: Timestamp,
+});
+
+export const AlbumRecord = Type.Object({
+  id: Id,
+  title: Type.String(),
+  visibility: Visibility,
+  cover_url: Nullable(Type.String()),
+  photo_count: Type.Integer(),
+  location: Nullable(Type.String()),
+  country: Nullable(Type.String()),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
+  is_owner: Type.Boolean(),
+  owner_id: Id,
+  owner_username: Type.String(),
+  created_at: Timestamp,
+});
+
+export const PhotoRecord = Type.Object({
+  id: Id,
+  album_id: Id,
+  url: Type.String(),
+  thumb_url: Type.String(),
+  title: Type.String(),
+  taken_at: Nullable(Timestamp),
+  camera: Nullable(Type.String()),
+  width: Nullable(Type.Integer()),
+  height: Nullable(Type.Integer()),
+  created_at: Timestamp,
+});
+
+/** Every kind, in the order of `REACTIONS`. */
+export const ReactionCounts = Type.Object({
+  love: Type.Integer(),
+  like: Type.Integer(),
+  haha: Type.Integer(),
+  wow: Type.Integer(),
+  sad: Type.Integer(),
+  angry: Type.Integer(),
+});
+
+export const ReactionSummaryRecord = Type.Object({
+  counts: ReactionCounts,
+  user_reaction: Nullable(ReactionKind),
+});
+
+export const CommentRecord = Type.Object({
+  id: Id,
+  user_id: Id,
+  photo_id: Id,
+  username: Type.String(),
+  body: Type.String(),
+  created_at: Timestamp,
+  like_count: Type.Integer(),
+  liked_by_me: Type.Boolean(),
+});
+
+export const FriendEntryRecord = Type.Object({
+  id: Id,
+  username: Type.String(),
+  friendship_id: Id,
+  created_at: Timestamp,
+  accepted_at: Nullable(Timestamp),
+});
+
+/** `status`: "friends", "pending_sent", "pending_received" or "none". */
+export const SearchHitRecord = Type.Object({
+  id: Id,
+  username: Type.String(),
+  status: Type.String(),
+  friendship_id: Type.Optional(Id),
+});
+
+/** A reaction carries `reaction`, a comment `comment_body`. */
+export const NotificationRecord = Type.Object({
+  id: Id,
+  type: Type.String(),
+  read: Type.Boolean(),
+  actor_id: Id,
+  actor_username: Type.String(),
+  reaction: Type.Optional(Nullable(ReactionKind)),
+  comment_body: Type.Optional(Type.String()),
+  photo_id: Id,
+  album_id: Id,
+  thumb_url: Type.String(),
+  created_at: Timestamp,
+});

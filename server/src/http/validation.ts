@@ -1,0 +1,60 @@
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+
+// Names of the texts chosen from a list, as the messages call them.
+const CHOICES: Record<string, string> = {
+  action: 'Action inconnue',
+  visibility: 'Visibilité inconnue',
+  role: 'Rôle inconnu',
+  reaction: 'Réaction inconnue',
+};
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'un texte',
+  integer: 'un identifiant entier',
+  number: 'un nombre',
+  boolean: 'vrai ou faux',
+};
+
+const list = (values: readonly unknown[]) =>
+  values.length > 1 ? `${values.slice(0, -1).join(', ')} ou ${values[values.length - 1]}` : String(values[0]);
+
+interface Detailed extends FastifySchemaValidationError {
+  parentSchema?: { oneOf?: Array<{ properties?: { action?: { const?: string } } }> };
+  data?: unknown;
+}
+
+/** The first refusal of a request schema, as a French message for the user. */
+export function validationMessage(errors: FastifySchemaValidationError[], part: string): string {
+  const error = errors[0] as Detailed;
+  const query = part === 'querystring';
+  const noun = query ? 'paramètre' : 'champ';
+  const params = error.params as Record<string, unknown>;
+  const key = (params.missingProperty as string | undefined) ?? error.instancePath.split('/').pop() ?? '';
+  switch (error.keyword) {
+    case 'required':
+      return `Le ${noun} « ${key} » est obligatoire.`;
+    case 'type':
+      if (error.instancePath === '') return 'Corps de requête invalide : un objet JSON est attendu.';
+      if (query && Array.isArray(error.data)) return `Le paramètre « ${key} » est donné plusieurs fois.`;
+      return `Le ${noun} « ${key} » doit être ${TYPE_NAMES[String(params.type).split(',')[0]] ?? 'valide'}.`;
+    case 'minimum':
+    case 'maximum':
+      return `Le ${noun} « ${key} » doit être un identifiant entier.`;
+    case 'pattern':
+      return key.endsWith('_ids')
+        ? `Le paramètre « ${key} » doit être une liste d'identifiants entiers séparés par des virgules.`
+        : `Le ${noun} « ${key} » doit être un identifiant entier.`;
+    case 'maxLength':
+      return `Le ${noun} « ${key} » est trop long.`;
+    case 'enum':
+      return `${CHOICES[key] ?? `Valeur inconnue pour « ${key} »`} : ${list((params.allowedValues as unknown[]).filter((v) => v !== null))}.`;
+    case 'discriminator': {
+      const actions = (error.parentSchema?.oneOf ?? []).map((b) => b.properties?.action?.const).filter(Boolean);
+      return params.error === 'tag' && error.data && typeof error.data === 'object' && !('action' in error.data)
+        ? 'Le champ « action » est obligatoire.'
+        : `Action inconnue : ${list(actions)}.`;
+    }
+    default:
+      return 'Requête invalide.';
+  }
+}

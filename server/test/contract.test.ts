@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { album, photo } from './support/fixtures.ts';
+import { snapshot, startService, type TestService } from './support/service.ts';
+
+describe('requests checked by the contract', () => {
+  let s: TestService;
+  let owner: { id: number; token: string };
+  let admin: { id: number; token: string };
+  let photoId: number;
+  before(async () => {
+    s = await startService();
+    owner = await s.member('Owner');
+    admin = await s.member('Root', 'admin');
+    photoId = await photo(s, owner.token, await album(s, owner.token, 'shared'));
+  });
+  after(() => s.close());
+
+  test('a refused request names what is wrong, in French, with a 400 and the envelope, and changes nothing', async () => {
+    const cases: Array<{ method: string; url: string; body?: unknown; token?: 'owner' | 'admin'; message: string }> = [
+      { method: 'POST', url: '/api/login.php', body: { password: 'x' }, message: 'Le champ « username » est obligatoire.' },
+      { method: 'POST', url: '/api/login.php', body: { username: 42, password: 'x' }, message: 'Le champ « username » doit être un texte.' },
+      { method: 'POST', url: '/api/login.php', body: ['alice'], message: 'Corps de requête invalide : un objet JSON est attendu.' },
+      { method: 'POST', url: '/api/album_create.php', token: 'owner', body: { title: 'x', latitude: '48.8', longitude: 2 }, message: 'Le champ « latitude » doit être un nombre.' },
+      { method: 'POST', url: '/api/album_create.php', token: 'owner', body: { title: 'x', visibility: 'secret' }, message: 'Visibilité inconnue : private, friends, shared ou public.' },
+      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: photoId, reaction: 'shrug' }, message: 'Réaction inconnue : love, like, haha, wow, sad ou angry.' },
+      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: 0, reaction: 'love' }, message: 'Le champ « photo_id » doit être un identifiant entier.' },
+      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: 1.5, reaction: 'love' }, message: 'Le champ « photo_id » doit être un identifiant entier.' },
+      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { action: 'edit', comment_id: 1 }, message: 'Action inconnue : add, like ou delete.' },
+      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { photo_id: photoId, body: 'x' }, message: 'Le champ « action » est obligatoire.' },
+      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { action: 'add', photo_id: photoId }, message: 'Le champ « body » est obligatoire.' },
+      { method: 'POST', url: '/api/friend_action.php', token: 'owner', body: { action: 'accept', other_id: 3 }, message: 'Le champ « friendship_id » est obligatoire.' },
+      { method: 'POST', url: '/api/admin_users.php', token: 'admin', body: { action: 'set_role', uid: owner.id, role: 'king' }, message: 'Rôle inconnu : guest, user ou admin.' },
+      { method: 'POST', url: '/api/admin_users.php', token: 'admin', body: { action: 'toggle_active', uid: owner.id, active: 2 }, message: 'Valeur inconnue pour « active » : 0, 1, true ou false.' },
+      { method: 'GET', url: '/api/album.php', message: 'Le paramètre « id » est obligatoire.' },
+      { method: 'GET', url: '/api/album.php?id=1e3', message: 'Le paramètre « id » doit être un identifiant entier.' },
+      { method: 'GET', url: '/api/album.php?id=1&id=2', message: 'Le paramètre « id » est donné plusieurs fois.' },
+      { method: 'GET', url: '/api/reactions.php?photo_ids=1,,2', message: "Le paramètre « photo_ids » doit être une liste d'identifiants entiers séparés par des virgules." },
+    ];
+    for (const c of cases) {
+      const token = c.token === 'owner' ? owner.token : c.token === 'admin' ? admin.token : undefined;
+      const before = await snapshot(s);
+      const res = await s.call(c.method, c.url, { token, body: c.body });
+      assert.equal(res.status, 400, `${c.url} ${JSON.stringify(c.body)}`);
+      assert.deepEqual(res.body, { success: false, message: c.message });
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.equal(await snapshot(s), before);
+    }
+  });
+
+  test('the caller is known before the body is looked at: no token answers 401 whatever the body', async () => {
+    for (const [url, body] of [
+      ['/api/album_create.php', { nothing: true }],
+      ['/api/comments.php', { action: 'edit' }],
+      ['/api/admin_users.php', []],
+    ] as const) {
+      const res = await s.call('POST', url, { body });
+      assert.equal(res.status, 401, url);
+      assert.equal(res.body.success, false);
+    }
+    // A member is refused the administration before its body is read.
+    const notAdmin = await s.call('POST', '/api/admin_users.php', { token: owner.token, body: { action: 'nothing' } });
+    assert.equal(notAdmin.status, 403);
+    assert.equal(notAdmin.body.message, 'Accès réservé aux administrateurs.');
+  });
+
+  test('answers keep every key the app and the peers read, with their JSON types', async () => {
+    const res = await s.call('GET', `/api/album.php?id=${(await s.call('GET', '/api/albums.php', { token: owner.token })).body.albums[0].id}`, { token: owner.token });
+    assert.deepEqual(Object.keys(res.body.album).sort(), [
+      'country', 'cover_url', 'created_at', 'id', 'is_owner', 'latitude', 'location', 'longitude',
+      'owner_id', 'owner_username', 'photo_count', 'title', 'visibility',
+    ]);
+    const [p] = res.body.photos;
+    assert.deepEqual(Object.keys(p).sort(), ['album_id', 'camera', 'created_at', 'height', 'id', 'taken_at', 'thumb_url', 'title', 'url', 'width']);
+    assert.equal(typeof p.width, 'number');
+    assert.equal(res.body.album.latitude, null);
+    const users = (await s.call('GET', '/api/admin_users.php', { token: admin.token })).body.users;
+    assert.deepEqual(Object.keys(users[0]).sort(), ['active', 'created_at', 'email', 'id', 'last_login', 'role', 'username']);
+    assert.ok(users.every((u: { active: unknown }) => u.active === 1 || u.active === 0));
+  });
+});
