@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import exifReader from 'exif-reader';
 import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
 import type { BlobStore } from '../src/media/storage.ts';
+import { boxes } from '../src/media/heifContainer.ts';
+import { heic, UPRIGHT } from './support/heic.ts';
 import { avif, cameraJpeg, hugePngHeader, jpeg, multipart, photoPart, png, webp } from './support/images.ts';
 import { PUBLIC_URL, refuseInserts, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
 
@@ -132,6 +137,89 @@ describe('photo upload', () => {
     const res = await s.call('POST', '/api/upload.php', { token: ids.alice.token, body: { album_id: ids.albumId } });
     assert.equal(res.status, 400);
     assert.equal(res.body.success, false);
+  });
+});
+
+/** The colour at a fraction of the image's width and height. */
+async function colourAt(image: Buffer, fx: number, fy: number) {
+  const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * info.channels;
+  return [...data.subarray(at, at + 3)];
+}
+
+const near = (got: number[], want: readonly number[]) => got.every((v, i) => Math.abs(v - want[i]) <= 24);
+
+describe('HEIC photos', () => {
+  let s: TestService;
+  let ids: Awaited<ReturnType<typeof setup>>;
+  before(async () => {
+    s = await startService();
+    ids = await setup(s);
+  });
+  after(() => s.close());
+
+  const send = (data: Buffer, name = 'IMG_0420.HEIC') => upload(s, ids.alice.token, { album_id: String(ids.albumId) }, [photoPart(data, name, 'image/heic')]);
+
+  test('are turned upright once, whether the turn is in EXIF alone or also in the container, and served without metadata', async () => {
+    for (const name of ['phone-exif.heic', 'phone-irot.heic'] as const) {
+      const original = await heic(name);
+      const res = await send(original);
+      assert.equal(res.status, 200, `${name}: ${res.body.message}`);
+      const photo = res.body.photo;
+      assert.deepEqual([photo.width, photo.height], [UPRIGHT.width, UPRIGHT.height], name);
+      assert.equal(photo.taken_at, '2024-08-02 18:45:10', name);
+      assert.equal(photo.camera, 'Apple iPhone 15', name);
+      for (const url of [photo.thumb_url, photo.url]) {
+        const media = await fetchMedia(s, url);
+        assert.equal(media.status, 200);
+        const meta = await sharp(media.data).metadata();
+        assert.equal(meta.format, 'jpeg');
+        assert.deepEqual([meta.width, meta.height], [UPRIGHT.width, UPRIGHT.height], `${name} ${url}`);
+        assert.ok(near(await colourAt(media.data, 0.25, 0.25), UPRIGHT.corner), `${name}: red at the top left`);
+        for (const [fx, fy] of [[0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+          assert.ok(near(await colourAt(media.data, fx, fy), UPRIGHT.rest), `${name}: blue at ${fx},${fy}`);
+        }
+        assert.equal(meta.exif, undefined, 'no EXIF (so no GPS) in a derivative');
+        assert.equal(meta.orientation, undefined);
+        assert.equal(meta.icc, undefined);
+        assert.equal(meta.xmp, undefined);
+        assert.equal(media.data.includes(Buffer.from('iPhone')), false);
+      }
+    }
+    // The originals are kept privately as they came, GPS included.
+    const originals = (await storedFiles(s)).filter((f) => f.startsWith('originals/') && f.endsWith('.heic'));
+    assert.equal(originals.length, 2);
+    const kept = await fs.readFile(path.join(s.dataDir, 'files', originals[0]));
+    assert.ok(kept.equals(await heic('phone-exif.heic')) || kept.equals(await heic('phone-irot.heic')));
+    assert.ok(exifReader((await sharp(kept).metadata()).exif!).GPSInfo?.GPSLatitude);
+  });
+
+  test('of several images give the primary one, not the first', async () => {
+    const res = await send(await heic('two-images.heic'));
+    assert.equal(res.status, 200, res.body.message);
+    assert.deepEqual([res.body.photo.width, res.body.photo.height], [240, 320]);
+    const media = await fetchMedia(s, res.body.photo.url);
+    assert.ok(near(await colourAt(media.data, 0.5, 0.5), [224, 208, 32]), 'the yellow one');
+  });
+
+  test('that are not what they claim are refused with the usual message and leave nothing', async () => {
+    const real = await heic('phone-exif.heic');
+    const ftypOnly = Buffer.concat([Buffer.from('0000001866747970686569630000000068656963', 'hex').subarray(0, 24), Buffer.alloc(400, 0x5a)]);
+    const cases = [
+      { what: 'a HEIC header and noise', data: ftypOnly, message: 'Image illisible ou endommagée.' },
+      { what: 'the first half of a real file', data: real.subarray(0, real.length >> 1), message: 'Image illisible ou endommagée.' },
+      { what: 'a real header without its image data', data: real.subarray(0, [...boxes(real)].find((b) => b.type === 'mdat')!.start - 8), message: 'Image illisible ou endommagée.' },
+      { what: 'a header claiming 400 megapixels', data: await heic('huge-claim.heic'), message: 'Image trop grande : 100 mégapixels au maximum.' },
+    ];
+    for (const c of cases) {
+      const beforeRows = await snapshot(s);
+      const beforeFiles = await storedFiles(s);
+      const res = await send(c.data);
+      assert.equal(res.status, 400, `${c.what}: ${res.status} ${res.body.message}`);
+      assert.deepEqual(res.body, { success: false, message: c.message }, c.what);
+      assert.equal(await snapshot(s), beforeRows, c.what);
+      assert.deepEqual(await storedFiles(s), beforeFiles, c.what);
+    }
   });
 });
 

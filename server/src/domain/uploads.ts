@@ -23,7 +23,6 @@ export async function assertCanUpload(ctx: Context, user: UserRow, albumId: numb
 const REFUSALS: Record<MediaError['kind'], string> = {
   unsupported: 'Format non pris en charge : envoyez une image JPEG, PNG, WebP, HEIC ou AVIF.',
   unreadable: 'Image illisible ou endommagée.',
-  heifUndecodable: 'Ce serveur ne sait pas lire les images HEIC : envoyez-la en JPEG.',
   tooManyPixels: `Image trop grande : ${MAX_PIXELS / 1_000_000} mégapixels au maximum.`,
 };
 

@@ -1,5 +1,5 @@
 /** Why an image was refused; the domain turns each kind into the user's message. */
-export type MediaErrorKind = 'unsupported' | 'unreadable' | 'tooManyPixels' | 'heifUndecodable';
+export type MediaErrorKind = 'unsupported' | 'unreadable' | 'tooManyPixels';
 
 export class MediaError extends Error {
   readonly kind: MediaErrorKind;

@@ -1,6 +1,8 @@
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import exifReader from 'exif-reader';
 import { MediaError } from './errors.ts';
+import { hasOwnTransform, readHeifLayout } from './heifContainer.ts';
+import { HeifPool } from './heifPool.ts';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'heif' | 'avif';
 
@@ -36,8 +38,15 @@ export interface ProcessedImage {
   camera: string | null;
 }
 
-function readExif(raw: Buffer | undefined): { takenAt: Date | null; camera: string | null } {
-  if (!raw) return { takenAt: null, camera: null };
+interface ExifFacts {
+  takenAt: Date | null;
+  camera: string | null;
+  /** 1 to 8, as EXIF counts them; 1 is upright */
+  orientation: number;
+}
+
+function readExif(raw: Buffer | undefined): ExifFacts {
+  if (!raw) return { takenAt: null, camera: null, orientation: 1 };
   try {
     const exif = exifReader(raw);
     const date = exif.Photo?.DateTimeOriginal ?? exif.Image?.DateTime;
@@ -46,46 +55,114 @@ function readExif(raw: Buffer | undefined): { takenAt: Date | null; camera: stri
     const make = typeof exif.Image?.Make === 'string' ? exif.Image.Make.trim() : '';
     const model = typeof exif.Image?.Model === 'string' ? exif.Image.Model.trim() : '';
     const camera = model.toLowerCase().startsWith(make.toLowerCase()) ? model : `${make} ${model}`.trim();
-    return { takenAt, camera: camera ? camera.slice(0, 200) : null };
+    const tag = Number(exif.Image?.Orientation);
+    return { takenAt, camera: camera ? camera.slice(0, 200) : null, orientation: tag >= 1 && tag <= 8 ? tag : 1 };
   } catch {
-    return { takenAt: null, camera: null };
+    return { takenAt: null, camera: null, orientation: 1 };
   }
 }
+
+/** Turns stored pixels upright the way an EXIF orientation says (sharp mirrors before it rotates). */
+export function orient(image: Sharp, orientation: number): Sharp {
+  switch (orientation) {
+    case 2: return image.flop();
+    case 3: return image.rotate(180);
+    case 4: return image.flip();
+    case 5: return image.flip().rotate(90);
+    case 6: return image.rotate(90);
+    case 7: return image.flip().rotate(270);
+    case 8: return image.rotate(270);
+    default: return image;
+  }
+}
+
+/** The two derivatives of an upright image, flattened on white, without any metadata. */
+async function derivatives(upright: Sharp): Promise<{ thumb: Buffer; display: Buffer }> {
+  const base = upright.flatten({ background: '#ffffff' });
+  const [thumb, display] = await Promise.all([
+    base
+      .clone()
+      .resize({ width: THUMB_SHORT_SIDE, height: THUMB_SHORT_SIDE, fit: 'outside', withoutEnlargement: true })
+      .jpeg({ quality: 80, mozjpeg: true })
+      .toBuffer(),
+    base
+      .clone()
+      .resize({ width: DISPLAY_LONG_SIDE, height: DISPLAY_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer(),
+  ]);
+  return { thumb, display };
+}
+
+const heifDecoder = new HeifPool();
+
+/** Stops the HEIF decoding threads (they also stop by themselves when idle). */
+export const closeImageDecoders = () => heifDecoder.close();
 
 /** Checks an upload and renders its two derivatives, auto-rotated and without any metadata. */
 export async function processImage(buf: Buffer): Promise<ProcessedImage> {
   const format = sniffFormat(buf);
   if (!format) throw new MediaError('unsupported');
-  const options = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const };
-  let meta: Metadata;
+  return format === 'heif' ? processHeif(buf) : processWithSharp(buf, format);
+}
+
+async function header(buf: Buffer): Promise<Metadata | null> {
   try {
     // The header alone, without the pixel limit, so an oversized image gets its own message.
-    meta = await sharp(buf, { limitInputPixels: false }).metadata();
+    return await sharp(buf, { limitInputPixels: false }).metadata();
   } catch {
-    throw new MediaError(format === 'heif' ? 'heifUndecodable' : 'unreadable', format);
+    return null;
   }
+}
+
+const checkPixels = (width: number, height: number) => {
+  if (width * height > MAX_PIXELS) throw new MediaError('tooManyPixels', `${width}×${height}`);
+};
+
+async function processWithSharp(buf: Buffer, format: Exclude<ImageFormat, 'heif'>): Promise<ProcessedImage> {
+  const meta = await header(buf);
+  if (!meta) throw new MediaError('unreadable', format);
   if (!meta.width || !meta.height) throw new MediaError('unreadable', 'no dimensions');
-  if (meta.width * meta.height > MAX_PIXELS) throw new MediaError('tooManyPixels', `${meta.width}×${meta.height}`);
+  checkPixels(meta.width, meta.height);
   const width = meta.autoOrient?.width ?? meta.width;
   const height = meta.autoOrient?.height ?? meta.height;
   const { takenAt, camera } = readExif(meta.exif);
   try {
     // rotate() applies the EXIF orientation; sharp writes no metadata unless asked to.
-    const base = sharp(buf, options).rotate().flatten({ background: '#ffffff' });
-    const [thumb, display] = await Promise.all([
-      base
-        .clone()
-        .resize({ width: THUMB_SHORT_SIDE, height: THUMB_SHORT_SIDE, fit: 'outside', withoutEnlargement: true })
-        .jpeg({ quality: 80, mozjpeg: true })
-        .toBuffer(),
-      base
-        .clone()
-        .resize({ width: DISPLAY_LONG_SIDE, height: DISPLAY_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 85, mozjpeg: true })
-        .toBuffer(),
-    ]);
+    const { thumb, display } = await derivatives(sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate());
     return { extension: EXTENSIONS[format], thumb, display, width, height, takenAt, camera };
   } catch (err) {
-    throw new MediaError(format === 'heif' ? 'heifUndecodable' : 'unreadable', (err as Error).message);
+    throw new MediaError('unreadable', (err as Error).message);
+  }
+}
+
+/**
+ * The installed sharp reads HEIF headers but cannot decode HEVC: the WebAssembly libheif
+ * decodes the primary image, in a worker thread. libheif applies the container's own
+ * rotation and mirror (irot, imir); the EXIF orientation counts only when there are none,
+ * as a file that has both (an iPhone's) states the same turn twice.
+ */
+async function processHeif(buf: Buffer): Promise<ProcessedImage> {
+  // Sharp's header read sees the EXIF; the decoder checks the size again before decoding.
+  const meta = await header(buf);
+  if (meta?.width && meta.height) checkPixels(meta.width, meta.height);
+  const exif = readExif(meta?.exif);
+  const orientation = hasOwnTransform(readHeifLayout(buf)) ? 1 : exif.orientation;
+  const raw = await heifDecoder.decode(buf, MAX_PIXELS);
+  const turned = orientation >= 5;
+  try {
+    const pixels = sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: raw.channels } });
+    const { thumb, display } = await derivatives(orient(pixels, orientation));
+    return {
+      extension: EXTENSIONS.heif,
+      thumb,
+      display,
+      width: turned ? raw.height : raw.width,
+      height: turned ? raw.width : raw.height,
+      takenAt: exif.takenAt,
+      camera: exif.camera,
+    };
+  } catch (err) {
+    throw new MediaError('unreadable', (err as Error).message);
   }
 }
