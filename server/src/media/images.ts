@@ -76,19 +76,24 @@ export function orient(image: Sharp, orientation: number): Sharp {
   }
 }
 
-/** The two derivatives of an upright image, flattened on white, without any metadata. */
-async function derivatives(upright: Sharp): Promise<{ thumb: Buffer; display: Buffer }> {
-  const base = upright.flatten({ background: '#ffffff' });
+/**
+ * The two derivatives of an upright image, flattened on white, without any metadata, made
+ * side by side. The thumbnail, small and decoded at a fraction of its size, keeps mozjpeg's
+ * smaller files for the grids; on the display image mozjpeg's trellis search cost five times
+ * the whole upload, and the plain encoder at quality 81 gives photos a file no bigger and a
+ * closer likeness than mozjpeg at 85 (see the upload benchmark).
+ */
+async function derivatives(open: () => Sharp): Promise<{ thumb: Buffer; display: Buffer }> {
+  // One pipeline each rather than clone(): cloning a raw input stalls the service's thread.
+  const upright = () => open().flatten({ background: '#ffffff' });
   const [thumb, display] = await Promise.all([
-    base
-      .clone()
+    upright()
       .resize({ width: THUMB_SHORT_SIDE, height: THUMB_SHORT_SIDE, fit: 'outside', withoutEnlargement: true })
       .jpeg({ quality: 80, mozjpeg: true })
       .toBuffer(),
-    base
-      .clone()
+    upright()
       .resize({ width: DISPLAY_LONG_SIDE, height: DISPLAY_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 85, mozjpeg: true })
+      .jpeg({ quality: 81 })
       .toBuffer(),
   ]);
   return { thumb, display };
@@ -129,7 +134,7 @@ async function processWithSharp(buf: Buffer, format: Exclude<ImageFormat, 'heif'
   const { takenAt, camera } = readExif(meta.exif);
   try {
     // rotate() applies the EXIF orientation; sharp writes no metadata unless asked to.
-    const { thumb, display } = await derivatives(sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate());
+    const { thumb, display } = await derivatives(() => sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate());
     return { extension: EXTENSIONS[format], thumb, display, width, height, takenAt, camera };
   } catch (err) {
     throw new MediaError('unreadable', (err as Error).message);
@@ -151,8 +156,8 @@ async function processHeif(buf: Buffer): Promise<ProcessedImage> {
   const raw = await heifDecoder.decode(buf, MAX_PIXELS);
   const turned = orientation >= 5;
   try {
-    const pixels = sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: raw.channels } });
-    const { thumb, display } = await derivatives(orient(pixels, orientation));
+    const pixels = { raw: { width: raw.width, height: raw.height, channels: raw.channels } };
+    const { thumb, display } = await derivatives(() => orient(sharp(raw.data, pixels), orientation));
     return {
       extension: EXTENSIONS.heif,
       thumb,
