@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { MediaError } from '../src/media/errors.ts';
 import { hasOwnTransform, readHeifLayout } from '../src/media/heifContainer.ts';
 import { orient, processImage } from '../src/media/images.ts';
 import { heic } from './support/heic.ts';
 
-const pixels = async (image: sharp.Sharp) => {
+const pixels = async (image: Sharp) => {
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, data: [...data] };
 };
