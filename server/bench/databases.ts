@@ -5,7 +5,9 @@
 // Run: ORVANTA_TEST_DATABASE_URL=postgres://role:password@127.0.0.1:5432/postgres npm run bench:databases -w server
 //   (a role that may create databases: the run works in one of its own, dropped afterwards)
 //   PHOTOS=2000 ROUNDS=30 LOAD_SECONDS=5 LOAD_CONNECTIONS=16
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
@@ -26,6 +28,8 @@ const run = promisify(execFile);
 interface Target {
   name: string;
   base: string;
+  dataDir: string;
+  databaseUrl: string | null;
   token: string;
   large: number;
   small: number;
@@ -70,6 +74,8 @@ async function setUp(name: string, databaseUrl: string | null): Promise<Target> 
   return {
     name,
     base,
+    dataDir: service.dataDir,
+    databaseUrl,
     token,
     large,
     small,
@@ -100,29 +106,63 @@ const steps: Step[] = [
   ['a comment added (one write transaction)', (t, round) => call(t, 'comments.php', { action: 'add', photo_id: t.ids[round % t.ids.length], body: 'Encore !' })],
 ];
 
-/** Requests per second answered for the small album's read by LOAD_CONNECTIONS clients at once. */
-async function load(t: Target): Promise<number> {
-  const url = `${t.base}/album.php?id=${t.small}`;
-  // Not spawnSync: the service answers from this very process.
-  const { stdout } = await run('wrk', ['-t2', `-c${LOAD_CONNECTIONS}`, `-d${LOAD_SECONDS}s`, '-H', `authorization: Bearer ${t.token}`, url]);
+/** A free loopback port, for an instance in its own process. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service started as it is in production (its own process) on the target's data. */
+async function spawnInstance(t: Target): Promise<{ base: string; stop(): void }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVANTA_DATA_DIR: t.dataDir,
+      ORVANTA_DATABASE_URL: t.databaseUrl ?? '',
+      ORVANTA_WEB_DIR: path.join(t.dataDir, 'no-web'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`instance on ${t.name} stopped at start (${code})`)));
+  });
+  return { base: `http://127.0.0.1:${port}/api`, stop: () => child.kill('SIGTERM') };
+}
+
+/** Requests per second answered for the small album's read by `connections` clients at once. */
+async function load(base: string, t: Target, connections: number): Promise<number> {
+  const url = `${base}/album.php?id=${t.small}`;
+  // Not spawnSync: a service may answer from this very process.
+  const { stdout } = await run('wrk', ['-t2', `-c${connections}`, `-d${LOAD_SECONDS}s`, '-H', `authorization: Bearer ${t.token}`, url]);
   const rate = /Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1];
   if (!rate || /Non-2xx|Socket errors/.test(stdout)) throw new Error(`wrk against ${t.name}:\n${stdout}`);
   return Number(rate);
 }
 
-async function loadAsync(t: Target): Promise<number> {
-  // Without wrk: the same clients from this process (which then shares the CPU with the service).
-  const until = performance.now() + LOAD_SECONDS * 1000;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: LOAD_CONNECTIONS }, async () => {
-      while (performance.now() < until) {
-        await call(t, `album.php?id=${t.small}`);
-        done += 1;
-      }
-    }),
-  );
-  return done / LOAD_SECONDS;
+/** Throughput of one instance and of two sharing the target's database, each clients' half on one. */
+async function loadFigures(t: Target): Promise<[one: number, two: number]> {
+  const instances = [await spawnInstance(t), await spawnInstance(t)];
+  try {
+    const one = await load(instances[0].base, t, LOAD_CONNECTIONS);
+    const two = (await Promise.all(instances.map((i) => load(i.base, t, LOAD_CONNECTIONS / 2)))).reduce((x, y) => x + y, 0);
+    return [one, two];
+  } finally {
+    for (const i of instances) i.stop();
+  }
 }
 
 async function main() {
@@ -147,22 +187,37 @@ async function main() {
       }
     }
     const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
-    const rates = [0, 0];
-    // A B B A, each side's two runs averaged.
-    for (const ti of [0, 1, 1, 0]) rates[ti] += (await (hasWrk ? load : loadAsync)(targets[ti])) / 2;
+    // [one instance, two instances] per database; A B B A, each side's two runs averaged.
+    const rates = [
+      [0, 0],
+      [0, 0],
+    ];
+    if (hasWrk) {
+      for (const ti of [0, 1, 1, 0]) {
+        const [one, two] = await loadFigures(targets[ti]);
+        rates[ti][0] += one / 2;
+        rates[ti][1] += two / 2;
+      }
+    }
 
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const rows = steps.map(([label], si) => {
       const [a, b] = [median(samples[0][si]), median(samples[1][si])];
       return `| ${label} | ${ms(a)} | ${ms(b)} | ${(b / a).toFixed(2)} |`;
     });
-    rows.push(
-      `| load: \`album.php\` of ${SMALL} photos, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s | ${rates[0].toFixed(0)} req/s | ${rates[1].toFixed(0)} req/s | ${(rates[1] / rates[0]).toFixed(2)} |`,
-    );
+    const load = `\`album.php\` of ${SMALL} photos under load (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s)`;
+    const rate = (v: number) => `${v.toFixed(0)} req/s`;
+    if (hasWrk) {
+      rows.push(
+        `| ${load}, one instance | ${rate(rates[0][0])} | ${rate(rates[1][0])} | ${(rates[1][0] / rates[0][0]).toFixed(2)} |`,
+        `| ${load}, two instances on one database | ${rate(rates[0][1])} | ${rate(rates[1][1])} | ${(rates[1][1] / rates[0][1]).toFixed(2)} |`,
+        `| two instances against one, same database | ${(rates[0][1] / rates[0][0]).toFixed(2)} | ${(rates[1][1] / rates[1][0]).toFixed(2)} | |`,
+      );
+    }
     const markdown = [
       '## PostgreSQL against SQLite',
       '',
-      `\`npm run bench:databases -w server\`: the same service on the embedded SQLite file and on PostgreSQL ${version} (same machine, TCP loopback, default server settings), filled alike; over real HTTP on loopback. Medians of ${ROUNDS} rounds alternating between the two; the last column is the figure (below 1: PostgreSQL is faster; for the load line, above 1 is faster). Load by ${hasWrk ? '`wrk -t2`' : 'clients in the benchmark process'}, each side run twice (A B B A) and averaged.`,
+      `\`npm run bench:databases -w server\`: the same service on the embedded SQLite file and on PostgreSQL ${version} (same machine, TCP loopback, default server settings), filled alike; over real HTTP on loopback. Medians of ${ROUNDS} rounds alternating between the two; the last column is the figure (below 1: PostgreSQL is faster; for the load lines, above 1 is faster). ${hasWrk ? 'Load by `wrk -t2` against the service started as in production (`src/main.ts`, each instance its own process, request logs at `warn`), the two instances sharing the clients half and half; each database run twice (A B B A) and averaged.' : 'No load figures: `wrk` is not installed.'}`,
       '',
       '| | SQLite | PostgreSQL | PostgreSQL / SQLite |',
       '|---|---|---|---|',

@@ -11,6 +11,7 @@ export interface BenchService {
   database: Database;
   /** The API's address on loopback, without a trailing slash. */
   base: string;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -31,6 +32,7 @@ export async function startBenchService(databaseUrl: string | null = null): Prom
     ctx,
     database,
     base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`,
+    dataDir,
     async close() {
       await app.close();
       await database.close();
