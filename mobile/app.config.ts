@@ -4,6 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 // official service and a web build its own origin), and the reverse-geocoding service
 // (public Nominatim unless pointed elsewhere).
 const PROD_API_URL = process.env.PROD_API_URL?.trim() || undefined;
+const PHOTOS_USAGE = 'Orvanta ajoute à vos albums les photos que vous choisissez.';
 const GEOCODER_URL = process.env.ORVANTA_GEOCODER_URL || 'https://nominatim.openstreetmap.org';
 
 const config: ExpoConfig = {
@@ -11,14 +12,16 @@ const config: ExpoConfig = {
   slug: 'orvanta',
   scheme: 'orvanta',
   version: '0.1.0',
-  orientation: 'default',
+  // Upright from the first frame; the photo viewer alone unlocks the orientation at run time.
+  orientation: 'portrait',
   icon: './assets/images/logo/icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'app.orvanta',
     supportsTablet: false,
     infoPlist: {
-      NSPhotoLibraryUsageDescription: 'Orvanta ajoute à vos albums les photos que vous choisissez.',
+      // Asked when the server the user typed is on the local network.
+      NSLocalNetworkUsageDescription: 'Orvanta se connecte au serveur de votre cercle quand il est sur votre réseau local.',
     },
   },
   android: {
@@ -27,6 +30,16 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/logo/icon.png',
       backgroundColor: '#f0faf8',
     },
+    // The window is panned, never resized, for the keyboard: the login form and the album
+    // dialog keep their layout while a field is typed in.
+    softwareKeyboardLayoutMode: 'pan',
+    // What the template and the libraries would ask for beyond the network and the photos.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -39,9 +52,15 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       { image: './assets/images/logo/logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#f0faf8' },
     ],
-    'expo-secure-store',
-    'expo-screen-orientation',
-    ['expo-image-picker', { photosPermission: 'Orvanta ajoute à vos albums les photos que vous choisissez.' }],
+    // The session token is kept without biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_USAGE, cameraPermission: false, microphonePermission: false },
+    ],
+    './plugins/withCleartextTraffic',
+    './plugins/withViewerOrientations',
   ],
   extra: {
     prodApiUrl: PROD_API_URL,

@@ -18,7 +18,9 @@ const steps = [
   ['service tests', 'npm', ['test', '--workspace', 'server'], { env: { ORVANTA_TEST_DATABASE_URL: '' } }],
   ['service tests on PostgreSQL', 'npm', ['test', '--workspace', 'server'], { skip: !postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set' }],
   ['wrapper tests', 'node', ['--test', 'scripts/node-headers.test.mjs']],
-  ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs']],
+  ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs', 'scripts/native-config.test.mjs']],
+  // The native projects that prebuild generates ask exactly for what the app uses.
+  ['native config', 'node', ['scripts/check-native.mjs']],
   // The web bundle through the export command, so that the command itself is checked.
   ['web bundle', 'npm', ['run', 'export', '--', join(exportDir, 'web')]],
   ...['android', 'ios'].map((platform) => [

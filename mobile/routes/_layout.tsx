@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppLoadingScreen } from '../components/AppLoadingScreen';
 import { TranslucentBackground } from '../components/TranslucentBackground';
+import { lockPortrait } from '../platform/orientation';
 import { setApiBaseUrl } from '../service/client';
 import { loadApiUrl, loadApiUrlAtOnce } from '../service/serverAddress';
 import { AuthProvider } from '../session/AuthProvider';
@@ -24,6 +25,8 @@ export default function RootLayout() {
   const [ready, setReady] = useState(applyStoredAddressAtOnce);
 
   useEffect(() => {
+    // Upright from the first screen on; only the photo viewer releases the lock.
+    lockPortrait();
     if (ready) return;
     // The session restore must talk to the stored server, so it waits for it.
     loadApiUrl().then((url) => {

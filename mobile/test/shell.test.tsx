@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -32,6 +33,15 @@ describe('start-up', () => {
     expect(await screen.findByText('Connectez-vous pour synchroniser vos photos')).toBeTruthy();
     expect(screen).toHavePathname('/login');
     expect(fetch.requests).toHaveLength(0);
+  });
+
+  it('locks the screen upright in portrait from the first screen on', async () => {
+    (ScreenOrientation.lockAsync as jest.Mock).mockClear();
+    installFakeFetch();
+    await launch();
+    expect(screen).toHavePathname('/login');
+    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    expect(ScreenOrientation.unlockAsync).not.toHaveBeenCalled();
   });
 
   it('restores a valid token to the albums tab, with four tabs for a member', async () => {
