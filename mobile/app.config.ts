@@ -30,9 +30,10 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/logo/icon.png',
       backgroundColor: '#f0faf8',
     },
-    // The window is panned, never resized, for the keyboard: the login form and the album
-    // dialog keep their layout while a field is typed in.
-    softwareKeyboardLayoutMode: 'pan',
+    // The app draws edge to edge (the template's default, checked with the rest), so with
+    // adjustResize the system neither resizes nor pans the window for the keyboard: the login
+    // form and the dialogs stay put. adjustPan would slide the whole window up instead.
+    softwareKeyboardLayoutMode: 'resize',
     // What the template and the libraries would ask for beyond the network and the photos.
     blockedPermissions: [
       'android.permission.CAMERA',

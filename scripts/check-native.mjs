@@ -37,6 +37,7 @@ try {
   const problems = checkNative({
     manifest: fs.readFileSync(path.join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
     libraries: libraryManifests(MOBILE),
+    gradleProperties: fs.readFileSync(path.join(app, 'android/gradle.properties'), 'utf8'),
     infoPlist: plist.default.parse(fs.readFileSync(path.join(app, 'ios/Orvanta/Info.plist'), 'utf8')),
   });
   for (const problem of problems) console.error(`native config: ${problem}`);

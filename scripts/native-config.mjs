@@ -27,7 +27,9 @@ export const INTENDED = {
       `${ANDROID}WRITE_EXTERNAL_STORAGE`,
     ],
     application: { 'android:usesCleartextTraffic': 'true' },
-    mainActivity: { 'android:windowSoftInputMode': 'adjustPan', 'android:screenOrientation': 'portrait' },
+    mainActivity: { 'android:windowSoftInputMode': 'adjustResize', 'android:screenOrientation': 'portrait' },
+    // Edge to edge, adjustResize leaves the layout where it is for the keyboard.
+    gradleProperties: { edgeToEdgeEnabled: 'true' },
   },
   ios: {
     usageDescriptions: {
@@ -119,8 +121,14 @@ function sortKeys(value) {
   return Object.fromEntries(Object.keys(value).sort().map((key) => [key, sortKeys(value[key])]));
 }
 
+/** The settings of a .properties text. */
+export function properties(text) {
+  const entries = text.split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('#'));
+  return Object.fromEntries(entries.map((line) => line.split(/\s*=\s*/, 2)));
+}
+
 /** Every difference between generated native files and the intended settings. */
-export function checkNative({ manifest, libraries, infoPlist }, intended = INTENDED) {
+export function checkNative({ manifest, libraries, gradleProperties, infoPlist }, intended = INTENDED) {
   const android = intended.android;
   const app = declaredPermissions(manifest);
   const [application = {}] = tagsNamed(manifest, 'application');
@@ -133,6 +141,7 @@ export function checkNative({ manifest, libraries, infoPlist }, intended = INTEN
     ...differences('release permissions', mergedPermissions(app, libraries), [...android.releasePermissions].sort()),
     ...differences('application', pick(application, android.application), android.application),
     ...differences('main activity', pick(activity, android.mainActivity), android.mainActivity),
+    ...differences('gradle properties', pick(properties(gradleProperties), android.gradleProperties), android.gradleProperties),
     ...differences('usage descriptions', usage, intended.ios.usageDescriptions),
     ...differences('supported orientations', infoPlist.UISupportedInterfaceOrientations, intended.ios.supportedOrientations),
     ...differences('initial orientation', infoPlist.EXDefaultScreenOrientationMask, intended.ios.initialOrientation),

@@ -10,7 +10,8 @@ const intended = {
     manifestPermissions: { [`${P}INTERNET`]: {}, [`${P}CAMERA`]: { 'tools:node': 'remove' } },
     releasePermissions: [`${P}INTERNET`, `${P}ACCESS_NETWORK_STATE`],
     application: { 'android:usesCleartextTraffic': 'true' },
-    mainActivity: { 'android:windowSoftInputMode': 'adjustPan', 'android:screenOrientation': 'portrait' },
+    mainActivity: { 'android:windowSoftInputMode': 'adjustResize', 'android:screenOrientation': 'portrait' },
+    gradleProperties: { edgeToEdgeEnabled: 'true' },
   },
   ios: {
     usageDescriptions: { NSPhotoLibraryUsageDescription: 'Vos photos.' },
@@ -20,14 +21,14 @@ const intended = {
   },
 };
 
-const manifest = ({ permissions = '', soft = 'adjustPan', cleartext = ' android:usesCleartextTraffic="true"' } = {}) => `
+const manifest = ({ permissions = '', soft = 'adjustResize', cleartext = ' android:usesCleartextTraffic="true"' } = {}) => `
 <manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="${P}INTERNET"/>
   <uses-permission android:name="${P}CAMERA" tools:node="remove"/>
   ${permissions}
   <!-- <uses-permission android:name="${P}READ_CONTACTS"/> -->
   <application android:name=".MainApplication"${cleartext}>
-    <activity android:name=".Other" android:windowSoftInputMode="adjustResize"/>
+    <activity android:name=".Other" android:windowSoftInputMode="adjustNothing"/>
     <activity android:name=".MainActivity" android:windowSoftInputMode="${soft}" android:screenOrientation="portrait">
     </activity>
   </application>
@@ -43,7 +44,14 @@ const infoPlist = (extra = {}) => ({
   ...extra,
 });
 
-const good = { manifest: manifest(), libraries: [library('INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA')], infoPlist: infoPlist() };
+const gradle = (edge = 'true') => `# Edge to edge\nhermesEnabled=true\nedgeToEdgeEnabled=${edge}\n`;
+
+const good = {
+  manifest: manifest(),
+  libraries: [library('INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA')],
+  gradleProperties: gradle(),
+  infoPlist: infoPlist(),
+};
 
 describe('native configuration check', () => {
   test('finds nothing to say about files that hold exactly what is intended', () => {
@@ -54,7 +62,8 @@ describe('native configuration check', () => {
     ['a plugin adds a permission to the manifest', { manifest: manifest({ permissions: `<uses-permission android:name="${P}RECORD_AUDIO"/>` }) }, [/^manifest permissions: unexpected android\.permission\.RECORD_AUDIO/, /^release permissions: found .*RECORD_AUDIO/]],
     ['a library brings a permission', { libraries: [...good.libraries, library('READ_CONTACTS')] }, [/^release permissions: found .*READ_CONTACTS/]],
     ['the clear-text setting is missing', { manifest: manifest({ cleartext: '' }) }, [/^application: android:usesCleartextTraffic: found undefined, intended "true"/]],
-    ['the keyboard mode differs', { manifest: manifest({ soft: 'adjustResize' }) }, [/^main activity: android:windowSoftInputMode: found "adjustResize"/]],
+    ['the keyboard mode differs', { manifest: manifest({ soft: 'adjustPan' }) }, [/^main activity: android:windowSoftInputMode: found "adjustPan"/]],
+    ['edge to edge is off', { gradleProperties: gradle('false') }, [/^gradle properties: edgeToEdgeEnabled: found "false"/]],
     ['a plugin adds an English usage string', { infoPlist: infoPlist({ NSCameraUsageDescription: 'Allow camera' }) }, [/^usage descriptions: unexpected NSCameraUsageDescription "Allow camera"/]],
     ['the photo string changed', { infoPlist: infoPlist({ NSPhotoLibraryUsageDescription: 'Photos' }) }, [/^usage descriptions: NSPhotoLibraryUsageDescription: found "Photos"/]],
     ['upside down is allowed', { infoPlist: infoPlist({ UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'] }) }, [/^supported orientations: found/]],
