@@ -144,16 +144,18 @@ async function main() {
     console.log(`${name.padEnd(8)} thumb ${kb(q.thumb)} SSIM ${q.thumbSsim.toFixed(4)}  display ${kb(q.display)} SSIM ${q.displaySsim.toFixed(4)}`);
   }
 
-  const heic = await heifEnc(source);
+  // As an iPhone stores it: Display P3 with its profile; the JPEG of the comparison too.
+  const p3 = await sharp(source).withIccProfile('p3').jpeg({ quality: 92 }).toBuffer();
+  const heic = await heifEnc(p3);
   let heicLines = ['HEIC: heif-enc is not installed here; not measured.'];
   if (heic) {
-    const [jpegRow, heicRow] = await interleave([['JPEG upload', project, source], ['HEIC upload', project, heic]], Math.max(3, Math.ceil(ROUNDS / 2)));
+    const [jpegRow, heicRow] = await interleave([['JPEG upload', project, p3], ['HEIC upload', project, heic]], Math.max(3, Math.ceil(ROUNDS / 2)));
     const inWorker = await longestStall(() => processImage(heic));
-    const onThread = await longestStall(async () => decodeHeifPrimary(heic, MAX_PIXELS));
-    console.log(`HEIC ${kb(heic.length)}: median ${heicRow.ms.toFixed(0)} ms, ×${heicRow.ratio.toFixed(2)} of the JPEG's ${jpegRow.ms.toFixed(0)} ms (${heicRow.spread})`);
+    const onThread = await longestStall(async () => decodeHeifPrimary(heic, MAX_PIXELS, (await sharp(heic).metadata()).icc));
+    console.log(`HEIC ${kb(heic.length)} against JPEG ${kb(p3.length)}, both Display P3: median ${heicRow.ms.toFixed(0)} ms, ×${heicRow.ratio.toFixed(2)} of the JPEG's ${jpegRow.ms.toFixed(0)} ms (${heicRow.spread})`);
     console.log(`longest event-loop stall: ${inWorker.toFixed(0)} ms decoding in the worker, ${onThread.toFixed(0)} ms decoding on the service's thread`);
     heicLines = [
-      `| HEIC upload (same picture, ${kb(heic.length)}, heif-enc -q 50) against the JPEG's (${kb(source.length)}) | ×${heicRow.ratio.toFixed(2)} (${heicRow.spread}) | ${heicRow.ms.toFixed(0)} ms against ${jpegRow.ms.toFixed(0)} ms |`,
+      `| HEIC upload (same picture in Display P3, ${kb(heic.length)}, heif-enc -q 50) against the JPEG's (${kb(p3.length)}) | ×${heicRow.ratio.toFixed(2)} (${heicRow.spread}) | ${heicRow.ms.toFixed(0)} ms against ${jpegRow.ms.toFixed(0)} ms |`,
       `| longest event-loop stall during a HEIC upload: decoder in a worker thread / on the service's thread | ${inWorker.toFixed(0)} ms / ${onThread.toFixed(0)} ms | |`,
     ];
   }

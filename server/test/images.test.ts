@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 import { MediaError } from '../src/media/errors.ts';
@@ -54,4 +56,15 @@ describe('HEIF container', () => {
     }
     assert.ok(refused > damaged.length / 2, `${refused} of ${damaged.length} refused`);
   });
+});
+
+test('media stands on its own: no module of it imports the rules of the domain', async () => {
+  const dir = path.join(import.meta.dirname, '../src/media');
+  const files = (await fs.readdir(dir)).filter((f) => f.endsWith('.ts'));
+  assert.ok(files.includes('images.ts'));
+  for (const file of files) {
+    const source = await fs.readFile(path.join(dir, file), 'utf8');
+    const imports = [...source.matchAll(/from\s+'([^']+)'/g)].map((m) => m[1]);
+    assert.deepEqual(imports.filter((i) => /(^|\/)domain\//.test(i)), [], file);
+  }
 });

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
 import type { BlobStore } from '../src/media/storage.ts';
 import { boxes } from '../src/media/heifContainer.ts';
-import { heic, UPRIGHT } from './support/heic.ts';
+import { heic, P3_PHOTO, UPRIGHT } from './support/heic.ts';
 import { avif, cameraJpeg, hugePngHeader, jpeg, multipart, photoPart, png, webp } from './support/images.ts';
 import { PUBLIC_URL, refuseInserts, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
 
@@ -192,6 +192,18 @@ describe('HEIC photos', () => {
     const kept = await fs.readFile(path.join(s.dataDir, 'files', originals[0]));
     assert.ok(kept.equals(await heic('phone-exif.heic')) || kept.equals(await heic('phone-irot.heic')));
     assert.ok(exifReader((await sharp(kept).metadata()).exif!).GPSInfo?.GPSLatitude);
+  });
+
+  test('in Display P3, as iPhones take them, are served in sRGB with the same colours', async () => {
+    const res = await send(await heic('display-p3.heic'));
+    assert.equal(res.status, 200, res.body.message);
+    for (const url of [res.body.photo.thumb_url, res.body.photo.url]) {
+      const media = await fetchMedia(s, url);
+      const got = await colourAt(media.data, 0.5, 0.5);
+      // Read as if sRGB, the stored values would be about [211, 55, 51].
+      assert.ok(got.every((v, i) => Math.abs(v - P3_PHOTO.srgb[i]) <= 6), `${url}: ${got}`);
+      assert.equal((await sharp(media.data).metadata()).icc, undefined);
+    }
   });
 
   test('of several images give the primary one, not the first', async () => {

@@ -1,12 +1,17 @@
 import { createRequire } from 'node:module';
 import { MediaError } from './errors.ts';
 
-/** Interleaved 8-bit pixels, as sharp takes them with its `raw` input. */
-export interface RawImage {
+/**
+ * Interleaved 8-bit pixels: as they are, for sharp's `raw` input, or, when the file has a
+ * colour profile, inside an uncompressed TIFF that carries it, so that sharp converts
+ * them to sRGB as it does for any other photo with a profile (an iPhone's Display P3).
+ */
+export interface DecodedImage {
   data: Uint8Array;
   width: number;
   height: number;
   channels: 3 | 4;
+  container: 'raw' | 'tiff';
 }
 
 type Handle = object;
@@ -44,7 +49,7 @@ const libheif = () => (lib ??= createRequire(import.meta.url)('libheif-js/wasm-b
  * applied (libheif does so itself), refusing it before decoding when it has too many pixels.
  * Synchronous and slow (about a second for 12 megapixels): run it off the service's thread.
  */
-export function decodeHeifPrimary(file: Uint8Array, maxPixels: number): RawImage {
+export function decodeHeifPrimary(file: Uint8Array, maxPixels: number, icc?: Uint8Array): DecodedImage {
   const heif = libheif();
   const ctx = heif.heif_context_alloc();
   try {
@@ -64,7 +69,9 @@ export function decodeHeifPrimary(file: Uint8Array, maxPixels: number): RawImage
       try {
         const plane = image.channels.find((c) => c.id.value === heif.heif_channel.heif_channel_interleaved.value);
         if (!plane || plane.width !== width || plane.height !== height) throw new MediaError('unreadable', 'no pixels');
-        return { data: packRows(plane, channels), width, height, channels };
+        if (!icc?.length) return { data: packRows(plane, channels, new Uint8Array(width * height * channels), 0), width, height, channels, container: 'raw' };
+        const { tiff, pixelsAt } = tiffFrame(width, height, channels, icc);
+        return { data: packRows(plane, channels, tiff, pixelsAt), width, height, channels, container: 'tiff' };
       } finally {
         heif.heif_image_release(image.image);
       }
@@ -76,11 +83,53 @@ export function decodeHeifPrimary(file: Uint8Array, maxPixels: number): RawImage
   }
 }
 
-/** A copy of the pixels without row padding, in a buffer of their own (so it can be transferred). */
-function packRows(plane: Plane, channels: number): Uint8Array {
+/** Copies the pixels without their row padding into `out` from `at`; gives `out`. */
+function packRows(plane: Plane, channels: number, out: Uint8Array, at: number): Uint8Array {
   const row = plane.width * channels;
-  const out = new Uint8Array(row * plane.height);
-  if (plane.stride === row) out.set(plane.data.subarray(0, out.length));
-  else for (let y = 0; y < plane.height; y++) out.set(plane.data.subarray(y * plane.stride, y * plane.stride + row), y * row);
+  if (plane.stride === row) out.set(plane.data.subarray(0, row * plane.height), at);
+  else for (let y = 0; y < plane.height; y++) out.set(plane.data.subarray(y * plane.stride, y * plane.stride + row), at + y * row);
   return out;
+}
+
+/** A little-endian baseline TIFF, one uncompressed strip of RGB(A), with an ICC profile; pixels left to fill. */
+function tiffFrame(width: number, height: number, channels: 3 | 4, icc: Uint8Array) {
+  const SHORT = 3, LONG = 4, UNDEFINED = 7;
+  const entries: Array<[tag: number, type: number, count: number, value: number]> = [
+    [256, LONG, 1, width],
+    [257, LONG, 1, height],
+    [258, SHORT, channels, 0], // bits per sample, written after the directory
+    [259, SHORT, 1, 1], // no compression
+    [262, SHORT, 1, 2], // RGB
+    [273, LONG, 1, 0], // strip offset, set below
+    [277, SHORT, 1, channels],
+    [278, LONG, 1, height],
+    [279, LONG, 1, width * height * channels],
+    [284, SHORT, 1, 1], // interleaved
+    ...(channels === 4 ? [[338, SHORT, 1, 2] as [number, number, number, number]] : []), // unassociated alpha
+    [34675, UNDEFINED, icc.length, 0], // the ICC profile, written after the bits per sample
+  ];
+  const directoryEnd = 8 + 2 + entries.length * 12 + 4;
+  const bitsAt = directoryEnd;
+  const iccAt = bitsAt + channels * 2;
+  const pixelsAt = iccAt + icc.length + ((iccAt + icc.length) % 2);
+  const tiff = new Uint8Array(pixelsAt + width * height * channels);
+  const view = new DataView(tiff.buffer);
+  tiff.set([0x49, 0x49]);
+  view.setUint16(2, 42, true);
+  view.setUint32(4, 8, true);
+  view.setUint16(8, entries.length, true);
+  entries.forEach(([tag, type, count, value], i) => {
+    const at = 10 + i * 12;
+    if (tag === 258) value = bitsAt;
+    if (tag === 273) value = pixelsAt;
+    if (tag === 34675) value = iccAt;
+    view.setUint16(at, tag, true);
+    view.setUint16(at + 2, type, true);
+    view.setUint32(at + 4, count, true);
+    if (type === SHORT && count === 1) view.setUint16(at + 8, value, true);
+    else view.setUint32(at + 8, value, true);
+  });
+  for (let c = 0; c < channels; c++) view.setUint16(bitsAt + c * 2, 8, true);
+  tiff.set(icc, iccAt);
+  return { tiff, pixelsAt };
 }

@@ -1,11 +1,11 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { MediaError } from './errors.ts';
-import type { RawImage } from './heifDecode.ts';
+import type { DecodedImage } from './heifDecode.ts';
 import type { HeifReply, HeifRequest } from './heifWorker.ts';
 
 interface Job extends HeifRequest {
-  resolve(image: RawImage): void;
+  resolve(image: DecodedImage): void;
   reject(err: Error): void;
 }
 
@@ -28,9 +28,10 @@ export class HeifPool {
     private readonly idleMs = 30_000,
   ) {}
 
-  decode(file: Uint8Array, maxPixels: number): Promise<RawImage> {
+  /** The primary image; in a TIFF with the profile when `icc` is given (see DecodedImage). */
+  decode(file: Uint8Array, maxPixels: number, icc?: Uint8Array): Promise<DecodedImage> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ file, maxPixels, resolve, reject });
+      this.queue.push({ file, maxPixels, icc, resolve, reject });
       this.pump();
     });
   }
@@ -51,7 +52,7 @@ export class HeifPool {
       slot.idle = null;
       slot.job = job;
       slot.worker.ref();
-      slot.worker.postMessage({ file: job.file, maxPixels: job.maxPixels } satisfies HeifRequest);
+      slot.worker.postMessage({ file: job.file, maxPixels: job.maxPixels, icc: job.icc } satisfies HeifRequest);
     }
   }
 
@@ -62,7 +63,7 @@ export class HeifPool {
     worker.on('message', (reply: HeifReply) => {
       const job = this.finish(slot);
       if (!job) return;
-      if (reply.ok) job.resolve({ data: reply.data, width: reply.width, height: reply.height, channels: reply.channels });
+      if (reply.ok) job.resolve({ data: reply.data, width: reply.width, height: reply.height, channels: reply.channels, container: reply.container });
       else job.reject(new MediaError(reply.kind, reply.message));
     });
     // A decoder that dies (out of memory on a hostile file, say) costs that file only.

@@ -153,10 +153,10 @@ async function processHeif(buf: Buffer): Promise<ProcessedImage> {
   if (meta?.width && meta.height) checkPixels(meta.width, meta.height);
   const exif = readExif(meta?.exif);
   const orientation = hasOwnTransform(readHeifLayout(buf)) ? 1 : exif.orientation;
-  const raw = await heifDecoder.decode(buf, MAX_PIXELS);
+  const raw = await heifDecoder.decode(buf, MAX_PIXELS, meta?.icc);
   const turned = orientation >= 5;
   try {
-    const pixels = { raw: { width: raw.width, height: raw.height, channels: raw.channels } };
+    const pixels = raw.container === 'raw' ? { raw: { width: raw.width, height: raw.height, channels: raw.channels } } : {};
     const { thumb, display } = await derivatives(() => orient(sharp(raw.data, pixels), orientation));
     return {
       extension: EXTENSIONS.heif,

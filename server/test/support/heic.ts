@@ -96,6 +96,14 @@ function claimingSize(file: Buffer, width: number, height: number): Buffer {
   return out;
 }
 
+/** An sRGB colour stored as Display P3 values, with the P3 profile, as iPhones store photos. */
+export const P3_PHOTO = { srgb: [230, 30, 40] } as const;
+
+async function displayP3Jpeg(): Promise<Buffer> {
+  const [r, g, b] = P3_PHOTO.srgb;
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).withIccProfile('p3').jpeg({ quality: 95 }).toBuffer();
+}
+
 export const HEIC_MAKERS = {
   /** the upright picture turned by EXIF orientation 6 alone, with GPS, date and camera */
   'phone-exif.heic': async () => heifEnc([await phoneJpeg()]),
@@ -103,6 +111,8 @@ export const HEIC_MAKERS = {
   'phone-irot.heic': async () => withIrot(await heifEnc([await phoneJpeg()]), 3),
   /** two images, 320×240 green then 240×320 yellow; the second is the primary one */
   'two-images.heic': async () => secondAsPrimary(await heifEnc([await plainJpeg(320, 240, '#20a040'), await plainJpeg(240, 320, '#e0d020')])),
+  /** a flat colour in Display P3 with its ICC profile */
+  'display-p3.heic': async () => heifEnc([await displayP3Jpeg()]),
   /** a small file whose header claims 20000×20000 pixels */
   'huge-claim.heic': async () => claimingSize(await heifEnc([await plainJpeg(64, 48, '#808080')]), 20000, 20000),
 } satisfies Record<string, () => Promise<Buffer>>;
