@@ -77,7 +77,8 @@ class OneWriterDialect extends PostgresDialect {
 }
 
 function postgresDialect(url: string, poolSize: number): Dialect {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A database that cannot be reached fails the request after a while instead of holding it forever.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 10_000 });
   // An idle connection dropped by the server must not crash the process; the next query reconnects.
   pool.on('error', () => {});
   return new OneWriterDialect({ pool });
