@@ -6,6 +6,7 @@ import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/l
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
 import { DiskStore } from './media/storage.ts';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
+import { loadMediaSigner } from './domain/mediaAddress.ts';
 
 export interface ServiceOptions {
   dataDir: string;
@@ -31,6 +32,7 @@ export async function openServices(options: ServiceOptions): Promise<{ ctx: Cont
     uploadLimitBytes: options.uploadLimitBytes,
     uploadsInFlight: new Set(),
     policy: { ...DEFAULT_POLICY, ...options.policy },
+    mediaSigner: await loadMediaSigner(database.db),
   };
   return { ctx, database };
 }

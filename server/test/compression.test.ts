@@ -28,7 +28,8 @@ test('large answers are compressed for clients that accept it; images and plain 
       assert.deepEqual(JSON.parse(decode(res.rawPayload).toString('utf8')), JSON.parse(plain.body), accept);
     }
 
-    const thumb = new URL(photos[0].thumb_url).pathname;
+    const address = new URL(photos[0].thumb_url);
+    const thumb = address.pathname + address.search;
     const image = await s.app.inject({ method: 'GET', url: thumb, headers: { 'accept-encoding': 'gzip, br' } });
     assert.equal(image.statusCode, 200);
     assert.equal(image.headers['content-encoding'], undefined);

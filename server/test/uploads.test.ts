@@ -44,9 +44,10 @@ describe('photo upload', () => {
     assert.equal(photo.title, 'plage.jpg');
     assert.equal(photo.album_id, ids.albumId);
     assert.deepEqual([photo.width, photo.height, photo.taken_at, photo.camera], [640, 480, null, null]);
-    const key = /^http:\/\/orvanta\.test\/media\/([A-Za-z0-9_-]{24,})\/display\.jpg$/.exec(photo.url)?.[1];
+    // A shared album: the addresses are signed and expire.
+    const key = /^http:\/\/orvanta\.test\/media\/([A-Za-z0-9_-]{24,})\/display\.jpg\?e=\d+&s=[\w-]{32}$/.exec(photo.url)?.[1];
     assert.ok(key, photo.url);
-    assert.equal(photo.thumb_url, `${PUBLIC_URL}/media/${key}/thumb.jpg`);
+    assert.match(photo.thumb_url, new RegExp(`^${PUBLIC_URL}/media/${key}/thumb\\.jpg\\?e=\\d+&s=`));
 
     const read = await s.call('GET', `/api/album.php?id=${ids.albumId}`, { token: ids.bruno.token });
     assert.equal(read.body.album.photo_count, 1);
@@ -56,8 +57,7 @@ describe('photo upload', () => {
     const media = await fetchMedia(s, photo.thumb_url);
     assert.equal(media.status, 200);
     assert.equal(media.headers['content-type'], 'image/jpeg');
-    assert.match(String(media.headers['cache-control']), /immutable/);
-    assert.match(String(media.headers['cache-control']), /max-age=31536000/);
+    assert.match(String(media.headers['cache-control']), /^private, max-age=\d+$/);
     const thumb = await sharp(media.data).metadata();
     assert.equal(thumb.format, 'jpeg');
     assert.equal(Math.min(thumb.width!, thumb.height!), 480);

@@ -14,3 +14,14 @@ export async function referencedMediaKeys(db: Db, mediaKeys: string[]): Promise<
   }
   return found;
 }
+
+/** The visibility of the album of the photo with this media key, or undefined for none. */
+export async function visibilityOfMedia(db: Db, mediaKey: string) {
+  const row = await db
+    .selectFrom('photos as p')
+    .innerJoin('albums as a', 'a.id', 'p.album_id')
+    .select('a.visibility')
+    .where('p.media_key', '=', mediaKey)
+    .executeTakeFirst();
+  return row?.visibility;
+}

@@ -158,10 +158,25 @@ const rateCounters: Migration = {
   },
 };
 
+// Secrets the service makes for itself on first start, such as the key that signs photo addresses.
+const serviceSecrets: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('service_secrets')
+      .addColumn('name', 'varchar(40)', (c) => c.primaryKey())
+      .addColumn('value', 'varchar(200)', (c) => c.notNull())
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('service_secrets').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
   '20261223_1241_trust_rate_counters': rateCounters,
+  '20261223_1250_trust_service_secrets': serviceSecrets,
 };
 
 const provider: MigrationProvider = {

@@ -20,6 +20,7 @@ export function listNotificationsOf(db: Db, userId: number, limit: number) {
     .selectFrom('notifications as n')
     .innerJoin('users as actor', 'actor.id', 'n.actor_id')
     .innerJoin('photos as p', 'p.id', 'n.photo_id')
+    .innerJoin('albums as a', 'a.id', 'p.album_id')
     .leftJoin('comments as c', 'c.id', 'n.comment_id')
     .select([
       'n.id',
@@ -33,6 +34,7 @@ export function listNotificationsOf(db: Db, userId: number, limit: number) {
       'c.body as comment_body',
       'p.album_id',
       'p.media_key',
+      'a.visibility',
     ])
     .where('n.user_id', '=', userId)
     .orderBy('n.id', 'desc')

@@ -29,6 +29,11 @@ export interface SessionsTable {
   last_used_at: number;
 }
 
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface RateCountersTable {
   counter_key: string;
   hits: number;
@@ -118,6 +123,7 @@ export interface DB {
   friendships: FriendshipsTable;
   notifications: NotificationsTable;
   rate_counters: RateCountersTable;
+  service_secrets: ServiceSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

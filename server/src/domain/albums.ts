@@ -7,7 +7,7 @@ import {
 } from '../data/albums.ts';
 import { listPhotosOfAlbum } from '../data/photos.ts';
 import type { PhotoRow, UserRow, Visibility } from '../data/schema.ts';
-import { mediaUrl } from '../media/mediaKeys.ts';
+import { photoAddress } from './mediaAccess.ts';
 import { canCreateAlbums, canRead, readScope, viewerFor, type Viewer } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
@@ -22,7 +22,7 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Viewer)
     id: row.id,
     title: row.title,
     visibility: row.visibility,
-    cover_url: row.cover_key ? mediaUrl(ctx.publicUrl, row.cover_key, 'thumb') : null,
+    cover_url: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', row.visibility) : null,
     photo_count: row.photo_count,
     location: row.location,
     country: row.country,
@@ -35,12 +35,13 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Viewer)
   };
 }
 
-export function presentPhoto(ctx: Context, row: PhotoRow) {
+/** A photo of an album of `visibility`: its addresses are signed unless the album is public. */
+export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility) {
   return {
     id: row.id,
     album_id: row.album_id,
-    url: mediaUrl(ctx.publicUrl, row.media_key, 'display'),
-    thumb_url: mediaUrl(ctx.publicUrl, row.media_key, 'thumb'),
+    url: photoAddress(ctx, row.media_key, 'display', visibility),
+    thumb_url: photoAddress(ctx, row.media_key, 'thumb', visibility),
     title: row.title,
     taken_at: row.taken_at,
     camera: row.camera,
@@ -102,7 +103,7 @@ export async function readAlbum(ctx: Context, user: UserRow | null, albumId: num
   const [row, viewer] = await Promise.all([findAlbumSummary(ctx.db, albumId), viewerFor(ctx.db, user)]);
   if (!row || !canRead(row, viewer)) throw notFound(ALBUM_NOT_FOUND);
   const photos = await listPhotosOfAlbum(ctx.db, albumId);
-  return { album: presentAlbum(ctx, row, viewer), photos: photos.map((p) => presentPhoto(ctx, p)) };
+  return { album: presentAlbum(ctx, row, viewer), photos: photos.map((p) => presentPhoto(ctx, p, row.visibility)) };
 }
 
 /** Albums with a place that the caller may see, for the globe page. */

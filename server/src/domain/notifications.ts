@@ -1,6 +1,6 @@
 import { countUnread, listNotificationsOf, markRead } from '../data/notifications.ts';
 import type { UserRow } from '../data/schema.ts';
-import { mediaUrl } from '../media/mediaKeys.ts';
+import { photoAddress } from './mediaAccess.ts';
 import type { Context } from './context.ts';
 import { notFound } from './errors.ts';
 
@@ -20,7 +20,7 @@ export async function readNotifications(ctx: Context, user: UserRow) {
     ...(row.type === 'reaction' ? { reaction: row.reaction } : { comment_body: row.comment_body ?? '' }),
     photo_id: row.photo_id,
     album_id: row.album_id,
-    thumb_url: mediaUrl(ctx.publicUrl, row.media_key, 'thumb'),
+    thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility),
     created_at: row.created_at,
   }));
   return { notifications, unread };

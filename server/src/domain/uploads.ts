@@ -60,10 +60,10 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
       written.push(storageKey);
       await ctx.storage.put(storageKey, bytes);
     }
-    const row = await ctx.db.transaction().execute(async (trx) => {
+    const { row, visibility } = await ctx.db.transaction().execute(async (trx) => {
       const album = await findAlbumSummary(trx, albumId);
       if (!album || album.owner_id !== user.id) throw notFound(ALBUM_NOT_FOUND);
-      return insertPhoto(trx, {
+      const inserted = await insertPhoto(trx, {
         album_id: albumId,
         owner_id: user.id,
         media_key: key,
@@ -75,8 +75,9 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
         height: image.height,
         created_at: now(),
       });
+      return { row: inserted, visibility: album.visibility };
     });
-    return presentPhoto(ctx, row);
+    return presentPhoto(ctx, row, visibility);
   } catch (err) {
     await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
     throw err;

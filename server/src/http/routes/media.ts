@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
+import { mediaCacheControl } from '../../domain/mediaAccess.ts';
 import { derivedKey, type Variant } from '../../media/mediaKeys.ts';
 
 const KEY = /^[A-Za-z0-9_-]{24,64}$/;
@@ -8,15 +9,16 @@ const FILES: Record<string, Variant> = { 'thumb.jpg': 'thumb', 'display.jpg': 'd
 export function mediaRoutes(app: FastifyInstance, ctx: Context) {
   // Photos may be shown by a trusted app origin's page (the development web build).
   const helmet = { crossOriginResourcePolicy: { policy: 'cross-origin' as const } };
-  app.get<{ Params: { key: string; file: string } }>('/media/:key/:file', { helmet }, async (request, reply) => {
-    const variant = FILES[request.params.file];
-    const blob = variant && KEY.test(request.params.key) ? await ctx.storage.open(derivedKey(request.params.key, variant)) : null;
-    if (!blob) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable.');
+  app.get<{ Params: { key: string; file: string }; Querystring: { e?: unknown; s?: unknown } }>('/media/:key/:file', { helmet }, async (request, reply) => {
+    const { key, file } = request.params;
+    const variant = FILES[file];
+    const cache = variant && KEY.test(key) ? await mediaCacheControl(ctx, key, variant, request.query ?? {}) : null;
+    const blob = cache ? await ctx.storage.open(derivedKey(key, variant)) : null;
+    if (!blob) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Image introuvable.');
     return reply
       .header('content-type', 'image/jpeg')
       .header('content-length', blob.size)
-      // The key changes with the content, so the address can be cached for good.
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', cache)
       .send(blob.stream);
   });
 }
