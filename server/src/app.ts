@@ -12,6 +12,7 @@ import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes } from './http/routes/albums.ts';
 import { globeRoutes } from './http/routes/globe.ts';
+import { healthRoutes } from './http/routes/health.ts';
 import { mediaRoutes } from './http/routes/media.ts';
 import { reactionRoutes } from './http/routes/reactions.ts';
 import { registerRoutes } from './http/routes/register.ts';
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   socialRoutes(app, ctx, auth);
   adminRoutes(app, ctx, auth);
   mediaRoutes(app, ctx);
+  healthRoutes(app, ctx);
   globeRoutes(app, ctx, options.trustedOrigins);
   await app.register(async (scope) => registerRoutes(scope, ctx));
   await webAppRoutes(app, options.webDir);

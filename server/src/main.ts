@@ -3,6 +3,7 @@ import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
+import { writePidFile } from './ops/running.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { sqliteLoadProblem } from './sqliteCheck.ts';
@@ -49,6 +50,8 @@ async function main() {
   const maintenance = startMaintenance(ctx, (err) => app.log.error({ err }, 'maintenance failed'));
   await maintenance.first;
 
+  const removePidFile = await writePidFile(settings.dataDir);
+
   // On SIGTERM or SIGINT: stop taking requests (503 on open connections), let the running
   // ones (uploads) finish, then close the database; past the grace delay the process exits anyway.
   closeWithGrace({ delay: SHUTDOWN_GRACE_MS, logger: { error: (m: string) => say(m) } }, async ({ signal, err }) => {
@@ -57,6 +60,7 @@ async function main() {
     maintenance.stop();
     await app.close();
     await database.close();
+    await removePidFile();
   });
 
   await app.listen({ port: settings.port, host: settings.host });

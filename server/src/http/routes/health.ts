@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../domain/context.ts';
+import { databaseAnswers } from '../../domain/health.ts';
+
+/** For process managers and proxies: "live" while the process answers, "ready" while its database does. */
+export function healthRoutes(app: FastifyInstance, ctx: Context) {
+  app.get('/health/live', async (_request, reply) => reply.header('cache-control', 'no-store').send({ success: true, status: 'live' }));
+  app.get('/health/ready', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (await databaseAnswers(ctx)) return reply.send({ success: true, status: 'ready' });
+    return reply.code(503).send({ success: false, message: 'Service indisponible : la base de données ne répond pas.' });
+  });
+}

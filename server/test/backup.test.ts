@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { backupSqlite, checkBackup, restoreSqlite } from '../src/ops/backup.ts';
+import { PID_FILE } from '../src/ops/running.ts';
+import { openServices } from '../src/services.ts';
+import { TEST_DATABASE_URL } from './support/databases.ts';
+import { album } from './support/fixtures.ts';
+import { jpeg, multipart, photoPart } from './support/images.ts';
+import { PUBLIC_URL, startService } from './support/service.ts';
+
+const tempDir = (name: string) => fs.mkdtemp(path.join(os.tmpdir(), `orvanta-${name}-`));
+
+describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !== null && 'the PostgreSQL copy is pg_dump' }, () => {
+  test('a back-up taken during writes restores every write acknowledged before it began', async () => {
+    const s = await startService();
+    const target = path.join(await tempDir('backup'), 'copy');
+    const restored = await tempDir('restored');
+    try {
+      const alice = await s.member('Alice');
+      const albumId = await album(s, alice.token, 'friends');
+      const image = await jpeg(48, 32);
+      const comments: Array<{ body: string; at: number }> = [];
+      const photos: Array<{ id: number; at: number }> = [];
+      let seq = 0;
+      let stop = false;
+      let firstPhoto = 0;
+      const writer = async (kind: 'comment' | 'photo') => {
+        while (!stop) {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (kind === 'photo') {
+            const form = multipart({ album_id: String(albumId) }, [photoPart(image, `p${seq++}.jpg`)]);
+            const res = await s.call('POST', '/api/upload.php', { token: alice.token, raw: form.raw, headers: form.headers });
+            assert.equal(res.status, 200, res.body.message);
+            photos.push({ id: res.body.photo.id, at: Date.now() });
+            firstPhoto ||= res.body.photo.id;
+          } else if (firstPhoto) {
+            const body = `commentaire ${seq++}`;
+            const res = await s.call('POST', '/api/comments.php', { token: alice.token, body: { action: 'add', photo_id: firstPhoto, body } });
+            assert.equal(res.status, 200, res.body.message);
+            comments.push({ body, at: Date.now() });
+          } else {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          }
+        }
+      };
+      let failure: unknown = null;
+      const writers = (['photo', 'photo', 'comment', 'comment'] as const).map((kind) =>
+        writer(kind).catch((err) => {
+          failure = err;
+          stop = true;
+        }),
+      );
+      while (!failure && (photos.length < 6 || comments.length < 10)) await new Promise((resolve) => setTimeout(resolve, 10));
+      const began = Date.now();
+      const report = await backupSqlite(s.dataDir, target);
+      stop = true;
+      await Promise.all(writers);
+      if (failure) throw failure;
+
+      assert.ok(report.photos >= photos.filter((p) => p.at < began).length);
+      assert.deepEqual(await checkBackup(target), { photos: report.photos });
+      await restoreSqlite(restored, target);
+      const { ctx, database } = await openServices({ dataDir: restored, publicUrl: PUBLIC_URL, uploadLimitBytes: 1 << 20, scryptCost: 2 ** 10 });
+      try {
+        const ids = new Set((await ctx.db.selectFrom('photos').select('id').execute()).map((r) => r.id));
+        const bodies = new Set((await ctx.db.selectFrom('comments').select('body').execute()).map((r) => r.body));
+        const lost = [
+          ...photos.filter((p) => p.at < began && !ids.has(p.id)).map((p) => `photo ${p.id}`),
+          ...comments.filter((c) => c.at < began && !bodies.has(c.body)).map((c) => c.body),
+        ];
+        assert.deepEqual(lost, []);
+        for (const row of await ctx.db.selectFrom('photos').select(['media_key', 'original_key']).execute()) {
+          for (const key of [row.original_key, `media/${row.media_key}/thumb.jpg`, `media/${row.media_key}/display.jpg`]) {
+            const blob = await ctx.storage.open(key);
+            assert.ok(blob && blob.size > 0, key);
+            blob.stream.destroy();
+          }
+        }
+        // The restored service signs in its members as before.
+        assert.equal((await ctx.db.selectFrom('users').select('username').execute()).length, 1);
+      } finally {
+        await database.close();
+      }
+    } finally {
+      await s.close();
+      await fs.rm(path.dirname(target), { recursive: true, force: true });
+      await fs.rm(restored, { recursive: true, force: true });
+    }
+  });
+
+  test('the commands refuse a used target and a restore while the service runs, and set the old data aside', async () => {
+    const s = await startService();
+    const base = await tempDir('commands');
+    try {
+      await s.member('Alice');
+      const copy = path.join(base, 'copy');
+      const run = (command: string, dir: string, dataDir: string) =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', command, dir], {
+          cwd: path.join(import.meta.dirname, '..'),
+          env: { ...process.env, ORVANTA_DATA_DIR: dataDir, PORT: '1', INIT_CWD: base },
+          encoding: 'utf8',
+        });
+      const made = run('backup', 'copy', s.dataDir);
+      assert.equal(made.status, 0, made.stderr);
+      assert.match(made.stdout, /back-up written to .*copy: 0 photos/);
+      const again = run('backup', 'copy', s.dataDir);
+      assert.equal(again.status, 2);
+      assert.match(again.stderr, /n'est pas vide/);
+
+      const target = path.join(base, 'data');
+      await fs.mkdir(target);
+      await fs.writeFile(path.join(target, 'orvanta.sqlite'), 'older data');
+      // The test runner stands for a service still running on that data.
+      await fs.writeFile(path.join(target, PID_FILE), `${process.ppid}\n`);
+      const refused = run('restore', copy, target);
+      assert.equal(refused.status, 2);
+      assert.match(refused.stderr, /arrêtez-le avant de restaurer/);
+      assert.equal(await fs.readFile(path.join(target, 'orvanta.sqlite'), 'utf8'), 'older data');
+
+      await fs.rm(path.join(target, PID_FILE));
+      const done = run('restore', copy, target);
+      assert.equal(done.status, 0, done.stderr);
+      const aside = (await fs.readdir(target)).find((n) => n.startsWith('before-restore-'));
+      assert.ok(aside);
+      assert.equal(await fs.readFile(path.join(target, aside, 'orvanta.sqlite'), 'utf8'), 'older data');
+      assert.deepEqual(await checkBackup(copy), { photos: 0 });
+    } finally {
+      await s.close();
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  });
+});
