@@ -33,7 +33,8 @@ test('every answer carries the security headers; photos may be shown by other or
     const albumId = await album(s, member.token, 'private');
     const form = multipart({ album_id: String(albumId) }, [photoPart(await jpeg(32, 24))]);
     const up = await s.call('POST', '/api/upload.php', { token: member.token, raw: form.raw, headers: form.headers });
-    const media = await s.call('GET', new URL(up.body.photo.thumb_url).pathname);
+    const thumb = new URL(up.body.photo.thumb_url);
+    const media = await s.call('GET', thumb.pathname + thumb.search);
     assert.equal(media.status, 200);
     assert.equal(media.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.equal(api.headers['cross-origin-resource-policy'], 'same-origin');
