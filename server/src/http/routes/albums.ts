@@ -3,27 +3,35 @@ import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
 import { createAlbum, listOwnAlbums, readAlbum } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
-import { badRequest } from '../../domain/errors.ts';
+import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
 
 const ID_TEXT = new RegExp(wire.ID_TEXT);
 
+const MALFORMED_FORM = 'Formulaire d’envoi illisible ou incomplet : renvoyez la photo.';
+
 async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw badRequest('Formulaire multipart attendu (champs « album_id » et « photo »).');
   let albumId: string | undefined;
   let file: { data: Buffer; name: string } | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'photo' || file) {
-        part.file.resume();
-        throw badRequest('Une seule photo par envoi, dans le champ « photo ».');
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'photo' || file) {
+          part.file.resume();
+          throw badRequest('Une seule photo par envoi, dans le champ « photo ».');
+        }
+        file = { data: await part.toBuffer(), name: part.filename };
+      } else if (part.fieldname === 'album_id') {
+        albumId = typeof part.value === 'string' ? part.value.trim() : undefined;
       }
-      file = { data: await part.toBuffer(), name: part.filename };
-    } else if (part.fieldname === 'album_id') {
-      albumId = typeof part.value === 'string' ? part.value.trim() : undefined;
     }
+  } catch (err) {
+    // The parser's own failures (no or wrong boundary, a body cut short) carry no code of ours.
+    if (err instanceof ServiceError || String((err as { code?: unknown }).code ?? '').startsWith('FST_')) throw err;
+    throw badRequest(MALFORMED_FORM);
   }
   if (!albumId) throw badRequest('Le paramètre « album_id » est obligatoire.');
   if (!ID_TEXT.test(albumId)) throw badRequest('Le paramètre « album_id » doit être un identifiant entier.');
