@@ -27,6 +27,8 @@ export interface AppOptions {
   /** The web export to serve at "/", or null for none. */
   webDir: string | null;
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
+  /** Reverse proxies whose X-Forwarded-For gives the client's address (Fastify's `trustProxy`). */
+  trustProxy?: false | number | string[];
 }
 
 // Time limits of the HTTP server. A 30 MB photo over a slow phone link takes minutes, so
@@ -37,6 +39,8 @@ export const TIMEOUTS = {
   keepAliveTimeout: 65_000,
   headersTimeout: 30_000,
 };
+
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;
@@ -51,7 +55,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // A hop count believes that many proxies in front, whatever their address.
+    trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
     requestTimeout: TIMEOUTS.requestTimeout,
     connectionTimeout: TIMEOUTS.connectionTimeout,
     keepAliveTimeout: TIMEOUTS.keepAliveTimeout,

@@ -42,6 +42,7 @@ async function main() {
   const app = await buildApp({
     ctx,
     trustedOrigins: settings.trustedOrigins,
+    trustProxy: settings.trustProxy,
     webDir,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 
@@ -16,6 +17,8 @@ export interface Settings {
   adminPassword: string | null;
   webDir: string;
   policy: Policy;
+  /** The reverse proxies whose X-Forwarded-For is believed: addresses and ranges, or a hop count; false for none. */
+  trustProxy: false | number | string[];
 }
 
 export class SettingsError extends Error {}
@@ -58,6 +61,34 @@ function databaseUrl(raw: string | undefined): string | null {
   return value;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(item: string): boolean {
+  if (PROXY_NAMES.includes(item)) return true;
+  const [address, prefix, ...rest] = item.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** Never "trust everyone": any client could then claim any address and get round the limits. */
+function readTrustProxy(raw: string | undefined): false | number | string[] {
+  const value = raw?.trim() ?? '';
+  if (!value) return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 10) throw new SettingsError('ORVANTA_TRUST_PROXY : un nombre de relais doit être compris entre 1 et 10.');
+    return hops;
+  }
+  const items = value.split(',').map((s) => s.trim()).filter(Boolean);
+  const bad = items.find((item) => !isAddressOrRange(item));
+  if (bad !== undefined) {
+    throw new SettingsError(`ORVANTA_TRUST_PROXY : « ${bad} » n'est ni une adresse IP, ni une plage (10.0.0.0/8), ni loopback, linklocal ou uniquelocal.`);
+  }
+  return items;
+}
+
 const DAY_MS = 24 * 3600 * 1000;
 
 function readPolicy(env: NodeJS.ProcessEnv): Policy {
@@ -95,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     adminPassword: env.ORVANTA_ADMIN_PASSWORD || null,
     webDir: path.resolve(cwd, env.ORVANTA_WEB_DIR?.trim() || path.join(dataDir, 'web')),
     policy: readPolicy(env),
+    trustProxy: readTrustProxy(env.ORVANTA_TRUST_PROXY),
   };
 }

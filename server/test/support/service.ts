@@ -51,6 +51,7 @@ export interface TestServiceOptions {
   throttle?: Partial<ThrottleLimits>;
   policy?: Partial<Policy>;
   trustedOrigins?: string[];
+  trustProxy?: false | number | string[];
   webDir?: string | null;
   storage?: (ctx: Context) => Context['storage'];
   logger?: { level: string; stream: NodeJS.WritableStream };
@@ -76,6 +77,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
   const server = await buildApp({
     ctx,
     trustedOrigins: options.trustedOrigins ?? [],
+    trustProxy: options.trustProxy,
     webDir: options.webDir ?? null,
     logger: options.logger ?? false,
   });
