@@ -126,6 +126,8 @@ test.describe('albums and the album screen in a browser', () => {
     await expect(visible(page, 'viewer-comments-badge').getByText('1', { exact: true })).toBeVisible();
     await visible(page, 'comments-close').click();
     await visible(page, 'viewer-close').click();
+    // Once faded out, the viewer is gone.
+    await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
     await expect(visible(page, `photo-reactions-${first.id}`)).toContainText('❤️1');
     await expect(visible(page, `photo-comments-${first.id}`).getByText('1', { exact: true })).toBeVisible();
 
