@@ -20,7 +20,7 @@ export function NotificationsPanel({ visible, notifications, onRefresh, onClose,
         <Pressable
           testID="notifications-backdrop"
           accessibilityRole="button"
-          accessibilityLabel="Fermer les notifications"
+          accessibilityLabel="Fermer"
           style={styles.backdrop}
           onPress={onClose}
         />

@@ -210,16 +210,13 @@ describe('NotificationsBell panel', () => {
     expect(screen.getByTestId('notifications-panel')).toBeTruthy();
   });
 
-  it.each([
-    ['notifications-close', 'Fermer'],
-    ['notifications-backdrop', 'Fermer les notifications'],
-  ])('closes on %s, a button named %p', async (testID, label) => {
+  it.each(['notifications-close', 'notifications-backdrop'])('closes on %s, one of its two buttons named Fermer', async (testID) => {
     serve({ notifications: [], unread: 0 });
     await show();
     await openPanel();
-    const button = screen.getByRole('button', { name: label });
-    expect(button.props.testID).toBe(testID);
-    await fireEvent.press(button);
+    const buttons = screen.getAllByRole('button', { name: 'Fermer' });
+    expect(buttons.map((b) => b.props.testID)).toEqual(['notifications-backdrop', 'notifications-close']);
+    await fireEvent.press(buttons.find((b) => b.props.testID === testID)!);
     expect(screen.queryByTestId('notifications-panel')).toBeNull();
   });
 
