@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { BackupError, backupSqlite, restoreSqlite } from './ops/backup.ts';
+import { backupPostgres, restorePostgres } from './ops/postgresBackup.ts';
 import { runningService } from './ops/running.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
@@ -14,18 +15,15 @@ async function main() {
   // npm runs the script in server/; the folder is meant from where the command was typed.
   const dir = path.resolve(process.env.INIT_CWD ?? process.cwd(), dirArg);
   const settings = readSettings();
-  if (settings.databaseUrl) {
-    // The PostgreSQL copy (pg_dump and pg_restore) goes here.
-    throw new BackupError('La sauvegarde d’une base PostgreSQL n’est pas encore prise en charge par cette commande.');
-  }
+  const url = settings.databaseUrl;
   if (command === 'backup') {
-    const report = await backupSqlite(settings.dataDir, dir);
+    const report = url ? await backupPostgres(url, settings.dataDir, dir) : await backupSqlite(settings.dataDir, dir);
     say(`back-up written to ${dir}: ${report.photos} photos, ${report.files} files${report.dropped ? ` (${report.dropped} deleted meanwhile, left out)` : ''}`);
     return;
   }
   const running = await runningService(settings.dataDir, `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/health/live`);
   if (running) throw new BackupError(`le service semble tourner (${running}) : arrêtez-le avant de restaurer.`);
-  const report = await restoreSqlite(settings.dataDir, dir);
+  const report = url ? await restorePostgres(url, settings.dataDir, dir) : await restoreSqlite(settings.dataDir, dir);
   say(`restored ${report.photos} photos into ${settings.dataDir}`);
   if (report.setAside) say(`the data that was there is kept in ${report.setAside}`);
 }

@@ -5,7 +5,7 @@ import { derivedKey, VARIANTS } from '../media/mediaKeys.ts';
 
 export const DATABASE_FILE = 'orvanta.sqlite';
 export const MANIFEST = 'orvanta-backup.json';
-const FILES = 'files';
+export const FILES = 'files';
 
 export class BackupError extends Error {}
 
@@ -16,7 +16,7 @@ export interface BackupReport {
   dropped: number;
 }
 
-async function syncPath(target: string): Promise<void> {
+export async function syncPath(target: string): Promise<void> {
   const handle = await fs.open(target, 'r');
   try {
     await handle.sync();
@@ -25,13 +25,13 @@ async function syncPath(target: string): Promise<void> {
   }
 }
 
-async function copyDurably(from: string, to: string): Promise<void> {
+export async function copyDurably(from: string, to: string): Promise<void> {
   await fs.mkdir(path.dirname(to), { recursive: true });
   await fs.copyFile(from, to, fs.constants.COPYFILE_EXCL);
   await syncPath(to);
 }
 
-async function assertEmptyTarget(dir: string): Promise<void> {
+export async function assertEmptyTarget(dir: string): Promise<void> {
   const entries = await fs.readdir(dir).catch((err: NodeJS.ErrnoException) => {
     if (err.code === 'ENOENT') return [];
     throw err;

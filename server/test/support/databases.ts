@@ -25,6 +25,20 @@ async function admin<T>(serverUrl: string, run: (client: pg.Client) => Promise<T
   }
 }
 
+async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await admin(serverUrl, (c) => c.query(`drop database ${name} with (force)`));
+      return;
+    } catch (err) {
+      // An autovacuum worker on the new database is not ours to end without pg_signal_backend;
+      // it soon finishes.
+      if ((err as { code?: string }).code !== '42501' || attempt >= 50) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 /** A new, empty database for one test service (or benchmark run) on the server of `serverUrl`. */
 export async function freshDatabase(serverUrl: string | null = TEST_DATABASE_URL): Promise<TestDatabase> {
   if (!serverUrl) return { url: null, drop: async () => {} };
@@ -34,6 +48,6 @@ export async function freshDatabase(serverUrl: string | null = TEST_DATABASE_URL
   url.pathname = `/${name}`;
   return {
     url: url.href,
-    drop: () => admin(serverUrl, (c) => c.query(`drop database ${name} with (force)`)).then(() => {}),
+    drop: () => dropDatabase(serverUrl, name),
   };
 }

@@ -56,7 +56,7 @@ export interface TestServiceOptions {
   storage?: (ctx: Context) => Context['storage'];
   logger?: { level: string; stream: NodeJS.WritableStream };
   /** Another instance of the same service: same database and same photo folder, left to it to remove. */
-  sharing?: TestService;
+  sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'>;
 }
 
 export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
