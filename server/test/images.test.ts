@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 import { MediaError } from '../src/media/errors.ts';
 import { hasOwnTransform, readHeifLayout } from '../src/media/heifContainer.ts';
+import { HeifPool } from '../src/media/heifPool.ts';
 import { orient, processImage } from '../src/media/images.ts';
 import { heic } from './support/heic.ts';
 
@@ -67,4 +68,19 @@ test('media stands on its own: no module of it imports the rules of the domain',
     const imports = [...source.matchAll(/from\s+'([^']+)'/g)].map((m) => m[1]);
     assert.deepEqual(imports.filter((i) => /(^|\/)domain\//.test(i)), [], file);
   }
+});
+
+describe('HEIF decoding threads', () => {
+  test('decode more files than threads, each its own, and refuse what is left when closed', async () => {
+    const pool = new HeifPool(2, 50);
+    const files = [await heic('phone-exif.heic'), await heic('two-images.heic'), Buffer.from('nothing like HEIF')];
+    const jobs = [0, 1, 2, 0, 1].map((i) => pool.decode(files[i], 100_000_000).then((d) => `${d.width}×${d.height}`, (err: Error) => err));
+    const results = await Promise.all(jobs);
+    assert.deepEqual(results.slice(0, 2).concat(results.slice(3)), ['400×300', '240×320', '400×300', '240×320']);
+    assert.ok(results[2] instanceof MediaError && results[2].kind === 'unreadable');
+    const pending = Promise.allSettled([0, 1, 2].map(() => pool.decode(files[0], 100_000_000)));
+    await pool.close();
+    const settled = await pending;
+    assert.ok(settled.every((s) => s.status === 'rejected'), JSON.stringify(settled.map((s) => s.status)));
+  });
 });
