@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { writeSection } from '../../scripts/bench-section.mjs';
 import { landscape } from '../src/demo/pictures.ts';
 import { decodeHeifPrimary } from '../src/media/heifDecode.ts';
+import { HeifPool } from '../src/media/heifPool.ts';
 import { closeImageDecoders, DISPLAY_LONG_SIDE, MAX_PIXELS, processImage, THUMB_SHORT_SIDE } from '../src/media/images.ts';
 import { ssimAgainstSource } from './ssim.ts';
 
@@ -154,9 +155,24 @@ async function main() {
     const onThread = await longestStall(async () => decodeHeifPrimary(heic, MAX_PIXELS, (await sharp(heic).metadata()).icc));
     console.log(`HEIC ${kb(heic.length)} against JPEG ${kb(p3.length)}, both Display P3: median ${heicRow.ms.toFixed(0)} ms, ×${heicRow.ratio.toFixed(2)} of the JPEG's ${jpegRow.ms.toFixed(0)} ms (${heicRow.spread})`);
     console.log(`longest event-loop stall: ${inWorker.toFixed(0)} ms decoding in the worker, ${onThread.toFixed(0)} ms decoding on the service's thread`);
+    // Four HEIC photos arriving at once, decoded by pools of 1, 2 (the service's) and 4 threads.
+    const together = async (size: number) => {
+      const pool = new HeifPool(size);
+      const started = performance.now();
+      await Promise.all([1, 2, 3, 4].map(() => pool.decode(heic, MAX_PIXELS)));
+      const ms = performance.now() - started;
+      await pool.close();
+      return ms;
+    };
+    const sizes = [1, 2, 4];
+    const pools = sizes.map(() => [] as number[]);
+    for (let r = 0; r < 2; r++) for (const [i, size] of sizes.entries()) pools[i].push(await together(size));
+    const poolMs = pools.map(median);
+    console.log(`four HEIC decodes at once: ${sizes.map((n, i) => `${n} thread(s) ${poolMs[i].toFixed(0)} ms`).join(', ')}`);
     heicLines = [
       `| HEIC upload (same picture in Display P3, ${kb(heic.length)}, heif-enc -q 50) against the JPEG's (${kb(p3.length)}) | ×${heicRow.ratio.toFixed(2)} (${heicRow.spread}) | ${heicRow.ms.toFixed(0)} ms against ${jpegRow.ms.toFixed(0)} ms |`,
       `| longest event-loop stall during a HEIC upload: decoder in a worker thread / on the service's thread | ${inWorker.toFixed(0)} ms / ${onThread.toFixed(0)} ms | |`,
+      `| four HEIC decodes at once, 2 threads (the service's) against 1, and 4 against 1 | ×${(poolMs[1] / poolMs[0]).toFixed(2)}, ×${(poolMs[2] / poolMs[0]).toFixed(2)} | ${poolMs.map((ms) => `${ms.toFixed(0)} ms`).join(' / ')} |`,
     ];
   }
   await closeImageDecoders();

@@ -3,6 +3,7 @@ import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
+import { setHeifThreads } from './media/images.ts';
 import { writePidFile } from './ops/running.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
@@ -21,6 +22,7 @@ async function main() {
     process.stderr.write(`orvanta: ${problem}\n`);
     process.exit(1);
   }
+  setHeifThreads(settings.heifThreads);
   const { ctx, database } = await openServices(settings);
 
   const first = await ensureFirstAdmin(ctx, {

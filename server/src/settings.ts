@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | null;
   publicUrl: string;
   uploadLimitBytes: number;
+  /** Threads that decode HEIC photos, each holding up to a few hundred MB while in use. */
+  heifThreads: number;
   trustedOrigins: string[];
   adminUsername: string;
   adminEmail: string;
@@ -120,6 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl: databaseUrl(env.ORVANTA_DATABASE_URL),
     publicUrl,
     uploadLimitBytes: integer(env, 'ORVANTA_UPLOAD_LIMIT_MB', 30, 1, 1024) * 1024 * 1024,
+    heifThreads: integer(env, 'ORVANTA_HEIF_THREADS', 2, 1, 64),
     trustedOrigins: [...new Set(trustedOrigins)],
     adminUsername: env.ORVANTA_ADMIN_USERNAME?.trim() || 'admin',
     adminEmail: env.ORVANTA_ADMIN_EMAIL?.trim() || 'admin@localhost',

@@ -11,6 +11,7 @@ describe('settings', () => {
     assert.equal(s.dataDir, '/srv/orvanta/data');
     assert.equal(s.publicUrl, 'http://localhost:8080');
     assert.equal(s.uploadLimitBytes, 30 * 1024 * 1024);
+    assert.equal(s.heifThreads, 2);
     assert.deepEqual(s.trustedOrigins, []);
     assert.equal(s.adminPassword, null);
     assert.equal(s.webDir, path.join('/srv/orvanta/data', 'web'));
@@ -25,6 +26,7 @@ describe('settings', () => {
         ORVANTA_DATA_DIR: 'state',
         ORVANTA_PUBLIC_URL: 'https://photos.example.org/',
         ORVANTA_UPLOAD_LIMIT_MB: '12',
+        ORVANTA_HEIF_THREADS: '4',
         ORVANTA_TRUSTED_ORIGINS: ' http://localhost:8081/ , https://app.example.org/path,http://localhost:8081',
         ORVANTA_ADMIN_PASSWORD: 'a password',
         ORVANTA_DATABASE_URL: ' postgres://orvanta:secret@db.internal:5432/orvanta ',
@@ -37,6 +39,7 @@ describe('settings', () => {
     assert.equal(s.dataDir, '/srv/state');
     assert.equal(s.publicUrl, 'https://photos.example.org');
     assert.equal(s.uploadLimitBytes, 12 * 1024 * 1024);
+    assert.equal(s.heifThreads, 4);
     assert.deepEqual(s.trustedOrigins, ['http://localhost:8081', 'https://app.example.org']);
     assert.equal(s.adminPassword, 'a password');
     assert.equal(s.databaseUrl, 'postgres://orvanta:secret@db.internal:5432/orvanta');
@@ -50,6 +53,7 @@ describe('settings', () => {
       { PORT: '70000' },
       { PORT: '0' },
       { ORVANTA_UPLOAD_LIMIT_MB: '-1' },
+      { ORVANTA_HEIF_THREADS: '0' },
       { ORVANTA_PUBLIC_URL: 'not a url' },
       { ORVANTA_PUBLIC_URL: 'ftp://example.org' },
       { ORVANTA_TRUSTED_ORIGINS: 'localhost:8081' },

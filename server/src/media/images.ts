@@ -99,7 +99,14 @@ async function derivatives(open: () => Sharp): Promise<{ thumb: Buffer; display:
   return { thumb, display };
 }
 
-const heifDecoder = new HeifPool();
+let heifDecoder = new HeifPool();
+
+/** How many HEIF decodes may run at once (one thread each); set at start. */
+export function setHeifThreads(threads: number): void {
+  if (threads === heifDecoder.size) return;
+  void heifDecoder.close();
+  heifDecoder = new HeifPool(threads);
+}
 
 /** Stops the HEIF decoding threads (they also stop by themselves when idle). */
 export const closeImageDecoders = () => heifDecoder.close();
