@@ -6,7 +6,6 @@
 //   (a role that may create databases: the run works in one of its own, dropped afterwards)
 //   PHOTOS=2000 ROUNDS=30 LOAD_SECONDS=5 LOAD_CONNECTIONS=16
 import { execFile, spawn, spawnSync } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { performance } from 'node:perf_hooks';
@@ -16,6 +15,7 @@ import { writeSection } from '../../scripts/bench-section.mjs';
 import { createAccount } from '../src/domain/accounts.ts';
 import { freshDatabase, TEST_DATABASE_URL } from '../test/support/databases.ts';
 import { addPhotoRows, startBenchService } from './service.ts';
+import { freePort } from '../test/support/ports.ts';
 
 const PHOTOS = Number(process.env.PHOTOS ?? 2000);
 const SMALL = 20;
@@ -105,18 +105,6 @@ const steps: Step[] = [
   [`\`comments.php\` counts, ${PHOTOS} ids`, (t) => call(t, `comments.php?photo_ids=${t.ids.join(',')}`)],
   ['a comment added (one write transaction)', (t, round) => call(t, 'comments.php', { action: 'add', photo_id: t.ids[round % t.ids.length], body: 'Encore !' })],
 ];
-
-/** A free loopback port, for an instance in its own process. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The service started as it is in production (its own process) on the target's data. */
 async function spawnInstance(t: Target): Promise<{ base: string; stop(): void }> {

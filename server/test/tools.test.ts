@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { runAccessMatrix } from '../tools/accessMatrix.ts';
+import { runFuzz } from '../tools/fuzz.ts';
+import { runKillTest } from '../tools/killTest.ts';
+import { runLoad } from '../tools/load.ts';
+import { TEST_DATABASE_URL } from './support/databases.ts';
+
+// Short forms of the hostile-use tools; `./orvanta fuzz`, `access-matrix`, `load` and
+// `kill-test` run the long ones.
+describe('hostile use, short forms', () => {
+  test('fuzzing every endpoint and page: no 5xx, only envelopes, no crash, and it still serves', async () => {
+    const r = await runFuzz(600);
+    assert.deepEqual(
+      { serverErrors: r.serverErrors, nonEnvelope: r.nonEnvelope, crashes: r.crashes, servesAfter: r.servesAfter },
+      { serverErrors: 0, nonEnvelope: 0, crashes: 0, servesAfter: true },
+      `seed ${r.seed}: ${r.examples.join('\n')}`,
+    );
+    assert.equal(r.requests, 600);
+  });
+
+  test('the access matrix has no wrong cell', async () => {
+    const r = await runAccessMatrix();
+    assert.deepEqual(r.wrong, []);
+    assert.equal(r.cells, 480);
+  });
+
+  test('a small load leaves every counter equal to the acknowledged writes', async () => {
+    const r = await runLoad(12, 3);
+    assert.deepEqual({ failures: r.failures, inconsistencies: r.inconsistencies }, { failures: 0, inconsistencies: [] });
+    assert.ok(r.requests > 12);
+  });
+
+  test('SIGKILLs during writes lose nothing acknowledged and leave nothing behind', { skip: TEST_DATABASE_URL !== null && 'runs the service on its SQLite file' }, async () => {
+    const r = await runKillTest(2);
+    assert.deepEqual({ lost: r.lost, partial: r.partial, orphans: r.orphans, integrity: r.integrity }, { lost: [], partial: [], orphans: [], integrity: 'ok' });
+    assert.ok(r.acknowledged > 0);
+  });
+});

@@ -1,0 +1,211 @@
+// SIGKILL at random moments while uploads, comments, reactions and account deletions run, with
+// restarts in between; then: every acknowledged write is there, no photo is partial, no file is
+// left without a row once the start-up sweep ran, and the database passes its integrity check.
+// Prints its figure last.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import sharp from 'sharp';
+import { jpeg, multipart, photoPart } from '../test/support/images.ts';
+import { KINDS } from './common.ts';
+import { freePort } from '../test/support/ports.ts';
+
+const SERVER_DIR = path.join(import.meta.dirname, '..');
+const ADMIN_PASSWORD = 'kill-test-admin-password';
+const MEMBER_PASSWORD = 'kill-test-member-password';
+
+export interface KillReport {
+  kills: number;
+  acknowledged: number;
+  lost: string[];
+  partial: string[];
+  orphans: string[];
+  integrity: string;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Service {
+  child: ChildProcess | null = null;
+  readonly base: string;
+  private readonly env: NodeJS.ProcessEnv;
+
+  constructor(port: number, dataDir: string) {
+    this.base = `http://127.0.0.1:${port}`;
+    this.env = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVANTA_DATA_DIR: dataDir,
+      ORVANTA_WEB_DIR: path.join(dataDir, 'no-web'),
+      ORVANTA_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      // One instance: a file without a row is an orphan at once (uploads in flight are skipped).
+      ORVANTA_ORPHAN_GRACE_MINUTES: '0',
+      LOG_LEVEL: 'fatal',
+    };
+  }
+
+  async start(): Promise<void> {
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: this.env, stdio: 'ignore' });
+    const until = Date.now() + 60_000;
+    while (Date.now() < until) {
+      if (this.child.exitCode !== null) throw new Error(`the service stopped at start (${this.child.exitCode})`);
+      const ready = await fetch(`${this.base}/health/ready`).then((r) => r.ok, () => false);
+      if (ready) return;
+      await sleep(100);
+    }
+    throw new Error('the service did not get ready');
+  }
+
+  async stop(signal: NodeJS.Signals): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+  }
+
+  async call(token: string | null, method: string, url: string, body?: unknown, form?: ReturnType<typeof multipart>) {
+    const res = await fetch(`${this.base}${url}`, {
+      method,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(form ? form.headers : body ? { 'content-type': 'application/json' } : {}) },
+      body: form ? new Uint8Array(form.raw) : body ? JSON.stringify(body) : undefined,
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, any> };
+  }
+}
+
+interface Write {
+  kind: 'photo' | 'comment' | 'reaction' | 'account' | 'deletion';
+  acked: boolean;
+  /** Photo or comment id, account id, or the reaction the answer reported. */
+  value: number | string | null;
+}
+
+export async function runKillTest(kills: number): Promise<KillReport> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-kill-'));
+  const service = new Service(await freePort(), dataDir);
+  const writes: Write[] = [];
+  const reactionsByPair: Write[] = [];
+  try {
+    await service.start();
+    const admin = (await service.call(null, 'POST', '/api/login.php', { username: 'admin', password: ADMIN_PASSWORD })).body.token as string;
+    const member = async (name: string) => {
+      await service.call(admin, 'POST', '/api/admin_users.php', { action: 'create', username: name, email: `${name}@example.org`, password: MEMBER_PASSWORD, role: 'user' });
+      return (await service.call(null, 'POST', '/api/login.php', { username: name, password: MEMBER_PASSWORD })).body.token as string;
+    };
+    const [owner, commenter, reactor] = [await member('owner'), await member('commenter'), await member('reactor')];
+    const albumId = (await service.call(owner, 'POST', '/api/album_create.php', { title: 'Sous tension', visibility: 'shared' })).body.album.id;
+    const image = await jpeg(1600, 1200, '#8f3a55');
+    const first = await service.call(owner, 'POST', '/api/upload.php', undefined, multipart({ album_id: String(albumId) }, [photoPart(image)]));
+    const photoId = first.body.photo.id as number;
+    let serial = 0;
+
+    const loops = {
+      async photo() {
+        const w: Write = { kind: 'photo', acked: false, value: null };
+        writes.push(w);
+        const res = await service.call(owner, 'POST', '/api/upload.php', undefined, multipart({ album_id: String(albumId) }, [photoPart(image)]));
+        if (res.status === 200) Object.assign(w, { acked: true, value: res.body.photo.id });
+      },
+      async comment() {
+        const text = `commentaire ${serial++}`;
+        const w: Write = { kind: 'comment', acked: false, value: text };
+        writes.push(w);
+        const res = await service.call(commenter, 'POST', '/api/comments.php', { action: 'add', photo_id: photoId, body: text });
+        if (res.status === 200) w.acked = true;
+      },
+      async reaction() {
+        const w: Write = { kind: 'reaction', acked: false, value: null };
+        writes.push(w);
+        reactionsByPair.push(w);
+        const res = await service.call(reactor, 'POST', '/api/reactions.php', { photo_id: photoId, reaction: KINDS[serial++ % KINDS.length] });
+        if (res.status === 200) Object.assign(w, { acked: true, value: res.body.user_reaction });
+      },
+      async deletion() {
+        const name = `passant${serial++}`;
+        const made: Write = { kind: 'account', acked: false, value: null };
+        writes.push(made);
+        const res = await service.call(admin, 'POST', '/api/admin_users.php', { action: 'create', username: name, email: `${name}@example.org`, password: MEMBER_PASSWORD, role: 'guest' });
+        if (res.status !== 200) return;
+        Object.assign(made, { acked: true, value: res.body.user.id });
+        const gone: Write = { kind: 'deletion', acked: false, value: res.body.user.id };
+        writes.push(gone);
+        if ((await service.call(admin, 'POST', '/api/admin_users.php', { action: 'delete', uid: res.body.user.id })).status === 200) gone.acked = true;
+      },
+    };
+
+    for (let round = 0; round < kills; round++) {
+      let alive = true;
+      const workers = Object.values(loops).map(async (step) => {
+        while (alive) await step().catch(() => {});
+      });
+      await sleep(300 + Math.random() * 1200);
+      await service.stop('SIGKILL');
+      alive = false;
+      await Promise.all(workers);
+      await service.start();
+    }
+    // The last start swept what the last kill left; stop cleanly before reading the files.
+    await service.stop('SIGTERM');
+
+    const db = new SQLite(path.join(dataDir, 'orvanta.sqlite'), { readonly: true });
+    const lost: string[] = [];
+    const partial: string[] = [];
+    const orphans: string[] = [];
+    let integrity = '';
+    try {
+      integrity = String(db.pragma('integrity_check', { simple: true }));
+      const foreign = db.pragma('foreign_key_check') as unknown[];
+      if (foreign.length > 0) integrity += `, ${foreign.length} broken references`;
+      const has = (sql: string, v: unknown) => db.prepare(sql).get(v) !== undefined;
+      const deleted = new Set(writes.filter((w) => w.kind === 'deletion' && w.acked).map((w) => w.value));
+      for (const w of writes.filter((x) => x.acked)) {
+        if (w.kind === 'photo' && !has('select 1 from photos where id = ?', w.value)) lost.push(`photo ${w.value}`);
+        if (w.kind === 'comment' && !has('select 1 from comments where body = ?', w.value)) lost.push(`comment "${w.value}"`);
+        if (w.kind === 'account' && !deleted.has(w.value) && !has('select 1 from users where id = ?', w.value)) lost.push(`account ${w.value}`);
+        if (w.kind === 'deletion' && has('select 1 from users where id = ?', w.value)) lost.push(`deletion of account ${w.value}`);
+      }
+      // The reaction stored must be the last acknowledged one, unless a later attempt got no answer.
+      const last = reactionsByPair.at(-1);
+      if (last?.acked) {
+        const row = db.prepare('select kind from reactions r join users u on u.id = r.user_id where u.username = ? and r.photo_id = ?').get('reactor', photoId) as { kind: string } | undefined;
+        if ((row?.kind ?? null) !== last.value) lost.push(`reaction: ${row?.kind ?? 'none'} stored, ${last.value ?? 'none'} acknowledged`);
+      }
+      const rows = db.prepare('select media_key, original_key from photos').all() as Array<{ media_key: string; original_key: string }>;
+      const expected = new Set<string>();
+      for (const row of rows) {
+        for (const key of [row.original_key, `media/${row.media_key}/thumb.jpg`, `media/${row.media_key}/display.jpg`]) {
+          expected.add(key);
+          const meta = await sharp(path.join(dataDir, 'files', key)).metadata().catch(() => null);
+          if (!meta?.width) partial.push(key);
+        }
+      }
+      const walk = async (dir: string, prefix: string): Promise<void> => {
+        for (const e of await fs.readdir(dir, { withFileTypes: true }).catch(() => [])) {
+          const rel = prefix ? `${prefix}/${e.name}` : e.name;
+          if (e.isDirectory()) await walk(path.join(dir, e.name), rel);
+          else if (!expected.has(rel)) orphans.push(rel);
+        }
+      };
+      await walk(path.join(dataDir, 'files'), '');
+    } finally {
+      db.close();
+    }
+    return { kills, acknowledged: writes.filter((w) => w.acked).length, lost, partial, orphans, integrity };
+  } finally {
+    await service.stop('SIGKILL');
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.main) {
+  const r = await runKillTest(Number(process.env.KILLS ?? 8));
+  for (const line of [...r.lost, ...r.partial.map((p) => `partial: ${p}`), ...r.orphans.map((o) => `orphan: ${o}`)].slice(0, 20)) console.log(`  ${line}`);
+  console.log(
+    `kill test: ${r.kills} SIGKILLs, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost, ${r.partial.length} partial photos, ${r.orphans.length} orphan files after the sweep, integrity check: ${r.integrity}`,
+  );
+  process.exit(r.lost.length + r.partial.length + r.orphans.length === 0 && r.integrity === 'ok' ? 0 : 1);
+}
