@@ -4,7 +4,7 @@ import { countUsers } from '../src/data/users.ts';
 import { ensureFirstAdmin } from '../src/domain/bootstrap.ts';
 import { ServiceError } from '../src/domain/errors.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
-import { album } from './support/fixtures.ts';
+import { album, photo } from './support/fixtures.ts';
 import { PASSWORD, startService, type TestService } from './support/service.ts';
 
 // Two instances of the service on one database and one photo folder, as behind a load balancer.
@@ -47,6 +47,20 @@ describe('two instances on one database', () => {
     const read = await b.call('GET', `/api/album.php?id=${id}`, { token });
     assert.equal(read.status, 200);
     assert.equal(read.body.album.title, 'Lisbonne');
+  });
+
+  test('a photo uploaded through one is served through the other, at the address the first signed', async () => {
+    await a.account('Elsa');
+    const token = await a.signIn('elsa');
+    const albumId = await album(a, token, 'friends', 'Oslo');
+    const photoId = await photo(a, token, albumId);
+    const listed = await a.call('GET', `/api/album.php?id=${albumId}`, { token });
+    const entry = listed.body.photos.find((p: { id: number }) => p.id === photoId);
+    const address = new URL(entry.thumb_url);
+    assert.ok(address.search, 'the address of a photo of a friends album is signed');
+    const served = await b.call('GET', address.pathname + address.search);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
   });
 });
 
