@@ -4,7 +4,7 @@
 // that both see the same machine.
 // Run: ORVANTA_TEST_DATABASE_URL=postgres://role:password@127.0.0.1:5432/postgres npm run bench:databases -w server
 //   (a role that may create databases: the run works in one of its own, dropped afterwards)
-//   PHOTOS=2000 ROUNDS=30 LOAD_SECONDS=5 LOAD_CONNECTIONS=16
+//   PHOTOS=2000 ROUNDS=30 LOAD_SECONDS=5 LOAD_CONNECTIONS=16 MIXED_MEMBERS=100 MIXED_SECONDS=15
 import { execFile, spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -153,6 +153,30 @@ async function loadFigures(t: Target): Promise<[one: number, two: number]> {
   }
 }
 
+const MIXED_MEMBERS = Number(process.env.MIXED_MEMBERS ?? 100);
+const MIXED_SECONDS = Number(process.env.MIXED_SECONDS ?? 15);
+
+interface MixedFigures {
+  requests: number;
+  failures: number;
+  inconsistencies: number;
+  p50: number;
+  p99: number;
+}
+
+/** tools/load.ts in its own process, on SQLite or (given a server address) on PostgreSQL; its last line read back. */
+async function mixedLoad(serverUrl: string | null): Promise<MixedFigures> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'tools/load.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ORVANTA_TEST_DATABASE_URL: serverUrl ?? '', MEMBERS: String(MIXED_MEMBERS), SECONDS: String(MIXED_SECONDS) },
+    maxBuffer: 1 << 24,
+  }).catch((err: { stdout?: string }) => ({ stdout: err.stdout ?? '' }));
+  const m = /(\d+) requests, (\d+) failures, (\d+) inconsistencies, p50 ([\d.]+) ms, p99 ([\d.]+) ms/.exec(stdout);
+  if (!m) throw new Error(`tools/load.ts printed no figures:\n${stdout}`);
+  const [requests, failures, inconsistencies, p50, p99] = m.slice(1).map(Number);
+  return { requests, failures, inconsistencies, p50, p99 };
+}
+
 async function main() {
   if (!TEST_DATABASE_URL) {
     console.log('bench:databases skipped: set ORVANTA_TEST_DATABASE_URL to a PostgreSQL role that may create databases');
@@ -188,6 +212,9 @@ async function main() {
       }
     }
 
+    // The hostile-use load (many members reading and writing, counters checked afterwards), once on each.
+    const mixed = [await mixedLoad(null), await mixedLoad(TEST_DATABASE_URL)];
+
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const rows = steps.map(([label], si) => {
       const [a, b] = [median(samples[0][si]), median(samples[1][si])];
@@ -202,10 +229,16 @@ async function main() {
         `| two instances against one, same database | ${(rates[0][1] / rates[0][0]).toFixed(2)} | ${(rates[1][1] / rates[1][0]).toFixed(2)} | |`,
       );
     }
+    const perSecond = mixed.map((m) => m.requests / MIXED_SECONDS);
+    rows.push(
+      `| mixed load of ${MIXED_MEMBERS} members (\`tools/load.ts\`, ${MIXED_SECONDS} s): answers per second | ${rate(perSecond[0])} | ${rate(perSecond[1])} | ${(perSecond[1] / perSecond[0]).toFixed(2)} |`,
+      `| the same: median, 99th percentile | ${ms(mixed[0].p50)}, ${ms(mixed[0].p99)} | ${ms(mixed[1].p50)}, ${ms(mixed[1].p99)} | ${(mixed[1].p50 / mixed[0].p50).toFixed(2)}, ${(mixed[1].p99 / mixed[0].p99).toFixed(2)} |`,
+      `| the same: failures, counters off | ${mixed[0].failures}, ${mixed[0].inconsistencies} | ${mixed[1].failures}, ${mixed[1].inconsistencies} | |`,
+    );
     const markdown = [
       '## PostgreSQL against SQLite',
       '',
-      `\`npm run bench:databases -w server\`: the same service on the embedded SQLite file and on PostgreSQL ${version} (same machine, TCP loopback, default server settings), filled alike; over real HTTP on loopback. Medians of ${ROUNDS} rounds alternating between the two; the last column is the figure (below 1: PostgreSQL is faster; for the load lines, above 1 is faster). ${hasWrk ? 'Load by `wrk -t2` against the service started as in production (`src/main.ts`, each instance its own process, request logs at `warn`), the two instances sharing the clients half and half; each database run twice (A B B A) and averaged.' : 'No load figures: `wrk` is not installed.'}`,
+      `\`npm run bench:databases -w server\`: the same service on the embedded SQLite file and on PostgreSQL ${version} (same machine, TCP loopback, default server settings), filled alike; over real HTTP on loopback. Medians of ${ROUNDS} rounds alternating between the two; the last column is the figure (below 1: PostgreSQL is faster; for the load lines, above 1 is faster). ${hasWrk ? 'Load by `wrk -t2` against the service started as in production (`src/main.ts`, each instance its own process, request logs at `warn`), the two instances sharing the clients half and half; each database run twice (A B B A) and averaged.' : 'No `wrk` load figures: it is not installed.'} The mixed load is the hostile-use tool, run once on each database.`,
       '',
       '| | SQLite | PostgreSQL | PostgreSQL / SQLite |',
       '|---|---|---|---|',
