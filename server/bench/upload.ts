@@ -147,6 +147,8 @@ async function main() {
 
   // As an iPhone stores it: Display P3 with its profile; the JPEG of the comparison too.
   const p3 = await sharp(source).withIccProfile('p3').jpeg({ quality: 92 }).toBuffer();
+  const [, p3Row] = await interleave([['JPEG upload', project, source], ['Display P3 JPEG upload', project, p3]], Math.max(3, Math.ceil(ROUNDS / 2)));
+  console.log(`Display P3 JPEG: median ${p3Row.ms.toFixed(0)} ms, ×${p3Row.ratio.toFixed(2)} of the same without a profile (${p3Row.spread})`);
   const heic = await heifEnc(p3);
   let heicLines = ['HEIC: heif-enc is not installed here; not measured.'];
   if (heic) {
@@ -193,6 +195,7 @@ async function main() {
       '|---|---|---|',
       `| before (mozjpeg on both, one pipeline cloned) | ×${beforeRow.ratio.toFixed(2)} (${beforeRow.spread}) | ${beforeRow.ms.toFixed(0)} ms |`,
       `| service now | ×${serviceRow.ratio.toFixed(2)} (${serviceRow.spread}) | ${serviceRow.ms.toFixed(0)} ms |`,
+      `| a Display P3 JPEG (converted to sRGB) against the same picture without a profile | ×${p3Row.ratio.toFixed(2)} (${p3Row.spread}) | ${p3Row.ms.toFixed(0)} ms |`,
       ...heicLines,
       '',
       'Sizes, and SSIM of each derivative against the source scaled to its size without loss (luma, 8×8 windows):',

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
 import type { BlobStore } from '../src/media/storage.ts';
 import { boxes } from '../src/media/heifContainer.ts';
-import { heic, P3_PHOTO, UPRIGHT } from './support/heic.ts';
+import { displayP3Jpeg, heic, P3_PHOTO, UPRIGHT } from './support/heic.ts';
 import { avif, cameraJpeg, hugePngHeader, jpeg, multipart, photoPart, png, webp } from './support/images.ts';
 import { PUBLIC_URL, refuseInserts, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
 
@@ -194,15 +194,17 @@ describe('HEIC photos', () => {
     assert.ok(exifReader((await sharp(kept).metadata()).exif!).GPSInfo?.GPSLatitude);
   });
 
-  test('in Display P3, as iPhones take them, are served in sRGB with the same colours', async () => {
-    const res = await send(await heic('display-p3.heic'));
-    assert.equal(res.status, 200, res.body.message);
-    for (const url of [res.body.photo.thumb_url, res.body.photo.url]) {
-      const media = await fetchMedia(s, url);
-      const got = await colourAt(media.data, 0.5, 0.5);
-      // Read as if sRGB, the stored values would be about [211, 55, 51].
-      assert.ok(got.every((v, i) => Math.abs(v - P3_PHOTO.srgb[i]) <= 6), `${url}: ${got}`);
-      assert.equal((await sharp(media.data).metadata()).icc, undefined);
+  test('in Display P3, as iPhones take them, are served in sRGB with the same colours, as JPEGs are', async () => {
+    for (const [name, data] of [['display-p3.heic', await heic('display-p3.heic')], ['display-p3.jpg', await displayP3Jpeg()]] as const) {
+      const res = await send(data, name);
+      assert.equal(res.status, 200, res.body.message);
+      for (const url of [res.body.photo.thumb_url, res.body.photo.url]) {
+        const media = await fetchMedia(s, url);
+        const got = await colourAt(media.data, 0.5, 0.5);
+        // Read as if sRGB, the stored values would be about [211, 55, 51].
+        assert.ok(got.every((v, i) => Math.abs(v - P3_PHOTO.srgb[i]) <= 6), `${name} ${url}: ${got}`);
+        assert.equal((await sharp(media.data).metadata()).icc, undefined);
+      }
     }
   });
 

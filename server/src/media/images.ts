@@ -76,25 +76,30 @@ export function orient(image: Sharp, orientation: number): Sharp {
   }
 }
 
+const THUMB = { width: THUMB_SHORT_SIDE, height: THUMB_SHORT_SIDE, fit: 'outside', withoutEnlargement: true } as const;
+const DISPLAY = { width: DISPLAY_LONG_SIDE, height: DISPLAY_LONG_SIDE, fit: 'inside', withoutEnlargement: true } as const;
+
 /**
  * The two derivatives of an upright image, flattened on white, without any metadata, made
  * side by side. The thumbnail, small and decoded at a fraction of its size, keeps mozjpeg's
  * smaller files for the grids; on the display image mozjpeg's trellis search cost five times
  * the whole upload, and the plain encoder at quality 81 gives photos a file no bigger and a
  * closer likeness than mozjpeg at 85 (see the upload benchmark).
+ * With a colour profile (iPhones' Display P3) sharp converts every pixel of the original to
+ * sRGB; converting the display-sized image instead halves the cost of such an upload.
  */
-async function derivatives(open: () => Sharp): Promise<{ thumb: Buffer; display: Buffer }> {
+async function derivatives(open: () => Sharp, profiled: boolean): Promise<{ thumb: Buffer; display: Buffer }> {
+  let from = open;
+  if (profiled) {
+    // Still in the file's colours, with its profile; sharp converts when it makes the JPEGs.
+    const sized = await open().resize(DISPLAY).keepIccProfile().tiff({ compression: 'none' }).toBuffer();
+    from = () => sharp(sized);
+  }
   // One pipeline each rather than clone(): cloning a raw input stalls the service's thread.
-  const upright = () => open().flatten({ background: '#ffffff' });
+  const upright = () => from().flatten({ background: '#ffffff' });
   const [thumb, display] = await Promise.all([
-    upright()
-      .resize({ width: THUMB_SHORT_SIDE, height: THUMB_SHORT_SIDE, fit: 'outside', withoutEnlargement: true })
-      .jpeg({ quality: 80, mozjpeg: true })
-      .toBuffer(),
-    upright()
-      .resize({ width: DISPLAY_LONG_SIDE, height: DISPLAY_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 81 })
-      .toBuffer(),
+    upright().resize(THUMB).jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+    upright().resize(DISPLAY).jpeg({ quality: 81 }).toBuffer(),
   ]);
   return { thumb, display };
 }
@@ -141,7 +146,7 @@ async function processWithSharp(buf: Buffer, format: Exclude<ImageFormat, 'heif'
   const { takenAt, camera } = readExif(meta.exif);
   try {
     // rotate() applies the EXIF orientation; sharp writes no metadata unless asked to.
-    const { thumb, display } = await derivatives(() => sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate());
+    const { thumb, display } = await derivatives(() => sharp(buf, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate(), !!meta.icc);
     return { extension: EXTENSIONS[format], thumb, display, width, height, takenAt, camera };
   } catch (err) {
     throw new MediaError('unreadable', (err as Error).message);
@@ -164,7 +169,7 @@ async function processHeif(buf: Buffer): Promise<ProcessedImage> {
   const turned = orientation >= 5;
   try {
     const pixels = raw.container === 'raw' ? { raw: { width: raw.width, height: raw.height, channels: raw.channels } } : {};
-    const { thumb, display } = await derivatives(() => orient(sharp(raw.data, pixels), orientation));
+    const { thumb, display } = await derivatives(() => orient(sharp(raw.data, pixels), orientation), raw.container === 'tiff');
     return {
       extension: EXTENSIONS.heif,
       thumb,

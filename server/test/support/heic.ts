@@ -99,7 +99,7 @@ function claimingSize(file: Buffer, width: number, height: number): Buffer {
 /** An sRGB colour stored as Display P3 values, with the P3 profile, as iPhones store photos. */
 export const P3_PHOTO = { srgb: [230, 30, 40] } as const;
 
-async function displayP3Jpeg(): Promise<Buffer> {
+export async function displayP3Jpeg(): Promise<Buffer> {
   const [r, g, b] = P3_PHOTO.srgb;
   return sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).withIccProfile('p3').jpeg({ quality: 95 }).toBuffer();
 }
