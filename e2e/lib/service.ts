@@ -13,6 +13,10 @@ export interface RunningService {
   admin: { username: string; password: string };
   /** The service's recent output, for failure reports. */
   output(): string;
+  /** Stops the process as an operator would (SIGTERM), keeping its data and its port. */
+  pause(): Promise<void>;
+  /** Starts it again on the same data and port, and waits until it answers. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -68,21 +72,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   if (options.webDir) env.ORVANTA_WEB_DIR = options.webDir;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   const lines: string[] = [];
   const keep = (chunk: Buffer) => {
     lines.push(chunk.toString());
     if (lines.length > 200) lines.shift();
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
   const output = () => lines.join('');
+  const launch = () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout!.on('data', keep);
+    started.stderr!.on('data', keep);
+    return started;
+  };
+  let child = launch();
 
-  const stop = async () => {
+  const halt = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -90,7 +98,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await exited;
       clearTimeout(timer);
     }
+  };
+  const stop = async () => {
+    await halt();
     await fs.rm(dataDir, { recursive: true, force: true });
+  };
+  const resume = async () => {
+    child = launch();
+    await waitUntilUp(url, child, output, 30_000);
   };
 
   try {
@@ -99,5 +114,5 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await stop();
     throw err;
   }
-  return { url, apiUrl: `${url}/api`, dataDir, admin, output, stop };
+  return { url, apiUrl: `${url}/api`, dataDir, admin, output, pause: halt, resume, stop };
 }

@@ -1,0 +1,57 @@
+import { visible } from '../lib/albums-roads.ts';
+import { byTestId, expect, signInThroughUi, tab, test } from '../lib/index.ts';
+
+test.describe('the service stops in the middle of a session and comes back', () => {
+  test('each screen shows its failure text, nothing crashes, and the next actions work without restarting the app', async ({ page, world, member }) => {
+    const crashes: string[] = [];
+    page.on('pageerror', (err) => crashes.push(err.message));
+    const nadia = await member('Nadia');
+    const before = await world.api.createAlbum(nadia.token, { title: 'Avant la coupure', visibility: 'friends' });
+    await signInThroughUi(page, world.service.url, nadia.username, nadia.password);
+    const row = page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Avant la coupure' });
+    await expect(row).toBeVisible();
+    // The web build loads each screen's code on its first visit, from the service: visit them
+    // while it runs, as a phone has them all on board.
+    await tab(page, 'Amis').click();
+    await expect(byTestId(page, 'friends-search')).toBeVisible();
+    await tab(page, 'Albums').click();
+    await row.click();
+    await expect(page.getByText('Aucune photo dans cet album.')).toBeVisible();
+    await page.goBack();
+
+    await world.service.pause();
+    try {
+      // The friends tab loads on focus: its error line says why.
+      await tab(page, 'Amis').click();
+      await expect(byTestId(page, 'friends-error')).toHaveText(/\S/);
+      // The album screen shows its own failure.
+      await tab(page, 'Albums').click();
+      await row.click();
+      await expect(visible(page, 'album-error')).toHaveText(/\S/);
+      await page.goBack();
+      // A creation fails in its dialog, which stays open with the typed title.
+      await visible(page, 'albums-add').click();
+      await visible(page, 'create-album-title').fill('Pendant la coupure');
+      await visible(page, 'create-album-submit').click();
+      await expect(visible(page, 'create-album-error')).toHaveText(/\S/);
+      await expect(visible(page, 'create-album-title')).toHaveValue('Pendant la coupure');
+    } finally {
+      await world.service.resume();
+    }
+
+    // Back: the same dialog now creates the album and opens it, with no reload of the app.
+    await visible(page, 'create-album-submit').click();
+    await expect(page).toHaveURL(/\/album\/\d+$/);
+    await expect(page.getByText('Aucune photo dans cet album.')).toBeVisible();
+    await page.goBack();
+    await tab(page, 'Amis').click();
+    await expect(byTestId(page, 'friends-search')).toBeVisible();
+    await expect(byTestId(page, 'friends-error')).toHaveCount(0);
+    await tab(page, 'Albums').click();
+    await page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Avant la coupure' }).click();
+    await expect(page).toHaveURL(new RegExp(`/album/${before.id}$`));
+    await expect(visible(page, 'album-error')).toHaveCount(0);
+    await expect(page.getByText('Aucune photo dans cet album.')).toBeVisible();
+    expect(crashes).toEqual([]);
+  });
+});
