@@ -31,9 +31,11 @@ describe('hostile use, short forms', () => {
     assert.ok(r.requests > 12);
   });
 
-  test('SIGKILLs during writes lose nothing acknowledged and leave nothing behind', { skip: TEST_DATABASE_URL !== null && 'runs the service on its SQLite file' }, async () => {
+  test('SIGKILLs during writes lose nothing acknowledged and leave nothing behind', async () => {
     const r = await runKillTest(2);
-    assert.deepEqual({ lost: r.lost, partial: r.partial, orphans: r.orphans, integrity: r.integrity }, { lost: [], partial: [], orphans: [], integrity: 'ok' });
+    // PostgreSQL checks its own integrity and references; SQLite is asked.
+    const integrity = TEST_DATABASE_URL ? null : 'ok';
+    assert.deepEqual({ lost: r.lost, partial: r.partial, orphans: r.orphans, integrity: r.integrity }, { lost: [], partial: [], orphans: [], integrity });
     assert.ok(r.acknowledged > 0);
   });
 });

@@ -1,13 +1,16 @@
 // SIGKILL at random moments while uploads, comments, reactions and account deletions run, with
 // restarts in between; then: every acknowledged write is there, no photo is partial, no file is
-// left without a row once the start-up sweep ran, and the database passes its integrity check.
+// left without a row once the start-up sweep ran, and (SQLite) the database passes its integrity
+// check. Runs on PostgreSQL when ORVANTA_TEST_DATABASE_URL names a server (a fresh database of its own).
 // Prints its figure last.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import sharp from 'sharp';
+import { openDatabase } from '../src/data/database.ts';
+import { freshDatabase } from '../test/support/databases.ts';
 import { jpeg, multipart, photoPart } from '../test/support/images.ts';
 import { KINDS } from './common.ts';
 import { freePort } from '../test/support/ports.ts';
@@ -22,7 +25,8 @@ export interface KillReport {
   lost: string[];
   partial: string[];
   orphans: string[];
-  integrity: string;
+  /** SQLite's integrity and reference checks; PostgreSQL enforces both itself, so null there. */
+  integrity: string | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -32,13 +36,14 @@ class Service {
   readonly base: string;
   private readonly env: NodeJS.ProcessEnv;
 
-  constructor(port: number, dataDir: string) {
+  constructor(port: number, dataDir: string, databaseUrl: string | null) {
     this.base = `http://127.0.0.1:${port}`;
     this.env = {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVANTA_DATA_DIR: dataDir,
+      ORVANTA_DATABASE_URL: databaseUrl ?? '',
       ORVANTA_WEB_DIR: path.join(dataDir, 'no-web'),
       ORVANTA_ADMIN_PASSWORD: ADMIN_PASSWORD,
       // One instance: a file without a row is an orphan at once (uploads in flight are skipped).
@@ -86,7 +91,8 @@ interface Write {
 
 export async function runKillTest(kills: number): Promise<KillReport> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-kill-'));
-  const service = new Service(await freePort(), dataDir);
+  const scratch = await freshDatabase();
+  const service = new Service(await freePort(), dataDir, scratch.url);
   const writes: Write[] = [];
   const reactionsByPair: Write[] = [];
   try {
@@ -151,30 +157,42 @@ export async function runKillTest(kills: number): Promise<KillReport> {
     // The last start swept what the last kill left; stop cleanly before reading the files.
     await service.stop('SIGTERM');
 
-    const db = new SQLite(path.join(dataDir, 'orvanta.sqlite'), { readonly: true });
+    const database = await openDatabase(scratch.url ?? path.join(dataDir, 'orvanta.sqlite'));
+    const db = database.db;
     const lost: string[] = [];
     const partial: string[] = [];
     const orphans: string[] = [];
-    let integrity = '';
+    let integrity: string | null = null;
     try {
-      integrity = String(db.pragma('integrity_check', { simple: true }));
-      const foreign = db.pragma('foreign_key_check') as unknown[];
-      if (foreign.length > 0) integrity += `, ${foreign.length} broken references`;
-      const has = (sql: string, v: unknown) => db.prepare(sql).get(v) !== undefined;
+      if (database.dialect === 'sqlite') {
+        const { rows: check } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+        integrity = check.map((r) => r.integrity_check).join(', ');
+        const { rows: foreign } = await sql`pragma foreign_key_check`.execute(db);
+        if (foreign.length > 0) integrity += `, ${foreign.length} broken references`;
+      }
+      const present = async (table: 'photos' | 'users', id: number) =>
+        (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+      const commented = async (body: string) => (await db.selectFrom('comments').select('id').where('body', '=', body).executeTakeFirst()) !== undefined;
       const deleted = new Set(writes.filter((w) => w.kind === 'deletion' && w.acked).map((w) => w.value));
       for (const w of writes.filter((x) => x.acked)) {
-        if (w.kind === 'photo' && !has('select 1 from photos where id = ?', w.value)) lost.push(`photo ${w.value}`);
-        if (w.kind === 'comment' && !has('select 1 from comments where body = ?', w.value)) lost.push(`comment "${w.value}"`);
-        if (w.kind === 'account' && !deleted.has(w.value) && !has('select 1 from users where id = ?', w.value)) lost.push(`account ${w.value}`);
-        if (w.kind === 'deletion' && has('select 1 from users where id = ?', w.value)) lost.push(`deletion of account ${w.value}`);
+        if (w.kind === 'photo' && !(await present('photos', Number(w.value)))) lost.push(`photo ${w.value}`);
+        if (w.kind === 'comment' && !(await commented(String(w.value)))) lost.push(`comment "${w.value}"`);
+        if (w.kind === 'account' && !deleted.has(w.value) && !(await present('users', Number(w.value)))) lost.push(`account ${w.value}`);
+        if (w.kind === 'deletion' && (await present('users', Number(w.value)))) lost.push(`deletion of account ${w.value}`);
       }
       // The reaction stored must be the last acknowledged one, unless a later attempt got no answer.
       const last = reactionsByPair.at(-1);
       if (last?.acked) {
-        const row = db.prepare('select kind from reactions r join users u on u.id = r.user_id where u.username = ? and r.photo_id = ?').get('reactor', photoId) as { kind: string } | undefined;
+        const row = await db
+          .selectFrom('reactions as r')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .select('r.kind')
+          .where('u.username', '=', 'reactor')
+          .where('r.photo_id', '=', photoId)
+          .executeTakeFirst();
         if ((row?.kind ?? null) !== last.value) lost.push(`reaction: ${row?.kind ?? 'none'} stored, ${last.value ?? 'none'} acknowledged`);
       }
-      const rows = db.prepare('select media_key, original_key from photos').all() as Array<{ media_key: string; original_key: string }>;
+      const rows = await db.selectFrom('photos').select(['media_key', 'original_key']).execute();
       const expected = new Set<string>();
       for (const row of rows) {
         for (const key of [row.original_key, `media/${row.media_key}/thumb.jpg`, `media/${row.media_key}/display.jpg`]) {
@@ -192,11 +210,12 @@ export async function runKillTest(kills: number): Promise<KillReport> {
       };
       await walk(path.join(dataDir, 'files'), '');
     } finally {
-      db.close();
+      await database.close();
     }
     return { kills, acknowledged: writes.filter((w) => w.acked).length, lost, partial, orphans, integrity };
   } finally {
     await service.stop('SIGKILL');
+    await scratch.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -205,7 +224,7 @@ if (import.meta.main) {
   const r = await runKillTest(Number(process.env.KILLS ?? 8));
   for (const line of [...r.lost, ...r.partial.map((p) => `partial: ${p}`), ...r.orphans.map((o) => `orphan: ${o}`)].slice(0, 20)) console.log(`  ${line}`);
   console.log(
-    `kill test: ${r.kills} SIGKILLs, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost, ${r.partial.length} partial photos, ${r.orphans.length} orphan files after the sweep, integrity check: ${r.integrity}`,
+    `kill test: ${r.kills} SIGKILLs, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost, ${r.partial.length} partial photos, ${r.orphans.length} orphan files after the sweep, integrity check: ${r.integrity ?? 'PostgreSQL'}`,
   );
-  process.exit(r.lost.length + r.partial.length + r.orphans.length === 0 && r.integrity === 'ok' ? 0 : 1);
+  process.exit(r.lost.length + r.partial.length + r.orphans.length === 0 && (r.integrity ?? 'ok') === 'ok' ? 0 : 1);
 }
