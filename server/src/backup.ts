@@ -12,8 +12,9 @@ async function main() {
     process.stderr.write('usage: ./orvanta backup DIR | ./orvanta restore DIR\n');
     process.exit(2);
   }
-  // npm runs the script in server/; the folder is meant from where the command was typed.
-  const dir = path.resolve(process.env.INIT_CWD ?? process.cwd(), dirArg);
+  // npm runs the script in server/; the folder is meant from where the command was typed
+  // (the wrapper says where; npm's INIT_CWD otherwise).
+  const dir = path.resolve(process.env.ORVANTA_INVOKED_FROM ?? process.env.INIT_CWD ?? process.cwd(), dirArg);
   const settings = readSettings();
   const url = settings.databaseUrl;
   if (command === 'backup') {

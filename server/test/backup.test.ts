@@ -101,7 +101,7 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       const run = (command: string, dir: string, dataDir: string) =>
         spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', command, dir], {
           cwd: path.join(import.meta.dirname, '..'),
-          env: { ...process.env, ORVANTA_DATA_DIR: dataDir, PORT: '1', INIT_CWD: base },
+          env: { ...process.env, ORVANTA_DATA_DIR: dataDir, PORT: '1', ORVANTA_INVOKED_FROM: base },
           encoding: 'utf8',
         });
       const made = run('backup', 'copy', s.dataDir);
