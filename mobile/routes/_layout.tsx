@@ -1,10 +1,9 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppLoadingScreen } from '../components/AppLoadingScreen';
+import { GestureRoot } from '../components/GestureRoot';
 import { TranslucentBackground } from '../components/TranslucentBackground';
 import { lockPortrait } from '../platform/orientation';
 import { setApiBaseUrl } from '../service/client';
@@ -40,7 +39,7 @@ export default function RootLayout() {
   if (!ready) return <AppLoadingScreen />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <AuthProvider>
         <StatusBar style="auto" />
         <Stack>
@@ -59,8 +58,6 @@ export default function RootLayout() {
           />
         </Stack>
       </AuthProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

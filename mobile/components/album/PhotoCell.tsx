@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
 import { colors } from '../../theme';
 import { topReaction } from './albumLogic';
+import { Thumbnail } from './Thumbnail';
 
 type Props = {
   photo: Photo;
@@ -27,13 +27,7 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, size, summary, 
       style={[styles.cell, { width: size, height: size }]}
       onPress={() => onOpen(index)}
     >
-      <Image
-        source={{ uri: photo.thumb_url }}
-        recyclingKey={String(photo.id)}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={styles.image}
-      />
+      <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} />
       {commentCount > 0 && (
         <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>
           <Ionicons name="chatbubble" size={10} color={colors.white} />
@@ -54,7 +48,6 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, size, summary, 
 
 const styles = StyleSheet.create({
   cell: { padding: 1 },
-  image: { flex: 1, backgroundColor: colors.placeholder },
   pill: {
     position: 'absolute',
     bottom: 5,

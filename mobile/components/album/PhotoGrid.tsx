@@ -1,12 +1,14 @@
-import { useCallback } from 'react';
+import { Image } from 'expo-image';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
 import { colors } from '../../theme';
+import { COLUMNS, notYetFetched, prefetchWindow } from './gridPrefetch';
 import { PhotoCell } from './PhotoCell';
 
-const COLUMNS = 3;
 const MARGIN = 1;
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
 
 type Props = {
   photos: Photo[];
@@ -27,6 +29,24 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
     (_: unknown, row: number) => ({ length: size, offset: MARGIN + size * row, index: row }),
     [size],
   );
+
+  // Thumbnails just beyond the window are fetched before their cells mount, so a fling finds
+  // them ready; each address once.
+  // The list takes this handler once: it reads the photos of the latest render.
+  const latestPhotos = useRef(photos);
+  useLayoutEffect(() => {
+    latestPhotos.current = photos;
+  });
+  const [handleViewable] = useState(() => {
+    const asked = new Set<number>();
+    return ({ viewableItems }: { viewableItems: { index?: number | null }[] }) => {
+      const rows = viewableItems.map((v) => Math.floor((v.index ?? 0) / COLUMNS));
+      if (rows.length === 0) return;
+      const list = latestPhotos.current;
+      const urls = notYetFetched(list, prefetchWindow(Math.min(...rows), Math.max(...rows), list.length), asked);
+      if (urls.length > 0) Image.prefetch(urls).catch(() => {});
+    };
+  });
 
   const renderItem = useCallback(
     ({ item, index }: { item: Photo; index: number }) => (
@@ -60,9 +80,15 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
+      // Rows, not photos: enough ahead for a fling, with well under 150 cells mounted.
       initialNumToRender={8}
-      maxToRenderPerBatch={6}
-      windowSize={5}
+      maxToRenderPerBatch={8}
+      updateCellsBatchingPeriod={16}
+      windowSize={6}
+      // Without it the list hears of a long scroll only at its start and end.
+      scrollEventThrottle={16}
+      onViewableItemsChanged={handleViewable}
+      viewabilityConfig={VIEWABILITY}
       removeClippedSubviews
     />
   );
