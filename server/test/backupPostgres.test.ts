@@ -93,7 +93,7 @@ describe('back-up and restore of a PostgreSQL service', { skip: !TEST_DATABASE_U
       await s.member('Alice');
       const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', 'backup', 'copy'], {
         cwd: path.join(import.meta.dirname, '..'),
-        env: { ...process.env, ORVANTA_DATA_DIR: s.dataDir, ORVANTA_DATABASE_URL: s.databaseUrl!, INIT_CWD: base },
+        env: { ...process.env, ORVANTA_DATA_DIR: s.dataDir, ORVANTA_DATABASE_URL: s.databaseUrl!, ORVANTA_INVOKED_FROM: base },
         encoding: 'utf8',
       });
       assert.equal(made.status, 0, made.stderr);
