@@ -1,38 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { adminDeleteUser, adminSetRole, adminToggleActive, getAdminUsers } from '../../service';
 import type { AdminUser, Role } from '../../service/types';
 import { confirmDestructive } from '../../platform/confirmDestructive';
 import { errorMessage } from '../errorMessage';
+import { useReload } from '../useReload';
 import { deleteConfirmation, toggledActive } from './adminLogic';
 
 /** The administration listing, with its changes shown at once and undone by a reload on failure. */
 export function useAdminUsers(token: string | undefined) {
   const [accounts, setAccounts] = useState<AdminUser[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(() => {
-    if (!token) return;
-    getAdminUsers(token)
-      .then(
-        (reply) => {
-          setAccounts(reply.users ?? []);
-          setError(null);
-        },
-        (failure: unknown) => setError(errorMessage(failure, 'Erreur de chargement.')),
-      )
-      .finally(() => {
-        setLoading(false);
-        setRefreshing(false);
-      });
-  }, [token]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    load();
-  };
+  const { loading, refreshing, error, setError, load, handleRefresh } = useReload(token, getAdminUsers, (reply) =>
+    setAccounts(reply.users ?? []),
+  );
 
   const patch = (id: number, change: Partial<AdminUser>) =>
     setAccounts((current) => current.map((account) => (account.id === id ? { ...account, ...change } : account)));
