@@ -4,7 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { ReactionKind } from '../../service/types';
+import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../service/types';
 import { colors, viewerColors } from '../../theme';
 import { formatBadgeCount } from '../display';
 import { useFadingContent } from '../useFadingContent';
@@ -12,14 +12,28 @@ import { ZoomableImage } from '../ZoomableImage';
 import { infoLine, nextIndex, previousIndex } from './albumLogic';
 import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
-import type { AlbumDetail } from './useAlbumDetail';
+import type { ViewerState } from './albumState';
+import type { ViewerHandlers } from './useAlbumDetail';
 
 const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
 
+type Props = {
+  photos: Photo[];
+  viewer: ViewerState;
+  reactionsByPhoto: Map<number, ReactionSummary>;
+  commentCounts: Map<number, number>;
+  /** The comments panel's list, while it is open. */
+  comments: Comment[];
+  commentsLoading: boolean;
+  signedIn: boolean;
+  user?: User;
+  handlers: ViewerHandlers;
+};
+
 /** The full-screen overlay on one photo, with its controls, totals and comments. */
-export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
-  const { state, currentPhoto, token, user } = detail;
-  const { photos, viewerIndex } = state;
+export function PhotoViewer(props: Props) {
+  const { photos, viewer, comments: commentList, commentsLoading, signedIn, user, handlers } = props;
+  const viewerIndex = viewer.index;
   const count = photos.length;
 
   // Only the shown photo's display image loads; its neighbours wait in the cache.
@@ -30,11 +44,12 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
   }, [viewerIndex, count, photos]);
 
   // Closing hides the modal at once; its content stays until the fade-out is over.
-  const fading = useFadingContent(currentPhoto ? viewerIndex : undefined);
+  const open = viewerIndex !== undefined && photos[viewerIndex] !== undefined;
+  const fading = useFadingContent(open ? viewerIndex : undefined);
   const shownIndex = fading.shown;
   const photo = shownIndex === undefined ? undefined : photos[shownIndex];
   const photoId = photo?.id;
-  const { handleReact } = detail;
+  const handleReact = handlers.onReact;
   // Stable while the photo stays, so the image is not rendered again with the screen.
   const handlePhotoReact = useCallback(
     (kind: ReactionKind) => {
@@ -43,17 +58,17 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
     [photoId, handleReact],
   );
   const several = count > 1;
-  const summary = photo ? state.reactionsByPhoto.get(photo.id) : undefined;
-  const comments = photo ? (state.commentCounts.get(photo.id) ?? 0) : 0;
+  const summary = photo ? props.reactionsByPhoto.get(photo.id) : undefined;
+  const comments = photo ? (props.commentCounts.get(photo.id) ?? 0) : 0;
 
   return (
     <Modal
       testID="photo-viewer-modal"
-      visible={currentPhoto !== undefined}
+      visible={open}
       transparent
       animationType="fade"
       supportedOrientations={[...ORIENTATIONS]}
-      onRequestClose={detail.closeViewer}
+      onRequestClose={handlers.onClose}
       onDismiss={fading.handleDismiss}
     >
       {photo && shownIndex !== undefined && (
@@ -68,7 +83,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
             testID="viewer-background"
             accessible={false}
             style={StyleSheet.absoluteFill}
-            onPress={detail.closeViewer}
+            onPress={handlers.onClose}
           />
           <View style={styles.photoBox}>
             <ZoomableImage
@@ -84,7 +99,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
             accessibilityLabel="Fermer"
             hitSlop={12}
             style={styles.close}
-            onPress={detail.closeViewer}
+            onPress={handlers.onClose}
           >
             <Ionicons name="close" size={30} color={colors.white} />
           </Pressable>
@@ -94,7 +109,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
             accessibilityLabel="Commentaires"
             hitSlop={12}
             style={styles.comments}
-            onPress={() => detail.openComments(photo.id)}
+            onPress={() => handlers.onOpenComments(photo.id)}
           >
             <Ionicons name="chatbubble-outline" size={20} color={colors.white} />
             {comments > 0 && (
@@ -107,12 +122,12 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
             <Pressable
               testID="viewer-slideshow"
               accessibilityRole="button"
-              accessibilityLabel={state.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
+              accessibilityLabel={viewer.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
               hitSlop={12}
               style={styles.slideshow}
-              onPress={detail.toggleSlideshow}
+              onPress={handlers.onToggleSlideshow}
             >
-              <Ionicons name={state.slideshowPlaying ? 'pause' : 'play'} size={20} color={colors.white} />
+              <Ionicons name={viewer.slideshowPlaying ? 'pause' : 'play'} size={20} color={colors.white} />
             </Pressable>
           )}
           {several && (
@@ -123,7 +138,7 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
                 accessibilityLabel="Photo précédente"
                 hitSlop={12}
                 style={[styles.chevron, styles.previous]}
-                onPress={detail.showPrevious}
+                onPress={handlers.onPrevious}
               >
                 <Ionicons name="chevron-back" size={32} color={colors.white} />
               </Pressable>
@@ -133,32 +148,32 @@ export function PhotoViewer({ detail }: { detail: AlbumDetail }) {
                 accessibilityLabel="Photo suivante"
                 hitSlop={12}
                 style={[styles.chevron, styles.next]}
-                onPress={detail.showNext}
+                onPress={handlers.onNext}
               >
                 <Ionicons name="chevron-forward" size={32} color={colors.white} />
               </Pressable>
             </>
           )}
           <ReactionTotals summary={summary} />
-          {!state.commentsOpen && (
+          {!viewer.commentsOpen && (
             <Text style={styles.info} pointerEvents="none" numberOfLines={1} testID="viewer-info">
               {infoLine(shownIndex, count, photo.title)}
             </Text>
           )}
-          {state.commentsOpen && (
+          {viewer.commentsOpen && (
             <CommentsPanel
-              comments={state.commentList}
-              loading={state.commentsLoading}
-              text={state.commentText}
-              sending={state.sendingComment}
-              signedIn={!!token}
+              comments={commentList}
+              loading={commentsLoading}
+              text={viewer.draft}
+              sending={viewer.sending}
+              signedIn={signedIn}
               user={user}
-              keyboardOffset={state.keyboardOffset}
-              onChangeText={detail.setCommentText}
-              onSend={() => detail.handleAddComment(photo.id)}
-              onClose={detail.closeComments}
-              onToggleLike={detail.handleToggleCommentLike}
-              onDelete={detail.handleDeleteComment}
+              keyboardOffset={viewer.keyboardOffset}
+              onChangeText={handlers.onChangeDraft}
+              onSend={() => handlers.onSend(photo.id)}
+              onClose={handlers.onCloseComments}
+              onToggleLike={handlers.onToggleLike}
+              onDelete={handlers.onDelete}
             />
           )}
         </GestureHandlerRootView>

@@ -1,40 +1,46 @@
 import type { Album, Comment, Photo, ReactionSummary } from '../../service/types';
 import { applyLike, countAfterDeletion, flipLike, nextIndex, previousIndex } from './albumLogic';
 
-/** The album screen's one state: grid, viewer, reactions, comments and uploads. */
-export type AlbumState = {
+/** What the service says about the album: the album, its photos, reactions, counts and comments. */
+export type AlbumData = {
   album?: Album;
   photos: Photo[];
   albumLoading: boolean;
   loadError?: string;
+  reactionsByPhoto: Map<number, ReactionSummary>;
+  commentCounts: Map<number, number>;
+  /** The comments of the photo in the viewer, while its panel shows them. */
+  comments: Comment[];
+  commentsLoading: boolean;
   uploading: boolean;
   uploadProgress?: { done: number; total: number };
   uploadError?: string;
-  viewerIndex?: number;
+};
+
+/** The viewer's own state: which photo, the slideshow, the comments panel and its draft, the keyboard. */
+export type ViewerState = {
+  index?: number;
   slideshowPlaying: boolean;
-  reactionsByPhoto: Map<number, ReactionSummary>;
-  commentCounts: Map<number, number>;
   commentsOpen: boolean;
-  commentList: Comment[];
-  commentsLoading: boolean;
-  commentText: string;
-  sendingComment: boolean;
+  draft: string;
+  sending: boolean;
   keyboardOffset: number;
 };
 
-export const initialAlbumState: AlbumState = {
-  photos: [],
-  albumLoading: true,
-  uploading: false,
-  slideshowPlaying: false,
-  reactionsByPhoto: new Map(),
-  commentCounts: new Map(),
-  commentsOpen: false,
-  commentList: [],
-  commentsLoading: false,
-  commentText: '',
-  sendingComment: false,
-  keyboardOffset: 0,
+/** The album screen's state: the service's data apart from the viewer's. */
+export type AlbumScreenState = { data: AlbumData; viewer: ViewerState };
+
+export const initialAlbumState: AlbumScreenState = {
+  data: {
+    photos: [],
+    albumLoading: true,
+    reactionsByPhoto: new Map(),
+    commentCounts: new Map(),
+    comments: [],
+    commentsLoading: false,
+    uploading: false,
+  },
+  viewer: { slideshowPlaying: false, commentsOpen: false, draft: '', sending: false, keyboardOffset: 0 },
 };
 
 export type AlbumAction =
@@ -69,22 +75,57 @@ export type AlbumAction =
   | { type: 'uploadEnded' };
 
 /** The photo shown in the viewer, if it is open. */
-export function currentPhotoOf(state: AlbumState): Photo | undefined {
-  return state.viewerIndex === undefined ? undefined : state.photos[state.viewerIndex];
+export function currentPhotoOf({ data, viewer }: AlbumScreenState): Photo | undefined {
+  return viewer.index === undefined ? undefined : data.photos[viewer.index];
 }
 
-// Every change of photo closes the comments panel and empties its list and text;
-// closing the viewer also stops the slideshow.
-function moveTo(state: AlbumState, index: number | undefined): AlbumState {
-  if (index === state.viewerIndex) return state;
+// Every change of photo closes the comments panel and empties its text (and, in the data,
+// its list); closing the viewer also stops the slideshow.
+function moveTo(viewer: ViewerState, index: number | undefined): ViewerState {
+  if (index === viewer.index) return viewer;
   return {
-    ...state,
-    viewerIndex: index,
-    slideshowPlaying: index === undefined ? false : state.slideshowPlaying,
+    ...viewer,
+    index,
+    slideshowPlaying: index === undefined ? false : viewer.slideshowPlaying,
     commentsOpen: false,
-    commentList: [],
-    commentText: '',
+    draft: '',
   };
+}
+
+function step(viewer: ViewerState, count: number, by: (index: number, count: number) => number): ViewerState {
+  return viewer.index === undefined || count === 0 ? viewer : moveTo(viewer, by(viewer.index, count));
+}
+
+function viewerReducer(viewer: ViewerState, action: AlbumAction, shownId: number | undefined, count: number): ViewerState {
+  switch (action.type) {
+    case 'openViewer':
+      return moveTo(viewer, action.index);
+    case 'closeViewer':
+      return moveTo(viewer, undefined);
+    case 'next':
+    case 'slideshowTick':
+      return step(viewer, count, nextIndex);
+    case 'previous':
+      return step(viewer, count, previousIndex);
+    case 'toggleSlideshow':
+      return { ...viewer, slideshowPlaying: !viewer.slideshowPlaying };
+    case 'commentsOpened':
+      return { ...viewer, commentsOpen: true };
+    case 'commentsClosed':
+      return { ...viewer, commentsOpen: false };
+    case 'commentText':
+      return { ...viewer, draft: action.text };
+    case 'sendStarted':
+      return { ...viewer, sending: true };
+    case 'sendEnded':
+      return { ...viewer, sending: false };
+    case 'commentAdded':
+      return shownId === action.photoId ? { ...viewer, draft: '' } : viewer;
+    case 'keyboard':
+      return { ...viewer, keyboardOffset: action.offset };
+    default:
+      return viewer;
+  }
 }
 
 function withEntry<T>(map: Map<number, T>, key: number, value: T): Map<number, T> {
@@ -93,85 +134,62 @@ function withEntry<T>(map: Map<number, T>, key: number, value: T): Map<number, T
   return next;
 }
 
-export function albumReducer(state: AlbumState, action: AlbumAction): AlbumState {
-  const count = state.photos.length;
+function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | undefined): AlbumData {
   switch (action.type) {
     case 'loaded':
-      return { ...state, album: action.album, photos: action.photos, albumLoading: false };
+      return { ...data, album: action.album, photos: action.photos, albumLoading: false };
     case 'loadFailed':
-      return { ...state, loadError: action.message, albumLoading: false };
+      return { ...data, loadError: action.message, albumLoading: false };
     case 'reactionsLoaded':
-      return { ...state, reactionsByPhoto: action.reactions };
+      return { ...data, reactionsByPhoto: action.reactions };
     case 'countsLoaded':
-      return { ...state, commentCounts: action.counts };
-    case 'openViewer':
-      return moveTo(state, action.index);
-    case 'closeViewer':
-      return moveTo(state, undefined);
-    case 'next':
-      return state.viewerIndex === undefined || count === 0 ? state : moveTo(state, nextIndex(state.viewerIndex, count));
-    case 'previous':
-      return state.viewerIndex === undefined || count === 0
-        ? state
-        : moveTo(state, previousIndex(state.viewerIndex, count));
-    case 'slideshowTick':
-      return state.viewerIndex === undefined || count === 0 ? state : moveTo(state, nextIndex(state.viewerIndex, count));
-    case 'toggleSlideshow':
-      return { ...state, slideshowPlaying: !state.slideshowPlaying };
+      return { ...data, commentCounts: action.counts };
     case 'setSummary':
-      return { ...state, reactionsByPhoto: withEntry(state.reactionsByPhoto, action.photoId, action.summary) };
+      return { ...data, reactionsByPhoto: withEntry(data.reactionsByPhoto, action.photoId, action.summary) };
     case 'commentsOpened':
-      return { ...state, commentsOpen: true, commentsLoading: true };
-    case 'commentsClosed':
-      return { ...state, commentsOpen: false };
-    case 'commentsLoaded': {
-      // The count always goes to the photo it was read for; the list only while that photo is shown.
-      const counts = withEntry(state.commentCounts, action.photoId, action.comments.length);
-      const shown = currentPhotoOf(state)?.id === action.photoId;
-      return { ...state, commentCounts: counts, commentList: shown ? action.comments : state.commentList };
-    }
+      return { ...data, commentsLoading: true };
     case 'commentsLoadEnded':
-      return { ...state, commentsLoading: false };
-    case 'commentText':
-      return { ...state, commentText: action.text };
-    case 'sendStarted':
-      return { ...state, sendingComment: true };
+      return { ...data, commentsLoading: false };
+    case 'commentsLoaded':
     case 'commentAdded': {
-      const counts = withEntry(state.commentCounts, action.photoId, action.comments.length);
-      if (currentPhotoOf(state)?.id !== action.photoId) return { ...state, commentCounts: counts };
-      return { ...state, commentCounts: counts, commentList: action.comments, commentText: '' };
+      // The count always goes to the photo it was read for; the list only while that photo is shown.
+      const commentCounts = withEntry(data.commentCounts, action.photoId, action.comments.length);
+      return { ...data, commentCounts, comments: shownId === action.photoId ? action.comments : data.comments };
     }
-    case 'sendEnded':
-      return { ...state, sendingComment: false };
     case 'likeFlipped':
-      return { ...state, commentList: flipLike(state.commentList, action.commentId) };
+      return { ...data, comments: flipLike(data.comments, action.commentId) };
     case 'likeAnswered':
-      return { ...state, commentList: applyLike(state.commentList, action.commentId, action.liked, action.count) };
+      return { ...data, comments: applyLike(data.comments, action.commentId, action.liked, action.count) };
     case 'commentDeleted':
       return {
-        ...state,
-        commentList: state.commentList.filter((c) => c.id !== action.commentId),
-        commentCounts: withEntry(
-          state.commentCounts,
-          action.photoId,
-          countAfterDeletion(state.commentCounts.get(action.photoId)),
-        ),
+        ...data,
+        comments: data.comments.filter((c) => c.id !== action.commentId),
+        commentCounts: withEntry(data.commentCounts, action.photoId, countAfterDeletion(data.commentCounts.get(action.photoId))),
       };
-    case 'keyboard':
-      return { ...state, keyboardOffset: action.offset };
     case 'uploadCleared':
-      return { ...state, uploadError: undefined };
+      return { ...data, uploadError: undefined };
     case 'uploadStarted':
-      return { ...state, uploading: true, uploadProgress: { done: 0, total: action.total } };
+      return { ...data, uploading: true, uploadProgress: { done: 0, total: action.total } };
     case 'photoUploaded':
-      return { ...state, photos: [...state.photos, action.photo] };
+      return { ...data, photos: [...data.photos, action.photo] };
     case 'uploadFailed':
-      return { ...state, uploadError: action.message };
+      return { ...data, uploadError: action.message };
     case 'uploadStepped':
-      return state.uploadProgress
-        ? { ...state, uploadProgress: { done: state.uploadProgress.done + 1, total: state.uploadProgress.total } }
-        : state;
+      return data.uploadProgress
+        ? { ...data, uploadProgress: { done: data.uploadProgress.done + 1, total: data.uploadProgress.total } }
+        : data;
     case 'uploadEnded':
-      return { ...state, uploading: false, uploadProgress: undefined };
+      return { ...data, uploading: false, uploadProgress: undefined };
+    default:
+      return data;
   }
+}
+
+export function albumReducer(state: AlbumScreenState, action: AlbumAction): AlbumScreenState {
+  const shownId = currentPhotoOf(state)?.id;
+  const viewer = viewerReducer(state.viewer, action, shownId, state.data.photos.length);
+  let data = dataReducer(state.data, action, shownId);
+  // A change of photo also empties the panel's list.
+  if (viewer.index !== state.viewer.index && data.comments.length > 0) data = { ...data, comments: [] };
+  return viewer === state.viewer && data === state.data ? state : { data, viewer };
 }

@@ -47,9 +47,10 @@ export function useAlbumDetail(id: string | undefined) {
     latest.current = state;
   });
 
+  const { data, viewer } = state;
   const currentPhoto = currentPhotoOf(state);
-  const viewerOpen = state.viewerIndex !== undefined;
-  const photoCount = state.photos.length;
+  const viewerOpen = viewer.index !== undefined;
+  const photoCount = data.photos.length;
 
   useEffect(() => {
     // Until the stored session is restored the token is unknown: a read without it
@@ -87,15 +88,15 @@ export function useAlbumDetail(id: string | undefined) {
   }, [viewerOpen]);
 
   useEffect(() => {
-    if (!state.slideshowPlaying || !viewerOpen || photoCount < 2) return;
+    if (!viewer.slideshowPlaying || !viewerOpen || photoCount < 2) return;
     const timer = setInterval(() => dispatch({ type: 'slideshowTick' }), SLIDESHOW_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [state.slideshowPlaying, viewerOpen, photoCount]);
+  }, [viewer.slideshowPlaying, viewerOpen, photoCount]);
 
   const handleReact = useCallback(
     (photoId: number, kind: ReactionKind) => {
       if (!token) return;
-      const previous = latest.current.reactionsByPhoto.get(photoId);
+      const previous = latest.current.data.reactionsByPhoto.get(photoId);
       dispatch({ type: 'setSummary', photoId, summary: optimisticSummary(previous, kind) });
       reactToPhoto(token, photoId, kind).then(
         (answer) => dispatch({ type: 'setSummary', photoId, summary: summaryOf(answer) }),
@@ -118,7 +119,7 @@ export function useAlbumDetail(id: string | undefined) {
 
   const handleAddComment = useCallback(
     (photoId: number) => {
-      const text = latest.current.commentText.trim();
+      const text = latest.current.viewer.draft.trim();
       if (!token || !text) return;
       dispatch({ type: 'sendStarted' });
       addComment(token, photoId, text)
@@ -153,7 +154,7 @@ export function useAlbumDetail(id: string | undefined) {
   );
 
   const handleAddPhotos = useCallback(async () => {
-    const album = latest.current.album;
+    const album = latest.current.data.album;
     if (!token || !album) return;
     dispatch({ type: 'uploadCleared' });
     try {
@@ -181,26 +182,43 @@ export function useAlbumDetail(id: string | undefined) {
     }
   }, [token]);
 
+  const handlers: ViewerHandlers = {
+    onClose: useCallback(() => dispatch({ type: 'closeViewer' }), []),
+    onNext: useCallback(() => dispatch({ type: 'next' }), []),
+    onPrevious: useCallback(() => dispatch({ type: 'previous' }), []),
+    onToggleSlideshow: useCallback(() => dispatch({ type: 'toggleSlideshow' }), []),
+    onReact: handleReact,
+    onOpenComments: openComments,
+    onCloseComments: useCallback(() => dispatch({ type: 'commentsClosed' }), []),
+    onChangeDraft: useCallback((text: string) => dispatch({ type: 'commentText', text }), []),
+    onSend: handleAddComment,
+    onToggleLike: handleToggleCommentLike,
+    onDelete: handleDeleteComment,
+  };
+
   return {
-    state,
+    data,
+    viewer,
     user,
     token,
     currentPhoto,
-    viewerOpen,
     openViewer: useCallback((index: number) => dispatch({ type: 'openViewer', index }), []),
-    closeViewer: useCallback(() => dispatch({ type: 'closeViewer' }), []),
-    showNext: useCallback(() => dispatch({ type: 'next' }), []),
-    showPrevious: useCallback(() => dispatch({ type: 'previous' }), []),
-    toggleSlideshow: useCallback(() => dispatch({ type: 'toggleSlideshow' }), []),
-    closeComments: useCallback(() => dispatch({ type: 'commentsClosed' }), []),
-    setCommentText: useCallback((text: string) => dispatch({ type: 'commentText', text }), []),
-    handleReact,
-    openComments,
-    handleAddComment,
-    handleToggleCommentLike,
-    handleDeleteComment,
+    handlers,
     handleAddPhotos,
   };
 }
 
-export type AlbumDetail = ReturnType<typeof useAlbumDetail>;
+/** What the viewer calls: its controls, the reaction picker and the comments panel. */
+export type ViewerHandlers = {
+  onClose: () => void;
+  onNext: () => void;
+  onPrevious: () => void;
+  onToggleSlideshow: () => void;
+  onReact: (photoId: number, kind: ReactionKind) => void;
+  onOpenComments: (photoId: number) => void;
+  onCloseComments: () => void;
+  onChangeDraft: (text: string) => void;
+  onSend: (photoId: number) => void;
+  onToggleLike: (commentId: number) => void;
+  onDelete: (commentId: number, photoId: number) => void;
+};

@@ -11,9 +11,9 @@ import { colors } from '../../theme';
 export default function AlbumDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const detail = useAlbumDetail(typeof id === 'string' ? id : undefined);
-  const { state } = detail;
+  const { data, viewer } = detail;
 
-  if (state.albumLoading) {
+  if (data.albumLoading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.accent} testID="album-loading" />
@@ -27,31 +27,41 @@ export default function AlbumDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: state.album?.title ?? '' }} />
-      <UploadStatus progress={state.uploadProgress} error={state.uploadError} />
-      {state.loadError !== undefined ? (
+      <Stack.Screen options={{ title: data.album?.title ?? '' }} />
+      <UploadStatus progress={data.uploadProgress} error={data.uploadError} />
+      {data.loadError !== undefined ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="album-error">
-            {state.loadError}
+            {data.loadError}
           </Text>
         </View>
       ) : (
         <PhotoGrid
-          photos={state.photos}
-          reactionsByPhoto={state.reactionsByPhoto}
-          commentCounts={state.commentCounts}
+          photos={data.photos}
+          reactionsByPhoto={data.reactionsByPhoto}
+          commentCounts={data.commentCounts}
           onOpen={detail.openViewer}
         />
       )}
-      {state.album?.is_owner === true && (
+      {data.album?.is_owner === true && (
         <FloatingAddButton
           testID="album-add-photos"
           label="Ajouter des photos"
-          busy={state.uploading}
+          busy={data.uploading}
           onPress={handleAddPhotos}
         />
       )}
-      <PhotoViewer detail={detail} />
+      <PhotoViewer
+        photos={data.photos}
+        viewer={viewer}
+        reactionsByPhoto={data.reactionsByPhoto}
+        commentCounts={data.commentCounts}
+        comments={data.comments}
+        commentsLoading={data.commentsLoading}
+        signedIn={!!detail.token}
+        user={detail.user}
+        handlers={detail.handlers}
+      />
     </View>
   );
 }

@@ -1,0 +1,61 @@
+import { albumReducer, initialAlbumState, type AlbumAction, type AlbumScreenState } from '../../components/album/albumState';
+import type { Album, Comment, Photo } from '../../service/types';
+
+const photo = (id: number): Photo => ({ id, url: `u${id}`, thumb_url: `t${id}`, title: null, taken_at: null, camera: null, width: null, height: null });
+const comment = (id: number) => ({ id, body: `c${id}` }) as unknown as Comment;
+const album = { id: 1, title: 'A', photo_count: 3, is_owner: true } as Album;
+
+const run = (...actions: AlbumAction[]) => actions.reduce(albumReducer, initialAlbumState);
+const loaded: AlbumAction = { type: 'loaded', album, photos: [photo(10), photo(11), photo(12)] };
+/** The viewer on the first photo with its panel open, a list shown and a draft typed. */
+const inPanel = (): AlbumScreenState =>
+  run(
+    loaded,
+    { type: 'openViewer', index: 0 },
+    { type: 'toggleSlideshow' },
+    { type: 'commentsOpened' },
+    { type: 'commentsLoaded', photoId: 10, comments: [comment(1)] },
+    { type: 'commentText', text: 'brouillon' },
+  );
+
+describe("the album screen's data apart from the viewer's own state", () => {
+  it.each<[string, AlbumAction]>([
+    ['next', { type: 'next' }],
+    ['a slideshow tick', { type: 'slideshowTick' }],
+    ['another photo opened', { type: 'openViewer', index: 2 }],
+  ])('%s closes the panel, empties its list and draft, and keeps the data', (_name, action) => {
+    const before = inPanel();
+    const after = albumReducer(before, action);
+    expect(after.viewer).toMatchObject({ commentsOpen: false, draft: '', slideshowPlaying: true });
+    expect(after.data.comments).toEqual([]);
+    expect(after.data.photos).toBe(before.data.photos);
+    expect(after.data.commentCounts.get(10)).toBe(1);
+  });
+
+  it('closing also stops the slideshow; the data stays as it was', () => {
+    const before = inPanel();
+    const after = albumReducer(before, { type: 'closeViewer' });
+    expect(after.viewer).toMatchObject({ index: undefined, slideshowPlaying: false, commentsOpen: false });
+    expect(after.data.commentCounts).toBe(before.data.commentCounts);
+  });
+
+  it("an answer for a photo no longer shown counts for it and leaves the shown photo's list and draft", () => {
+    const moved = albumReducer(inPanel(), { type: 'commentText', text: 'encore' });
+    const after = albumReducer(moved, { type: 'commentAdded', photoId: 11, comments: [comment(2), comment(3)] });
+    expect(after.data.commentCounts.get(11)).toBe(2);
+    expect(after.data.comments).toEqual([comment(1)]);
+    expect(after.viewer.draft).toBe('encore');
+  });
+
+  it("an added comment on the shown photo replaces its list and clears the draft", () => {
+    const after = albumReducer(inPanel(), { type: 'commentAdded', photoId: 10, comments: [comment(1), comment(4)] });
+    expect(after.data.comments).toEqual([comment(1), comment(4)]);
+    expect(after.data.commentCounts.get(10)).toBe(2);
+    expect(after.viewer.draft).toBe('');
+  });
+
+  it('an action that changes nothing keeps the same state', () => {
+    const state = run(loaded);
+    expect(albumReducer(state, { type: 'next' })).toBe(state);
+  });
+});
