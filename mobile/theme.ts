@@ -1,16 +1,9 @@
-// Colours and sizes of the app, named by role.
+import { palette } from 'orvanta-contract/palette';
+
+// Colours and sizes of the app, named by role. The colours of the roles the service's pages
+// share come from the one palette.
 export const colors = {
-  accent: '#3a8f87',
-  text: '#1e4a46',
-  secondary: '#5a827d',
-  muted: '#9aa5a4',
-  danger: '#c84646',
-  pending: '#c87846',
-  active: '#2e7a3a',
-  paleScreen: '#f0faf8',
-  paleList: '#f8fbfa',
-  white: '#ffffff',
-  border: '#dde8e6',
+  ...palette,
   dangerBand: '#fbeaea',
   dangerBorder: '#efc4c4',
   pendingBand: '#fbeee4',

@@ -19,7 +19,7 @@ export function renderGlobePage(data: GlobeData, nonce: string, scriptUrl: strin
   #card { position: absolute; left: 12px; right: 12px; bottom: 16px; display: flex; justify-content: center; pointer-events: none; }
   #card[hidden], #hint[hidden] { display: none; }
   .card { pointer-events: auto; position: relative; display: flex; gap: 12px; width: 100%; max-width: 380px; box-sizing: border-box;
-    background: #fff; border-radius: 16px; padding: 12px; box-shadow: 0 6px 24px rgba(30,74,70,0.18); }
+    background: ${COLORS.white}; border-radius: 16px; padding: 12px; box-shadow: 0 6px 24px rgba(30,74,70,0.18); }
   .card.group { flex-direction: column; gap: 8px; }
   .cover { width: 84px; height: 84px; border-radius: 10px; object-fit: cover; flex: none; background: ${COLORS.pale}; }
   .thumb { width: 44px; height: 44px; border-radius: 8px; object-fit: cover; flex: none; background: ${COLORS.pale}; }
@@ -32,8 +32,8 @@ export function renderGlobePage(data: GlobeData, nonce: string, scriptUrl: strin
   .text { flex: 1; min-width: 0; }
   button { font: inherit; cursor: pointer; }
   .primary { margin-top: 6px; align-self: flex-start; border: 0; border-radius: 10px; padding: 8px 14px; font-weight: 600;
-    background: ${COLORS.accent}; color: #fff; }
-  .small { border: 1px solid ${COLORS.accent}; background: #fff; color: ${COLORS.accent}; border-radius: 8px; padding: 5px 10px; font-weight: 600; }
+    background: ${COLORS.accent}; color: ${COLORS.white}; }
+  .small { border: 1px solid ${COLORS.accent}; background: ${COLORS.white}; color: ${COLORS.accent}; border-radius: 8px; padding: 5px 10px; font-weight: 600; }
   .close { position: absolute; top: 6px; right: 8px; border: 0; background: transparent; color: ${COLORS.secondary};
     font-size: 22px; line-height: 1; padding: 4px; }
 </style>

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { palette } from 'orvanta-contract/palette';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -10,13 +11,15 @@ export const scriptJson = (value: unknown) =>
 
 export const newNonce = () => randomBytes(16).toString('base64');
 
+/** The app's colours, from the palette the app's theme reads too. */
 export const COLORS = {
-  pale: '#f0faf8',
-  panel: '#f8fbfa',
-  accent: '#3a8f87',
-  text: '#1e4a46',
-  secondary: '#5a827d',
-  muted: '#9aa5a4',
-  danger: '#c84646',
-  active: '#2e7a3a',
+  pale: palette.paleScreen,
+  panel: palette.paleList,
+  accent: palette.accent,
+  text: palette.text,
+  secondary: palette.secondary,
+  muted: palette.muted,
+  danger: palette.danger,
+  active: palette.active,
+  white: palette.white,
 } as const;

@@ -36,11 +36,11 @@ export function renderRegisterPage(view: RegisterView): string {
   .sub { margin: 0 0 24px; color: ${COLORS.secondary}; }
   form { display: flex; flex-direction: column; gap: 6px; }
   label { font-size: 14px; color: ${COLORS.secondary}; margin-top: 10px; }
-  input { font-size: 16px; padding: 10px 12px; border: 1px solid #cfe3df; border-radius: 10px; background: #fff; color: ${COLORS.text}; }
+  input { font-size: 16px; padding: 10px 12px; border: 1px solid #cfe3df; border-radius: 10px; background: ${COLORS.white}; color: ${COLORS.text}; }
   input:focus { outline: 2px solid ${COLORS.accent}; border-color: transparent; }
-  button { margin-top: 22px; font-size: 16px; font-weight: 600; padding: 12px; border: 0; border-radius: 10px; background: ${COLORS.accent}; color: #fff; cursor: pointer; }
+  button { margin-top: 22px; font-size: 16px; font-weight: 600; padding: 12px; border: 0; border-radius: 10px; background: ${COLORS.accent}; color: ${COLORS.white}; cursor: pointer; }
   .error { color: ${COLORS.danger}; margin: 0 0 8px; }
-  .ok { background: #fff; border-radius: 12px; padding: 16px; line-height: 1.5; }
+  .ok { background: ${COLORS.white}; border-radius: 12px; padding: 16px; line-height: 1.5; }
 </style>
 </head>
 <body>

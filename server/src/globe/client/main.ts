@@ -1,4 +1,5 @@
 import { geoDistance, geoGraticule10, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
+import { palette } from 'orvanta-contract/palette';
 import { feature } from 'topojson-client';
 import { albumCard, createCard, groupCard } from './cards.ts';
 import { clusterPins, type Cluster } from './clusters.ts';
@@ -8,17 +9,18 @@ import type { GlobeData } from './types.ts';
 type Topology = Parameters<typeof feature>[0];
 type LandObject = Parameters<typeof feature>[1];
 
+// The app's roles from its palette; the globe's own shades of land and sea beside them.
 const COLORS = {
-  background: '#f0faf8',
-  ocean: '#ffffff',
+  background: palette.paleScreen,
+  ocean: palette.white,
   land: '#cfe8e3',
   coast: '#9cc9c1',
   grid: 'rgba(58, 143, 135, 0.13)',
-  rim: '#5a827d',
-  accent: '#3a8f87',
-  text: '#1e4a46',
-  secondary: '#5a827d',
-  danger: '#c84646',
+  rim: palette.secondary,
+  accent: palette.accent,
+  text: palette.text,
+  secondary: palette.secondary,
+  danger: palette.danger,
 };
 const LONG_PRESS_MS = 550;
 const MOVE_TOLERANCE = 8;
@@ -74,10 +76,10 @@ function drawPin(x: number, y: number, color: string, label?: string) {
   context.fillStyle = color;
   context.fill();
   context.lineWidth = 2.5;
-  context.strokeStyle = '#ffffff';
+  context.strokeStyle = palette.white;
   context.stroke();
   if (label) {
-    context.fillStyle = '#ffffff';
+    context.fillStyle = palette.white;
     context.font = '600 12px system-ui, sans-serif';
     context.textAlign = 'center';
     context.textBaseline = 'middle';
@@ -85,7 +87,7 @@ function drawPin(x: number, y: number, color: string, label?: string) {
   } else {
     context.beginPath();
     context.arc(x, y, 3, 0, Math.PI * 2);
-    context.fillStyle = '#ffffff';
+    context.fillStyle = palette.white;
     context.fill();
   }
 }
