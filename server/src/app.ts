@@ -8,6 +8,7 @@ import { allowTrustedOrigins } from './http/cors.ts';
 import { installErrorHandling, schemaErrorFormatter } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
+import { refuseWhenBehind, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes } from './http/routes/albums.ts';
@@ -42,6 +43,9 @@ export const TIMEOUTS = {
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
+// When the service counts as behind, and how it says so (see `refuseWhenBehind`).
+export const OVERLOAD: OverloadLimits = { maxEventLoopDelay: 40, sampleInterval: 50, takenWhileBehind: 10, retryAfter: 2 };
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;
   const logger: FastifyServerOptions['logger'] =
@@ -73,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
   refuseWhileClosing(app);
+  // First, so that refusing costs next to nothing.
+  await refuseWhenBehind(app, OVERLOAD);
   await securityHeaders(app);
   // Album reads grow with the photos (about 300 bytes each); JSON and pages shrink tenfold.
   // A fast brotli level keeps the cost per request small; requests are never decompressed.

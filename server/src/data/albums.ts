@@ -1,5 +1,7 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { Db } from './database.ts';
+import { inIdList } from './dialect.ts';
+import { preparedRead } from './prepared.ts';
 import type { AlbumsTable, DB, Visibility } from './schema.ts';
 
 /** Which albums a reader may see, as the access rules describe them; translated to SQL here. */
@@ -67,7 +69,8 @@ export async function findAlbumSummary(db: Db, id: number): Promise<AlbumSummary
   return row && normalize(row);
 }
 
-function inScope(scope: ReadScope) {
+/** The albums (as `a`) that `scope` may see. */
+export function inScope(scope: ReadScope) {
   return (eb: ExpressionBuilder<DB & { a: AlbumsTable }, 'a'>) => {
     const anyOf = [];
     if (scope.visibilities.length > 0) anyOf.push(eb('a.visibility', 'in', scope.visibilities));
@@ -101,4 +104,94 @@ export function countAlbums(db: Db): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n));
+}
+
+export interface AlbumHead {
+  id: number;
+  owner_id: number;
+  visibility: Visibility;
+  revision: number;
+}
+
+/** What deciding access to an album and finding its kept answer need: one indexed row. */
+const albumHead = preparedRead([-0xa1b], (db, id: number) =>
+  db.selectFrom('albums').select(['id', 'owner_id', 'visibility', 'revision']).where('id', '=', id),
+);
+
+export async function findAlbumHead(db: Db, id: number): Promise<AlbumHead | undefined> {
+  return (await albumHead(db, id))[0];
+}
+
+/** Marks the reactions or comments of the album's photos as changed; call it in the transaction of the write. */
+export async function bumpAlbumActivity(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('albums')
+    .set((eb) => ({ social_revision: eb('social_revision', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The same for every album where `userId` reacted or commented, before their reactions and comments go. */
+export async function bumpActivityWhereUserTookPart(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('albums')
+    .set((eb) => ({ social_revision: eb('social_revision', '+', 1) }))
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('photos as p')
+        .select('p.album_id')
+        .where((w) =>
+          w.or([
+            w('p.id', 'in', w.selectFrom('reactions').select('photo_id').where('user_id', '=', userId)),
+            w('p.id', 'in', w.selectFrom('comments').select('photo_id').where('user_id', '=', userId)),
+          ]),
+        ),
+    )
+    .execute();
+}
+
+/** The albums holding `photoIds`, and how many of the ids name a photo. */
+export async function albumsOfPhotos(db: Db, photoIds: number[]): Promise<{ albumIds: number[]; found: number }> {
+  if (photoIds.length === 0) return { albumIds: [], found: 0 };
+  const rows = await db
+    .selectFrom('photos')
+    .select((eb) => ['album_id', eb.fn.countAll<number>().as('n')])
+    .where(inIdList(db, 'id', photoIds))
+    .groupBy('album_id')
+    .orderBy('album_id')
+    .execute();
+  return { albumIds: rows.map((r) => r.album_id), found: rows.reduce((sum, r) => sum + Number(r.n), 0) };
+}
+
+/** Both revisions of each of `albumIds` that still exists, by id. */
+export function albumRevisions(db: Db, albumIds: number[]) {
+  if (albumIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('albums')
+    .select(['id', 'revision', 'social_revision'])
+    .where(inIdList(db, 'id', albumIds))
+    .orderBy('id')
+    .execute();
+}
+
+/** Marks the album's answer as changed; call it in the transaction of the write. */
+export async function bumpAlbumRevision(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('albums')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+const ownAlbumsTally = preparedRead([-0x0a1], (db, ownerId: number) =>
+  db
+    .selectFrom('albums')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('newest'), eb.fn.sum<number>('revision').as('revisions')])
+    .where('owner_id', '=', ownerId),
+);
+
+/** Changes with every write that changes an owner's list of albums (an album made, gone, or changed). */
+export async function ownAlbumsVersion(db: Db, ownerId: number): Promise<string> {
+  const [row] = await ownAlbumsTally(db, ownerId);
+  return `${row.n}.${row.newest ?? 0}.${row.revisions ?? 0}`;
 }

@@ -1,3 +1,4 @@
+import { inScope, type ReadScope } from './albums.ts';
 import type { Db } from './database.ts';
 import { inIdList } from './dialect.ts';
 
@@ -44,23 +45,12 @@ export async function listCommentsOfPhoto(db: Db, photoId: number, viewerId: num
   }));
 }
 
-export async function commentCounts(db: Db, photoIds: number[]) {
-  if (photoIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('comments')
-    .select((eb) => ['photo_id', eb.fn.countAll<number>().as('n')])
-    .where(inIdList(db, 'photo_id', photoIds))
-    .groupBy('photo_id')
-    .execute();
-  return rows.map((r) => ({ photo_id: r.photo_id, n: Number(r.n) }));
-}
-
 export function findCommentWithAlbum(db: Db, commentId: number) {
   return db
     .selectFrom('comments as c')
     .innerJoin('photos as p', 'p.id', 'c.photo_id')
     .innerJoin('albums as a', 'a.id', 'p.album_id')
-    .select(['c.id', 'c.user_id', 'c.photo_id', 'a.owner_id as album_owner_id', 'a.visibility'])
+    .select(['c.id', 'c.user_id', 'c.photo_id', 'p.album_id', 'a.owner_id as album_owner_id', 'a.visibility'])
     .where('c.id', '=', commentId)
     .executeTakeFirst();
 }
@@ -98,4 +88,20 @@ export function countLikes(db: Db, commentId: number): Promise<number> {
     .where('comment_id', '=', commentId)
     .executeTakeFirstOrThrow()
     .then((r) => Number(r.n));
+}
+
+/** Comment counts of those of `photoIds` in albums that `scope` may see, in one statement. */
+export async function visibleCommentCounts(db: Db, scope: ReadScope, photoIds: number[]) {
+  if (photoIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('photos as p', 'p.id', 'c.photo_id')
+    .innerJoin('albums as a', 'a.id', 'p.album_id')
+    .select((eb) => ['c.photo_id', eb.fn.countAll<number>().as('n')])
+    .where(inIdList(db, 'c.photo_id', photoIds))
+    .where(inScope(scope) as never)
+    .groupBy('c.photo_id')
+    .orderBy('c.photo_id')
+    .execute();
+  return rows.map((r) => ({ photo_id: r.photo_id, n: Number(r.n) }));
 }

@@ -13,6 +13,7 @@ import {
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
+import { withStatementCache } from './statementCache.ts';
 import type { DB } from './schema.ts';
 
 export type Db = Kysely<DB>;
@@ -47,7 +48,7 @@ function sqliteDialect(file: string): Dialect {
   sqlite.pragma('busy_timeout = 5000');
   // A commit waits for the log to reach the disk: an acknowledged write survives a power cut.
   sqlite.pragma('synchronous = FULL');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
 }
 
 // The rules check, then write, inside one transaction (a free name, a pending request, the last

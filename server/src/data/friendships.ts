@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { preparedRead } from './prepared.ts';
 import type { FriendshipRow } from './schema.ts';
 
 const pair = (a: number, b: number) => ({ pair_low: Math.min(a, b), pair_high: Math.max(a, b) });
@@ -64,14 +65,17 @@ export function listFriendshipsOf(db: Db, userId: number) {
     .execute();
 }
 
-/** Ids of the accounts whose friendship with `userId` is accepted. */
-export async function friendIdsOf(db: Db, userId: number): Promise<Set<number>> {
-  const rows = await db
+const acceptedPairs = preparedRead([-0xf0e], (db, userId: number) =>
+  db
     .selectFrom('friendships')
     .select(['pair_low', 'pair_high'])
     .where('status', '=', 'accepted')
-    .where((eb) => eb.or([eb('pair_low', '=', userId), eb('pair_high', '=', userId)]))
-    .execute();
+    .where((eb) => eb.or([eb('pair_low', '=', userId), eb('pair_high', '=', userId)])),
+);
+
+/** Ids of the accounts whose friendship with `userId` is accepted. */
+export async function friendIdsOf(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await acceptedPairs(db, userId);
   return new Set(rows.map((r) => (r.pair_low === userId ? r.pair_high : r.pair_low)));
 }
 

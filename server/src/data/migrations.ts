@@ -172,11 +172,29 @@ const serviceSecrets: Migration = {
   },
 };
 
+// Each album counts the writes that change its answer (`revision`) and those that change the
+// reactions and comments of its photos (`social_revision`), so that every instance can tell
+// whether an answer it keeps ready is still the current one. Notifications are listed newest
+// first per account, which an index on both keys serves without sorting.
+const albumRevision: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('albums').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('albums').addColumn('social_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('notifications_user_newest').on('notifications').columns(['user_id', 'id']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('notifications_user_newest').execute();
+    await db.schema.alterTable('albums').dropColumn('social_revision').execute();
+    await db.schema.alterTable('albums').dropColumn('revision').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
   '20261223_1241_trust_rate_counters': rateCounters,
   '20261223_1250_trust_service_secrets': serviceSecrets,
+  '20261223_1300_service_album_revision': albumRevision,
 };
 
 const provider: MigrationProvider = {

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './database.ts';
+import { preparedRead } from './prepared.ts';
 import type { NotificationsTable } from './schema.ts';
 
 export async function insertNotification(db: Db, n: Insertable<NotificationsTable>) {
@@ -61,4 +62,24 @@ export async function markRead(db: Db, userId: number, id: number): Promise<bool
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+const notificationTally = preparedRead([-0x70e], (db, userId: number) =>
+  db
+    .selectFrom('notifications')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.max('id').as('newest'),
+      eb.fn.sum<number>(eb.case().when('read', '=', 0).then(1).else(0).end()).as('unread'),
+    ])
+    .where('user_id', '=', userId),
+);
+
+/**
+ * Changes with every write that changes a user's notifications: one added (the newest id),
+ * one gone (the count), one read (the unread count). Their texts and names never change.
+ */
+export async function notificationsVersion(db: Db, userId: number): Promise<string> {
+  const [row] = await notificationTally(db, userId);
+  return `${row.n}.${row.newest ?? 0}.${row.unread ?? 0}`;
 }

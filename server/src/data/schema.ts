@@ -51,6 +51,10 @@ export interface AlbumsTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  /** Bumped in the transaction of every write that changes the album's answer. */
+  revision: Generated<number>;
+  /** Bumped in the transaction of every write that changes its photos' reactions or comments. */
+  social_revision: Generated<number>;
 }
 
 export interface PhotosTable {

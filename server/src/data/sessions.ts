@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { preparedRead } from './prepared.ts';
 import type { UserRow } from './schema.ts';
 
 export async function insertSession(db: Db, userId: number, tokenHash: string, deviceName: string | null, at: string, nowSeconds: number) {
@@ -14,16 +15,19 @@ export interface SessionUser {
   lastUsedAt: number;
 }
 
-/** The account behind a token digest whose session was used since `usedSince`, in one statement. */
-export async function findSessionUser(db: Db, tokenHash: string, usedSince: number): Promise<SessionUser | undefined> {
-  const row = await db
+const sessionUser = preparedRead(['\u0000token', -0x5e55], (db, tokenHash: string, usedSince: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.id as session_id', 'sessions.last_used_at as session_last_used_at'])
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.last_used_at', '>=', usedSince)
-    .executeTakeFirst();
+    .where('sessions.last_used_at', '>=', usedSince),
+);
+
+/** The account behind a token digest whose session was used since `usedSince`, in one statement. */
+export async function findSessionUser(db: Db, tokenHash: string, usedSince: number): Promise<SessionUser | undefined> {
+  const [row] = await sessionUser(db, tokenHash, usedSince);
   if (!row) return undefined;
   const { session_id, session_last_used_at, ...user } = row;
   return { user, sessionId: session_id, lastUsedAt: Number(session_last_used_at) };

@@ -14,21 +14,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+$/;
 /** Case-insensitive comparison key of a user name or an e-mail. */
 export const identityKey = (text: string) => text.trim().normalize('NFC').toLowerCase();
 
-export interface PublicUser {
-  id: number;
-  username: string;
-  role: Role;
-  email: string;
-}
-
-export function presentUser(row: UserRow): PublicUser {
-  return { id: row.id, username: row.username, role: row.role, email: row.email };
-}
-
-export function presentAdminUser(row: UserRow) {
-  return { ...presentUser(row), active: row.active ? 1 : 0, last_login: row.last_login, created_at: row.created_at };
-}
-
 export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }

@@ -1,3 +1,4 @@
+import { bumpActivityWhereUserTookPart } from '../data/albums.ts';
 import { deleteSessionsOfUser } from '../data/sessions.ts';
 import { storageKeysOfOwner } from '../data/photos.ts';
 import type { Role, UserRow } from '../data/schema.ts';
@@ -11,7 +12,8 @@ import {
   setRole,
 } from '../data/users.ts';
 import { derivedKey, VARIANTS } from '../media/mediaKeys.ts';
-import { checkPassword, createAccount, presentAdminUser, type NewAccount } from './accounts.ts';
+import { checkPassword, createAccount, type NewAccount } from './accounts.ts';
+import { presentAdminUser } from './answers.ts';
 import type { Context } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
 import type { Db } from '../data/database.ts';
@@ -80,6 +82,7 @@ export async function adminDeleteAccount(ctx: Context, admin: UserRow, uid: numb
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas supprimer votre propre compte.');
     if (await isLastActiveAdmin(trx, user)) throw forbidden(LAST_ADMIN);
     const photos = await storageKeysOfOwner(trx, uid);
+    await bumpActivityWhereUserTookPart(trx, uid);
     await deleteUser(trx, uid);
     return photos.flatMap((p) => [p.original_key, ...VARIANTS.map((v) => derivedKey(p.media_key, v))]);
   });

@@ -1,4 +1,6 @@
 import {
+  findAlbumHead,
+  ownAlbumsVersion,
   findAlbumSummary,
   insertAlbum,
   listAlbumsOfOwner,
@@ -7,7 +9,7 @@ import {
 } from '../data/albums.ts';
 import { listPhotosOfAlbum } from '../data/photos.ts';
 import type { PhotoRow, UserRow, Visibility } from '../data/schema.ts';
-import { photoAddress } from './mediaAccess.ts';
+import { addressWindow, presentAlbum, presentPhoto } from './answers.ts';
 import { canCreateAlbums, canRead, readScope, viewerFor, type Viewer } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
@@ -16,40 +18,6 @@ import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
 
 export const MAX_TITLE = 120;
 const MAX_PLACE = 200;
-
-export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Viewer) {
-  return {
-    id: row.id,
-    title: row.title,
-    visibility: row.visibility,
-    cover_url: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', row.visibility) : null,
-    photo_count: row.photo_count,
-    location: row.location,
-    country: row.country,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    is_owner: viewer.user?.id === row.owner_id,
-    owner_id: row.owner_id,
-    owner_username: row.owner_username,
-    created_at: row.created_at,
-  };
-}
-
-/** A photo of an album of `visibility`: its addresses are signed unless the album is public. */
-export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility) {
-  return {
-    id: row.id,
-    album_id: row.album_id,
-    url: photoAddress(ctx, row.media_key, 'display', visibility),
-    thumb_url: photoAddress(ctx, row.media_key, 'thumb', visibility),
-    title: row.title,
-    taken_at: row.taken_at,
-    camera: row.camera,
-    width: row.width,
-    height: row.height,
-    created_at: row.created_at,
-  };
-}
 
 export async function listOwnAlbums(ctx: Context, user: UserRow) {
   const viewer: Viewer = { user, friendIds: new Set() };
@@ -95,7 +63,7 @@ export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput
     created_at: now(),
   });
   const row = await findAlbumSummary(ctx.db, id);
-  return presentAlbum(ctx, row!, { user, friendIds: new Set() });
+  return presentAlbum(ctx, row!, { user });
 }
 
 /** An album and its photos; anything the caller may not see answers as a missing album. */
@@ -104,6 +72,24 @@ export async function readAlbum(ctx: Context, user: UserRow | null, albumId: num
   if (!row || !canRead(row, viewer)) throw notFound(ALBUM_NOT_FOUND);
   const photos = await listPhotosOfAlbum(ctx.db, albumId);
   return { album: presentAlbum(ctx, row, viewer), photos: photos.map((p) => presentPhoto(ctx, p, row.visibility)) };
+}
+
+/** The album's answer as the caller would get it, without building it: whether the caller may
+ * read it (else a missing album), and what the answer depends on: the album's revision, whether
+ * the caller owns it (`is_owner`), and the time window of its photo addresses. */
+export async function albumAnswerKey(ctx: Context, user: UserRow | null, albumId: number) {
+  const head = await findAlbumHead(ctx.db, albumId);
+  if (!head) throw notFound(ALBUM_NOT_FOUND);
+  // Only an album for friends, read by someone else, needs the caller's friends.
+  const needsFriends = head.visibility === 'friends' && user !== null && user.id !== head.owner_id;
+  const viewer = needsFriends ? await viewerFor(ctx.db, user) : { user, friendIds: new Set<number>() };
+  if (!canRead(head, viewer)) throw notFound(ALBUM_NOT_FOUND);
+  return { revision: head.revision, owner: user?.id === head.owner_id, window: addressWindow(head.visibility) };
+}
+
+/** What the caller's list of albums depends on, as a version kept in the database. */
+export async function ownAlbumsAnswerVersion(ctx: Context, user: UserRow): Promise<string> {
+  return `${await ownAlbumsVersion(ctx.db, user.id)}|${addressWindow('private')}`;
 }
 
 /** Albums with a place that the caller may see, for the globe page. */

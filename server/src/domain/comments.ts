@@ -1,6 +1,5 @@
 import {
   addLike,
-  commentCounts,
   countLikes,
   deleteComment,
   findCommentWithAlbum,
@@ -8,14 +7,16 @@ import {
   insertComment,
   listCommentsOfPhoto,
   removeLike,
+  visibleCommentCounts,
 } from '../data/comments.ts';
+import { bumpAlbumActivity } from '../data/albums.ts';
 import { insertNotification } from '../data/notifications.ts';
 import type { UserRow } from '../data/schema.ts';
-import { canRead, viewerFor } from './access.ts';
+import { canRead, readScope, viewerFor } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
-import { visiblePhoto, visiblePhotos } from './photoAccess.ts';
+import { visiblePhoto } from './photoAccess.ts';
 
 export const MAX_COMMENT = 2000;
 const COMMENT_NOT_FOUND = 'Commentaire introuvable.';
@@ -27,8 +28,8 @@ export async function readComments(ctx: Context, user: UserRow | null, photoId: 
 
 /** Comment counts of the visible photos that have comments, keyed by photo id. */
 export async function readCommentCounts(ctx: Context, user: UserRow | null, photoIds: number[]) {
-  const { photos } = await visiblePhotos(ctx, user, photoIds);
-  const rows = await commentCounts(ctx.db, photos.map((p) => p.id));
+  const viewer = await viewerFor(ctx.db, user);
+  const rows = await visibleCommentCounts(ctx.db, readScope(viewer), photoIds);
   return Object.fromEntries(rows.map((r) => [String(r.photo_id), r.n]));
 }
 
@@ -40,6 +41,7 @@ export async function addComment(ctx: Context, user: UserRow, photoId: number, r
   const at = now();
   await ctx.db.transaction().execute(async (trx) => {
     const commentId = await insertComment(trx, photoId, user.id, body, at);
+    await bumpAlbumActivity(trx, photo.album_id);
     if (photo.owner_id !== user.id) {
       await insertNotification(trx, {
         user_id: photo.owner_id,
@@ -79,5 +81,8 @@ export async function removeComment(ctx: Context, user: UserRow, commentId: numb
   const comment = await visibleComment(ctx, user, commentId);
   const allowed = comment.user_id === user.id || user.role === 'admin' || comment.album_owner_id === user.id;
   if (!allowed) throw forbidden('Vous ne pouvez pas supprimer ce commentaire.');
-  await deleteComment(ctx.db, commentId);
+  await ctx.db.transaction().execute(async (trx) => {
+    await deleteComment(trx, commentId);
+    await bumpAlbumActivity(trx, comment.album_id);
+  });
 }

@@ -10,6 +10,7 @@ import {
 import type { UserRow } from '../data/schema.ts';
 import { findUserById, searchUsernames } from '../data/users.ts';
 import { identityKey } from './accounts.ts';
+import { presentFriendEntry } from './answers.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { badRequest, conflict, forbidden, notFound } from './errors.ts';
@@ -22,19 +23,12 @@ const REQUEST_NOT_FOUND = 'Demande introuvable.';
 
 export async function listFriends(ctx: Context, user: UserRow) {
   const rows = await listFriendshipsOf(ctx.db, user.id);
-  const entry = (r: (typeof rows)[number]) => ({
-    id: r.other_id,
-    username: r.other_username,
-    friendship_id: r.friendship_id,
-    created_at: r.created_at,
-    accepted_at: r.accepted_at,
-  });
   const byName = (a: { username: string }, b: { username: string }) =>
     a.username.localeCompare(b.username, 'fr', { sensitivity: 'base' });
   return {
-    friends: rows.filter((r) => r.status === 'accepted').map(entry).sort(byName),
-    pending_received: rows.filter((r) => r.status === 'pending' && r.requester_id !== user.id).map(entry),
-    pending_sent: rows.filter((r) => r.status === 'pending' && r.requester_id === user.id).map(entry),
+    friends: rows.filter((r) => r.status === 'accepted').map(presentFriendEntry).sort(byName),
+    pending_received: rows.filter((r) => r.status === 'pending' && r.requester_id !== user.id).map(presentFriendEntry),
+    pending_sent: rows.filter((r) => r.status === 'pending' && r.requester_id === user.id).map(presentFriendEntry),
   };
 }
 

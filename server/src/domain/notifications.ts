@@ -1,6 +1,6 @@
-import { countUnread, listNotificationsOf, markRead } from '../data/notifications.ts';
+import { countUnread, listNotificationsOf, markRead, notificationsVersion } from '../data/notifications.ts';
 import type { UserRow } from '../data/schema.ts';
-import { photoAddress } from './mediaAccess.ts';
+import { addressWindow, presentNotification } from './answers.ts';
 import type { Context } from './context.ts';
 import { notFound } from './errors.ts';
 
@@ -11,19 +11,13 @@ export async function readNotifications(ctx: Context, user: UserRow) {
     listNotificationsOf(ctx.db, user.id, NOTIFICATION_PAGE),
     countUnread(ctx.db, user.id),
   ]);
-  const notifications = rows.map((row) => ({
-    id: row.id,
-    type: row.type,
-    read: row.read === 1,
-    actor_id: row.actor_id,
-    actor_username: row.actor_username,
-    ...(row.type === 'reaction' ? { reaction: row.reaction } : { comment_body: row.comment_body ?? '' }),
-    photo_id: row.photo_id,
-    album_id: row.album_id,
-    thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility),
-    created_at: row.created_at,
-  }));
+  const notifications = rows.map((row) => presentNotification(ctx, row));
   return { notifications, unread };
+}
+
+/** What the caller's notifications depend on, as a version kept in the database. */
+export async function notificationsAnswerVersion(ctx: Context, user: UserRow): Promise<string> {
+  return `${await notificationsVersion(ctx.db, user.id)}|${addressWindow('private')}`;
 }
 
 export async function markNotificationRead(ctx: Context, user: UserRow, id: number) {

@@ -1,9 +1,11 @@
+import { bumpAlbumActivity } from '../data/albums.ts';
 import { deleteReactionNotifications, insertNotification } from '../data/notifications.ts';
-import { deleteReaction, findReaction, reactionCounts, reactionsOfUser, upsertReaction } from '../data/reactions.ts';
+import { deleteReaction, findReaction, reactionCounts, reactionsOfUser, upsertReaction, visibleReactionTallies } from '../data/reactions.ts';
+import { readScope, viewerFor } from './access.ts';
 import type { ReactionKind, UserRow } from '../data/schema.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
-import { visiblePhoto, visiblePhotos } from './photoAccess.ts';
+import { visiblePhoto } from './photoAccess.ts';
 
 export const REACTIONS: readonly ReactionKind[] = ['love', 'like', 'haha', 'wow', 'sad', 'angry'];
 
@@ -35,9 +37,14 @@ async function summaries(ctx: Context, user: UserRow | null, photoIds: number[])
 
 /** Summaries of the visible photos that have reactions, keyed by photo id. */
 export async function readReactions(ctx: Context, user: UserRow | null, photoIds: number[]) {
-  const { photos } = await visiblePhotos(ctx, user, photoIds);
-  const byPhoto = await summaries(ctx, user, photos.map((p) => p.id));
-  return Object.fromEntries([...byPhoto].map(([id, summary]) => [String(id), summary]));
+  const viewer = await viewerFor(ctx.db, user);
+  const byPhoto: Record<string, ReactionSummary> = {};
+  for (const row of await visibleReactionTallies(ctx.db, readScope(viewer), photoIds)) {
+    const summary = (byPhoto[row.photo_id] ??= { counts: emptyCounts(), user_reaction: null });
+    summary.counts[row.kind] = row.n;
+    if (row.mine) summary.user_reaction = row.kind;
+  }
+  return byPhoto;
 }
 
 /** The same kind again takes the reaction back; another kind replaces it. */
@@ -47,6 +54,7 @@ export async function react(ctx: Context, user: UserRow, photoId: number, kind: 
   await ctx.db.transaction().execute(async (trx) => {
     const current = await findReaction(trx, photoId, user.id);
     await deleteReactionNotifications(trx, photoId, user.id);
+    await bumpAlbumActivity(trx, photo.album_id);
     if (current?.kind === kind) {
       await deleteReaction(trx, photoId, user.id);
       return;

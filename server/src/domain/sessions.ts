@@ -1,7 +1,8 @@
 import { deleteSession, findSessionUser, insertSession, touchSession, trimSessionsOfUser, deleteIdleSessions } from '../data/sessions.ts';
 import { findUserByIdentifier, setLastLogin } from '../data/users.ts';
 import type { UserRow } from '../data/schema.ts';
-import { identityKey, presentUser } from './accounts.ts';
+import { identityKey } from './accounts.ts';
+import { presentUser } from './answers.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { forbidden, ServiceError } from './errors.ts';

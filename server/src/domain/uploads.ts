@@ -5,7 +5,7 @@ import { MediaError } from '../media/errors.ts';
 import { MAX_PIXELS, processImage } from '../media/images.ts';
 import { derivedKey, originalKey } from '../media/mediaKeys.ts';
 import { canCreateAlbums, canRead, viewerFor } from './access.ts';
-import { presentPhoto } from './albums.ts';
+import { presentPhoto } from './answers.ts';
 import { formatUtcFields, now } from './clock.ts';
 import type { Context } from './context.ts';
 import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';

@@ -14,6 +14,7 @@ export type Payload = Record<string, unknown>;
 type Method = 'GET' | 'POST';
 
 export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.';
+export const OVERLOADED = 'Le service est surchargé. Réessayez dans un instant.';
 
 export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
-import { createAlbum, listOwnAlbums, readAlbum } from '../../domain/albums.ts';
+import { albumAnswerKey, createAlbum, listOwnAlbums, ownAlbumsAnswerVersion, readAlbum } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
+import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
 
@@ -39,9 +40,25 @@ async function readUploadForm(request: FastifyRequest) {
   return { albumId: Number(albumId), file };
 }
 
+// An album's answer, and its compressed forms, kept ready per revision and kind of reader.
+const KEPT_ALBUM_BYTES = 64 * 1024 * 1024;
+// Each member's own list of albums.
+const KEPT_LIST_BYTES = 16 * 1024 * 1024;
+
 export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
+  const kept = new AnswerCache(KEPT_ALBUM_BYTES);
+  const keptOwn = new AnswerCache(KEPT_LIST_BYTES);
   endpoint(app, '/api/albums.php', {
-    GET: { auth: auth.required, ...wire.albums, handler: async (request) => ({ albums: await listOwnAlbums(ctx, signedIn(request)) }) },
+    GET: {
+      auth: auth.required,
+      ...wire.albums,
+      handler: async (request, reply) => {
+        const user = signedIn(request);
+        return keptOwn.send(request, reply, `own:${user.id}`, await ownAlbumsAnswerVersion(ctx, user), async () =>
+          reply.serialize({ success: true, albums: await listOwnAlbums(ctx, user) }),
+        );
+      },
+    },
   });
 
   endpoint(app, '/api/album_create.php', {
@@ -67,9 +84,12 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     GET: {
       auth: auth.optional,
       ...wire.album,
-      handler: async (request) => {
-        const { id } = request.query as Static<typeof wire.album.query>;
-        return readAlbum(ctx, request.caller, Number(id));
+      handler: async (request, reply) => {
+        const id = Number((request.query as Static<typeof wire.album.query>).id);
+        const key = await albumAnswerKey(ctx, request.caller, id);
+        return kept.send(request, reply, `${id}:${key.owner ? 'owner' : 'reader'}:${key.window}`, String(key.revision), async () =>
+          reply.serialize({ success: true, ...(await readAlbum(ctx, request.caller, id)) }),
+        );
       },
     },
   });

@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
 import { addComment, readCommentCounts, readComments, removeComment, toggleLike } from '../../domain/comments.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
 import { react, readReactions } from '../../domain/reactions.ts';
+import { viewerFor } from '../../domain/access.ts';
+import { albumsOfPhotoList, photoListVersion } from '../../domain/photoLists.ts';
+import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
-import { endpoint } from '../envelope.ts';
+import { endpoint, type Payload } from '../envelope.ts';
 
 // One request carries the ids of a whole album.
 export const MAX_IDS = 10000;
@@ -19,14 +23,35 @@ function idList(text: string): number[] {
   return [...new Set(parts.map(Number))];
 }
 
+// Reads by photo ids (a whole album's), kept ready per reader and list.
+const KEPT_LIST_BYTES = 32 * 1024 * 1024;
+
 export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
+  const kept = new AnswerCache(KEPT_LIST_BYTES);
+
+  /** The answer of a read by the ids `text`, kept while neither the reader's friends nor the albums of the photos change. */
+  async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: (ids: number[]) => Promise<Payload>) {
+    const ids = idList(text);
+    const viewer = await viewerFor(ctx.db, request.caller);
+    const key = `${read}:${viewer.user?.id ?? 0}:${createHash('sha256').update(text).digest('base64url')}`;
+    const known = kept.peek(key);
+    let albums = known?.meta as number[] | undefined;
+    let version = albums && (await photoListVersion(ctx, viewer, albums));
+    if (!albums || version !== known!.version) {
+      albums = (await albumsOfPhotoList(ctx, ids)) ?? undefined;
+      if (!albums) return payload(ids);
+      version = await photoListVersion(ctx, viewer, albums);
+    }
+    return kept.send(request, reply, key, version!, async () => reply.serialize({ success: true, ...(await payload(ids)) }), albums);
+  }
+
   endpoint(app, '/api/reactions.php', {
     GET: {
       auth: auth.optional,
       ...wire.reactionsRead,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const { photo_ids } = request.query as Static<typeof wire.reactionsRead.query>;
-        return { reactions: await readReactions(ctx, request.caller, idList(photo_ids)) };
+        return byIds(request, reply, 'reactions', photo_ids, async (ids) => ({ reactions: await readReactions(ctx, request.caller, ids) }));
       },
     },
     POST: {
@@ -43,9 +68,11 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     GET: {
       auth: auth.optional,
       ...wire.commentsRead,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const query = request.query as Static<typeof wire.commentsRead.query>;
-        if (query.photo_ids !== undefined) return { counts: await readCommentCounts(ctx, request.caller, idList(query.photo_ids)) };
+        if (query.photo_ids !== undefined) {
+          return byIds(request, reply, 'counts', query.photo_ids, async (ids) => ({ counts: await readCommentCounts(ctx, request.caller, ids) }));
+        }
         if (query.photo_id === undefined) throw badRequest('Le paramètre « photo_id » ou « photo_ids » est obligatoire.');
         return { comments: await readComments(ctx, request.caller, Number(query.photo_id)) };
       },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
-import { presentUser } from '../../domain/accounts.ts';
+import { presentUser } from '../../domain/answers.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
 import { login, logout } from '../../domain/sessions.ts';

@@ -3,11 +3,16 @@ import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
 import type { Context } from '../../domain/context.ts';
 import { friendAction, listFriends, searchUsers } from '../../domain/friends.ts';
-import { markNotificationRead, readNotifications } from '../../domain/notifications.ts';
+import { markNotificationRead, notificationsAnswerVersion, readNotifications } from '../../domain/notifications.ts';
+import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
 
+// Each member's notifications, kept ready between the bell's fetches.
+const KEPT_NOTIFICATION_BYTES = 16 * 1024 * 1024;
+
 export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
+  const kept = new AnswerCache(KEPT_NOTIFICATION_BYTES);
   endpoint(app, '/api/friends.php', {
     GET: { auth: auth.required, ...wire.friends, handler: async (request) => listFriends(ctx, signedIn(request)) },
   });
@@ -35,7 +40,16 @@ export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
   });
 
   endpoint(app, '/api/notifications.php', {
-    GET: { auth: auth.required, ...wire.notifications, handler: async (request) => readNotifications(ctx, signedIn(request)) },
+    GET: {
+      auth: auth.required,
+      ...wire.notifications,
+      handler: async (request, reply) => {
+        const user = signedIn(request);
+        return kept.send(request, reply, `notifications:${user.id}`, await notificationsAnswerVersion(ctx, user), async () =>
+          reply.serialize({ success: true, ...(await readNotifications(ctx, user)) }),
+        );
+      },
+    },
     POST: {
       auth: auth.required,
       ...wire.notificationsWrite,

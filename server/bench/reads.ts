@@ -1,0 +1,168 @@
+// The service's read and overload figures, each against a baseline measured in the same run:
+// a bare Fastify route on the same Node answering the very bytes the service sent, from memory.
+// Service, baseline and load each run in their own process; baseline and service take turns
+// over several rounds. Writes the "service" section of BENCHMARKS.md.
+// Run: npm run bench --workspace server   (ROUNDS=3 SECONDS=2 by default)
+//      BENCH_TREE=/path/to/other/checkout/server: measure that tree instead, print JSON only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+const here = import.meta.dirname;
+const ownTree = path.resolve(here, '..');
+const tree = path.resolve(process.env.BENCH_TREE ?? ownTree);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const SECONDS = Number(process.env.SECONDS ?? 2);
+const CONNECTIONS = 10;
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+
+interface Seeded {
+  port: number;
+  owner: string;
+  friend: string;
+  albums: Record<string, { id: number; ids: number[] }>;
+}
+
+/** Starts `script` under tsx and resolves with the JSON line it prints. */
+function start(script: string, args: string[]): Promise<{ child: ChildProcess; info: any }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script), ...args], {
+    cwd: ownTree,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) }));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+function runLoad(options: object): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'load.ts'), JSON.stringify(options)], {
+      cwd: ownTree,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited with ${code}`))));
+  });
+}
+
+function fetchRaw(port: number, pathAndQuery: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: pathAndQuery, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const median = (xs: number[]) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[]) => (xs.length ? [Math.min(...xs), Math.max(...xs)] : []);
+
+async function main() {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
+  const service = await start('serve.ts', [tree, dataDir, '200,2000,10000']);
+  const seeded = service.info as Seeded;
+  const ids = (size: number) => seeded.albums[size].ids.join(',');
+  const album = (size: number) => seeded.albums[size].id;
+
+  const reads = [
+    { name: 'album.php, 2,000 photos', path: `/api/album.php?id=${album(2000)}`, token: seeded.friend, encodings: true },
+    { name: 'reactions.php by 2,000 ids', path: `/api/reactions.php?photo_ids=${ids(2000)}`, token: seeded.friend, encodings: true },
+    { name: 'comment counts by 2,000 ids', path: `/api/comments.php?photo_ids=${ids(2000)}`, token: seeded.friend, encodings: true },
+    { name: 'albums.php', path: '/api/albums.php', token: seeded.owner, encodings: true },
+    { name: 'notifications.php', path: '/api/notifications.php', token: seeded.owner, encodings: true },
+    ...[200, 10000].flatMap((size) => [
+      { name: `album.php, ${size} photos`, path: `/api/album.php?id=${album(size)}`, token: seeded.friend, encodings: false, growth: size },
+      { name: `reactions.php by ${size} ids`, path: `/api/reactions.php?photo_ids=${ids(size)}`, token: seeded.friend, encodings: false, growth: size },
+      { name: `comment counts by ${size} ids`, path: `/api/comments.php?photo_ids=${ids(size)}`, token: seeded.friend, encodings: false, growth: size },
+    ]),
+  ];
+  const cases = reads.flatMap((read) =>
+    (read.encodings ? ['', BROWSER_ENCODING] : ['']).map((encoding) => ({
+      ...read,
+      encoding,
+      headers: { authorization: `Bearer ${read.token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    })),
+  );
+
+  // The baseline answers exactly what the service answered, headers that describe the body included.
+  const answers: Array<{ headers: Record<string, string>; body: string; size: number }> = [];
+  for (const c of cases) {
+    const res = await fetchRaw(seeded.port, c.path, c.headers);
+    if (res.status !== 200) throw new Error(`${c.name}: ${res.status}`);
+    const keep = ['content-type', 'content-encoding', 'vary', 'cache-control'];
+    const headers = Object.fromEntries(keep.filter((k) => res.headers[k] !== undefined).map((k) => [k, String(res.headers[k])]));
+    answers.push({ headers, body: res.body.toString('base64'), size: res.body.length });
+  }
+  const answersFile = path.join(dataDir, 'answers.json');
+  await fs.writeFile(answersFile, JSON.stringify(answers));
+  const bare = await start('bare.ts', [answersFile]);
+
+  const samples = cases.map(() => ({ ratio: [] as number[], project: [] as number[], bare: [] as number[] }));
+  for (let round = 0; round < (process.env.ONLY === 'overload' ? 0 : ROUNDS); round++) {
+    for (const [i, c] of cases.entries()) {
+      const runs = {
+        bare: () => runLoad({ mode: 'closed', url: `http://127.0.0.1:${bare.info.port}/bare/${i}`, headers: c.headers, seconds: SECONDS, connections: CONNECTIONS }),
+        project: () => runLoad({ mode: 'closed', url: `http://127.0.0.1:${seeded.port}${c.path}`, headers: c.headers, seconds: SECONDS, connections: CONNECTIONS }),
+      };
+      // Who goes first alternates, so that a drift of the machine does not favour one side.
+      const order = (round + i) % 2 === 0 ? (['bare', 'project'] as const) : (['project', 'bare'] as const);
+      const got: Record<string, any> = {};
+      for (const side of order) got[side] = await runs[side]();
+      if (got.project.other || got.project.errors) throw new Error(`${c.name}: ${got.project.other} refusals, ${got.project.errors} errors`);
+      samples[i].bare.push(got.bare.rps);
+      samples[i].project.push(got.project.rps);
+      samples[i].ratio.push(got.project.rps / got.bare.rps);
+      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(got.project.rps / got.bare.rps).toFixed(3)}\n`);
+    }
+  }
+
+  // Overload: the rate the service saturates at on an album's opening reads (closed loop,
+  // many connections), then twice that rate, started whatever the answers (open loop).
+  const mix = [`/api/album.php?id=${album(2000)}`, `/api/reactions.php?photo_ids=${ids(2000)}`, `/api/comments.php?photo_ids=${ids(2000)}`];
+  const auth = { authorization: `Bearer ${seeded.friend}`, 'accept-encoding': BROWSER_ENCODING };
+  const saturation = await runLoad({ mode: 'closed', url: `http://127.0.0.1:${seeded.port}${mix[0]}`, paths: mix, headers: auth, seconds: 4, connections: 64 });
+  const overload = {
+    rate: Math.round(2 * saturation.rps),
+    ...(await runLoad({ mode: 'open', url: `http://127.0.0.1:${seeded.port}${mix[0]}`, paths: mix, headers: auth, seconds: 8, connections: 1000, rate: Math.round(2 * saturation.rps) })),
+  };
+
+  service.child.kill('SIGTERM');
+  bare.child.kill('SIGTERM');
+  await fs.rm(dataDir, { recursive: true, force: true });
+
+  const figures = cases.map((c, i) => ({
+    name: c.name,
+    compressed: Boolean(c.encoding),
+    growth: (c as { growth?: number }).growth ?? null,
+    bytes: answers[i].size,
+    ratio: median(samples[i].ratio),
+    spread: spread(samples[i].ratio),
+    rps: median(samples[i].project),
+    bareRps: median(samples[i].bare),
+  }));
+  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload };
+  if (tree !== ownTree || process.env.BENCH_JSON) {
+    process.stdout.write(`${JSON.stringify(result)}\n`);
+    return;
+  }
+  const { writeReport } = await import('./readsReport.ts');
+  await writeReport(result);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

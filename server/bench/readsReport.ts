@@ -1,0 +1,108 @@
+// Writes the service's section of BENCHMARKS.md from a run of bench/reads.ts, beside the same
+// figures measured on the commit before this work (bench/before-7064f5a.json, same machine).
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { writeSection } from '../../scripts/bench-section.mjs';
+
+interface Figure {
+  name: string;
+  compressed: boolean;
+  growth: number | null;
+  bytes: number;
+  ratio: number;
+  spread: number[];
+  rps: number;
+  bareRps: number;
+}
+interface Overload {
+  rate: number;
+  sent: number;
+  ok: number;
+  refused: number;
+  retryAfter: number;
+  over5s: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+  timeouts?: number;
+}
+export interface ReadsResult {
+  rounds: number;
+  seconds: number;
+  figures: Figure[];
+  saturation: number;
+  overload: Overload;
+}
+
+const GOAL = 0.5;
+const f3 = (x: number) => (Number.isFinite(x) ? x.toFixed(3) : '–');
+const kb = (n: number) => (n >= 10240 ? `${Math.round(n / 1024)} KB` : `${(n / 1024).toFixed(1)} KB`);
+const ms = (x: number) => (x >= 1000 ? `${(x / 1000).toFixed(1)} s` : `${Math.round(x)} ms`);
+
+function overloadLine(label: string, o: Overload | undefined, saturation: number | undefined) {
+  if (!o || saturation === undefined) return `| ${label} | – | – | – | – | – | – |`;
+  const served = o.ok;
+  return `| ${label} | ${Math.round(saturation)} → ${o.rate} req/s | ${served} of ${o.sent} (${o.refused} refused with Retry-After: ${o.retryAfter}; ${o.errors + (o.timeouts ?? 0)} errors or time-outs) | ${ms(o.p50)} | ${ms(o.p99)} | ${ms(o.max)} | ${o.over5s} |`;
+}
+
+export async function writeReport(now: ReadsResult) {
+  const before = JSON.parse(await fs.readFile(path.join(import.meta.dirname, 'before-7064f5a.json'), 'utf8')) as ReadsResult;
+  const find = (r: ReadsResult, f: Figure) => r.figures.find((g) => g.name === f.name && g.compressed === f.compressed);
+  const reads = now.figures.filter((f) => f.growth === null);
+  const rows = reads.map((f) => {
+    const b = find(before, f);
+    const met = f.ratio >= GOAL ? 'met' : 'not met';
+    return `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)} | ≥ ${GOAL} (${met}) | ${b ? f3(b.ratio) : '–'} |`;
+  });
+  const growth = ['album.php', 'reactions.php by', 'comment counts by'].map((prefix) => {
+    const at = (r: ReadsResult, n: number) => r.figures.find((g) => g.growth === n && g.name.startsWith(prefix));
+    const cell = (r: ReadsResult) => {
+      const small = at(r, 200);
+      const large = at(r, 10000);
+      if (!small || !large) return '– | –';
+      // Time per request relative to the bare route serving the same bytes.
+      return `${(1 / small.ratio).toFixed(1)} × | ${(1 / large.ratio).toFixed(1)} ×`;
+    };
+    const perPhoto = (r: ReadsResult) => {
+      const small = at(r, 200);
+      const large = at(r, 10000);
+      return small && large ? (small.rps * 200) / (large.rps * 10000) : NaN;
+    };
+    return `| ${prefix.replace(/ by$/, ' by ids')} | ${cell(now)} | ${f3(perPhoto(now))} | ${cell(before)} | ${f3(perPhoto(before))} |`;
+  });
+  const md = `## Service: reads and overload
+
+Command: \`./orvanta bench\` (the server's part: \`npm run bench --workspace server\`, script \`server/bench/reads.ts\`;
+\`ROUNDS\` and \`SECONDS\` change the rounds and the seconds per measurement). Machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, shared with other jobs.
+The service runs in its own process on a seeded SQLite database (three albums of 200, 2,000 and 10,000 photos, a reaction and a comment on every
+tenth photo, 23 albums and about 2,400 notifications for their owner); the baseline is a bare Fastify route in another process answering,
+from memory, the very bytes and content headers the service answered; the load (autocannon, ${10} connections, closed loop) runs in a third.
+Baseline and service take turns, who goes first alternating, over ${now.rounds} rounds of ${now.seconds} s each. Ratio = service req/s ÷ baseline req/s
+(median of the rounds, min–max in brackets). "br": with a browser's \`accept-encoding: gzip, deflate, br, zstd\`. Before: the same script run
+on commit 7064f5a (\`BENCH_TREE=<checkout of 7064f5a>/server\`), on this machine, earlier the same day.
+
+| read | encoding | answer | ratio to the bare route | req/s service / bare | goal | before |
+|---|---|---|---|---|---|---|
+${rows.join('\n')}
+
+Growth (no compression): time per request ÷ the bare route's, at 200 and 10,000 photos, and the cost per photo at 200 ÷ the cost per
+photo at 10,000 (1 = linear, below 1 = a photo costs more in large albums).
+
+| read | now, 200 | now, 10,000 | per-photo cost 200 ÷ 10,000 | before, 200 | before, 10,000 | before per-photo |
+|---|---|---|---|---|---|---|
+${growth.join('\n')}
+
+Overload: the service's saturating rate on an album's opening reads (album.php of 2,000 photos, its reactions and comment counts, with
+br; closed loop, 64 connections), then twice that rate for 8 s from 1,000 connections (autocannon, fixed overall rate). Goal: the answered
+requests' p99 under 1 s and none waiting past 5 s.
+
+| run | saturation → offered | answered (200) | p50 | p99 | max | past 5 s |
+|---|---|---|---|---|---|---|
+${overloadLine('now', now.overload, now.saturation)}
+${overloadLine('before (7064f5a)', before.overload, before.saturation)}
+`;
+  writeSection('service', md);
+  process.stdout.write(md);
+}

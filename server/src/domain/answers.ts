@@ -1,0 +1,115 @@
+// The one place where rows become the records the service answers with (the contract's
+// records, key for key), and where photo addresses are made.
+import type { AlbumSummaryRow } from '../data/albums.ts';
+import type { PhotoRow, Role, UserRow, Visibility } from '../data/schema.ts';
+import type { Viewer } from './access.ts';
+import type { Context } from './context.ts';
+import { mediaWindow } from './mediaAddress.ts';
+import { photoAddress } from './mediaAccess.ts';
+
+/**
+ * The time window that the photo addresses of an album of `visibility` belong to: answers
+ * kept ready are kept per window, so the addresses in them are those of the current one.
+ * A public album's addresses are plain and never change.
+ */
+export function addressWindow(visibility: Visibility): string {
+  return visibility === 'public' ? '' : String(mediaWindow());
+}
+
+export interface PublicUser {
+  id: number;
+  username: string;
+  role: Role;
+  email: string;
+}
+
+export function presentUser(row: UserRow): PublicUser {
+  return { id: row.id, username: row.username, role: row.role, email: row.email };
+}
+
+export function presentAdminUser(row: UserRow) {
+  return { ...presentUser(row), active: row.active ? 1 : 0, last_login: row.last_login, created_at: row.created_at };
+}
+
+export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Viewer, 'user'>) {
+  return {
+    id: row.id,
+    title: row.title,
+    visibility: row.visibility,
+    cover_url: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', row.visibility) : null,
+    photo_count: row.photo_count,
+    location: row.location,
+    country: row.country,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    is_owner: viewer.user?.id === row.owner_id,
+    owner_id: row.owner_id,
+    owner_username: row.owner_username,
+    created_at: row.created_at,
+  };
+}
+
+/** A photo of an album of `visibility`: its addresses are signed unless the album is public. */
+export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility) {
+  return {
+    id: row.id,
+    album_id: row.album_id,
+    url: photoAddress(ctx, row.media_key, 'display', visibility),
+    thumb_url: photoAddress(ctx, row.media_key, 'thumb', visibility),
+    title: row.title,
+    taken_at: row.taken_at,
+    camera: row.camera,
+    width: row.width,
+    height: row.height,
+    created_at: row.created_at,
+  };
+}
+
+export interface NotificationRow {
+  id: number;
+  type: string;
+  read: number;
+  actor_id: number;
+  actor_username: string;
+  reaction: string | null;
+  comment_body: string | null;
+  photo_id: number;
+  album_id: number;
+  media_key: string;
+  visibility: Visibility;
+  created_at: string;
+}
+
+/** A reaction carries its kind, a comment its text. */
+export function presentNotification(ctx: Context, row: NotificationRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    read: row.read === 1,
+    actor_id: row.actor_id,
+    actor_username: row.actor_username,
+    ...(row.type === 'reaction' ? { reaction: row.reaction } : { comment_body: row.comment_body ?? '' }),
+    photo_id: row.photo_id,
+    album_id: row.album_id,
+    thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility),
+    created_at: row.created_at,
+  };
+}
+
+export interface FriendshipRowOfUser {
+  other_id: number;
+  other_username: string;
+  friendship_id: number;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export function presentFriendEntry(row: FriendshipRowOfUser) {
+  return {
+    id: row.other_id,
+    username: row.other_username,
+    friendship_id: row.friendship_id,
+    created_at: row.created_at,
+    accepted_at: row.accepted_at,
+  };
+}
