@@ -25,6 +25,51 @@ export const sizes = {
   tabBarHeight: 62,
 } as const;
 
+/** Type sizes, by role. */
+export const fontSizes = {
+  micro: 10,
+  badge: 11,
+  time: 11.5,
+  caption: 12,
+  chip: 12.5,
+  small: 13,
+  note: 13.5,
+  body: 14,
+  field: 15,
+  large: 16,
+  heading: 17,
+  dialogTitle: 18,
+  glyph: 20,
+  name: 24,
+  brand: 30,
+} as const;
+
+/** Corner radii; `round` makes a circle or a pill of any size. */
+export const radii = {
+  thumb: 6,
+  small: 8,
+  control: 10,
+  card: 12,
+  chip: 14,
+  dialog: 16,
+  sheet: 18,
+  round: 999,
+} as const;
+
+/** Gaps, paddings and margins. */
+export const spacing = {
+  hairline: 2,
+  xs: 4,
+  s: 6,
+  m: 8,
+  l: 10,
+  xl: 12,
+  xxl: 16,
+  xxxl: 20,
+  huge: 24,
+  bottom: 32,
+} as const;
+
 // Roles of the album screen's viewer.
 export const viewerColors = {
   pickerBar: 'rgba(20,20,20,0.92)',

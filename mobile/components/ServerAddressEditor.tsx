@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { urlEntry } from '../platform/textEntry';
 import { PROD_API_URL } from '../service/serverAddress';
-import { colors } from '../theme';
+import { colors, radii } from '../theme';
 import { fieldStyles } from './fieldStyles';
 
 type Props = {
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   editor: { alignSelf: 'stretch', gap: 8 },
   input: fieldStyles.input,
   buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, borderRadius: radii.control, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: colors.secondary },
   outlinedText: { color: colors.secondary, fontWeight: '600' },
   filled: { backgroundColor: colors.accent },

@@ -9,7 +9,7 @@ import { LOGO } from '../components/logo';
 import { ServerAddressEditor } from '../components/ServerAddressEditor';
 import { useServerAddressEditor } from '../components/useServerAddressEditor';
 import { useAuth } from '../session/AuthProvider';
-import { colors } from '../theme';
+import { colors, fontSizes, radii } from '../theme';
 
 export default function LoginScreen() {
   const { loading, token, signIn } = useAuth();
@@ -116,28 +116,28 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.paleScreen, padding: 24 },
   form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 12 },
   logo: { width: 96, height: 102, alignSelf: 'center' },
-  title: { fontSize: 30, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: colors.secondary, textAlign: 'center', marginBottom: 8 },
+  title: { fontSize: fontSizes.brand, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: fontSizes.body, color: colors.secondary, textAlign: 'center', marginBottom: 8 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
+    borderRadius: radii.control,
     paddingHorizontal: 14,
     paddingVertical: 12,
     backgroundColor: colors.white,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.large,
   },
   error: { color: colors.danger, textAlign: 'center' },
   submit: {
     backgroundColor: colors.accent,
-    borderRadius: 10,
+    borderRadius: radii.control,
     paddingVertical: 14,
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
   },
   busy: { opacity: 0.6 },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  serverLine: { fontSize: 12, color: colors.muted, textAlign: 'center' },
+  submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
+  serverLine: { fontSize: fontSizes.caption, color: colors.muted, textAlign: 'center' },
 });

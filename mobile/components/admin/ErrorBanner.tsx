@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, radii } from '../../theme';
 
 export function ErrorBanner({ text, testID }: { text: string; testID: string }) {
   return (
@@ -15,7 +15,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.danger,
     backgroundColor: colors.dangerBand,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingVertical: 8,
     paddingHorizontal: 12,
     overflow: 'hidden',

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { passwordHint } from './adminLogic';
 import { sheetStyles } from './sheetStyles';
 
@@ -35,5 +35,5 @@ export function PasswordField({ value, onChangeText, testID, autoFocus }: Props)
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 12, color: colors.pending, marginTop: -6 },
+  hint: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -6 },
 });

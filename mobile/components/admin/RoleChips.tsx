@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Role } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { ROLE_CHOICES } from './adminLogic';
 
 type Props = { selected: Role; onSelect: (role: Role) => void; testIDPrefix: string };
@@ -33,11 +33,11 @@ const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 14,
+    borderRadius: radii.chip,
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
   selected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  text: { fontSize: 12.5, color: colors.secondary },
-  selectedText: { fontSize: 12.5, color: colors.white, fontWeight: '600' },
+  text: { fontSize: fontSizes.chip, color: colors.secondary },
+  selectedText: { fontSize: fontSizes.chip, color: colors.white, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AdminUser, Role } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { cardStatus, isActive } from './adminLogic';
 import { RoleChips } from './RoleChips';
 
@@ -73,7 +73,7 @@ function CardButton({ testID, label, danger, onPress }: CardButtonProps) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: radii.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     padding: 14,
@@ -81,22 +81,22 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   identity: { flex: 1 },
-  username: { fontSize: 15, fontWeight: '600', color: colors.text },
-  self: { fontSize: 12, color: colors.muted, fontStyle: 'italic', fontWeight: 'normal' },
-  email: { fontSize: 12.5, color: colors.secondary, marginTop: 2 },
+  username: { fontSize: fontSizes.field, fontWeight: '600', color: colors.text },
+  self: { fontSize: fontSizes.caption, color: colors.muted, fontStyle: 'italic', fontWeight: 'normal' },
+  email: { fontSize: fontSizes.chip, color: colors.secondary, marginTop: 2 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  dot: { width: 7, height: 7, borderRadius: 3.5 },
-  statusWord: { fontSize: 12, color: colors.secondary },
+  dot: { width: 7, height: 7, borderRadius: radii.round },
+  statusWord: { fontSize: fontSizes.caption, color: colors.secondary },
   buttons: { flexDirection: 'row', gap: 8 },
   button: {
     flex: 1,
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingVertical: 8,
   },
-  buttonText: { fontSize: 12.5, color: colors.secondary, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.chip, color: colors.secondary, fontWeight: '600' },
   dangerButton: { borderColor: colors.dangerBorder },
-  dangerText: { fontSize: 12.5, color: colors.danger, fontWeight: '600' },
+  dangerText: { fontSize: fontSizes.chip, color: colors.danger, fontWeight: '600' },
 });

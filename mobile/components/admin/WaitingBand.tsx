@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { waitingText } from './adminLogic';
 
 export function WaitingBand({ count }: { count: number }) {
@@ -19,9 +19,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     backgroundColor: colors.pendingBand,
-    borderRadius: 10,
+    borderRadius: radii.control,
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
-  text: { color: colors.pendingDark, fontWeight: '600', fontSize: 13.5 },
+  text: { color: colors.pendingDark, fontWeight: '600', fontSize: fontSizes.note },
 });

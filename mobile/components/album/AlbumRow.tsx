@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { albumMetaLine } from './albumsLogic';
 
 /** One album of the list: its cover, title and count; a link to its screen. */
@@ -33,8 +33,8 @@ export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
-  cover: { width: 64, height: 64, borderRadius: 10, backgroundColor: colors.placeholder },
+  cover: { width: 64, height: 64, borderRadius: radii.control, backgroundColor: colors.placeholder },
   text: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text },
-  meta: { fontSize: 13, color: colors.secondary, marginTop: 3 },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  meta: { fontSize: fontSizes.small, color: colors.secondary, marginTop: 3 },
 });

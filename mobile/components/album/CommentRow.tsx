@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { formatTimeAgo } from '../display';
 
 type Props = {
@@ -57,10 +57,10 @@ const styles = StyleSheet.create({
   row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
   author: { color: colors.accent, fontWeight: '600' },
-  time: { color: colors.muted, fontSize: 12 },
-  body: { color: colors.text, fontSize: 14 },
+  time: { color: colors.muted, fontSize: fontSizes.caption },
+  body: { color: colors.text, fontSize: fontSizes.body },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 6 },
   like: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  likeCount: { color: colors.secondary, fontSize: 12 },
-  delete: { color: colors.danger, fontSize: 12 },
+  likeCount: { color: colors.secondary, fontSize: fontSizes.caption },
+  delete: { color: colors.danger, fontSize: fontSizes.caption },
 });

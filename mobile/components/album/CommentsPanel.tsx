@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Comment, User } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { canDeleteComment } from './albumLogic';
 import { CommentRow } from './CommentRow';
 
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
   body: { flex: 1 },
   empty: { textAlign: 'center', color: colors.muted, fontStyle: 'italic', marginTop: 24 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingTop: 8 },
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     minHeight: 38,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 19,
+    borderRadius: radii.round,
     paddingHorizontal: 14,
     paddingVertical: 8,
     backgroundColor: colors.white,
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   send: {
     width: 38,
     height: 38,
-    borderRadius: 19,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,

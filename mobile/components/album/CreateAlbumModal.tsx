@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Visibility } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import type { AlbumsDialog } from './useAlbumsScreen';
 import { fieldStyles } from '../fieldStyles';
 
@@ -119,34 +119,34 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     alignSelf: 'center',
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.dialog,
     padding: 20,
     gap: 12,
   },
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text },
+  heading: { fontSize: fontSizes.dialogTitle, fontWeight: '700', color: colors.text },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  badgeText: { fontSize: 13, color: colors.accent },
+  badgeText: { fontSize: fontSizes.small, color: colors.accent },
   input: fieldStyles.input,
   placeRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1, minWidth: 0 },
-  status: { fontSize: 12, fontStyle: 'italic', color: colors.muted },
+  status: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: colors.border },
+  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: radii.dialog, borderWidth: 1, borderColor: colors.border },
   chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { color: colors.secondary, fontSize: 14 },
+  chipText: { color: colors.secondary, fontSize: fontSizes.body },
   chipTextSelected: { color: colors.white, fontWeight: '600' },
-  error: { color: colors.danger, fontSize: 14 },
+  error: { color: colors.danger, fontSize: fontSizes.body },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
   cancel: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 11,
-    borderRadius: 10,
+    borderRadius: radii.control,
     borderWidth: 1,
     borderColor: colors.border,
   },
   cancelText: { color: colors.secondary, fontWeight: '600' },
-  create: { flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: 10, backgroundColor: colors.accent },
+  create: { flex: 1, alignItems: 'center', paddingVertical: 11, borderRadius: radii.control, backgroundColor: colors.accent },
   createText: { color: colors.white, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { topReaction } from './albumLogic';
 import { Thumbnail } from './Thumbnail';
 
@@ -56,10 +56,10 @@ const styles = StyleSheet.create({
     gap: 3,
     paddingHorizontal: 6,
     paddingVertical: 2,
-    borderRadius: 10,
+    borderRadius: radii.control,
     backgroundColor: colors.pill,
   },
   left: { left: 5 },
   right: { right: 5 },
-  pillText: { color: colors.white, fontSize: 11, fontWeight: '600' },
+  pillText: { color: colors.white, fontSize: fontSizes.badge, fontWeight: '600' },
 });

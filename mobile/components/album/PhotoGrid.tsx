@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { COLUMNS, notYetFetched, prefetchWindow } from './gridPrefetch';
 import { PhotoCell } from './PhotoCell';
 
@@ -97,5 +97,5 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
 const styles = StyleSheet.create({
   content: { padding: MARGIN },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.muted, fontStyle: 'italic', fontSize: 15 },
+  emptyText: { color: colors.muted, fontStyle: 'italic', fontSize: fontSizes.field },
 });

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../service/types';
-import { colors, viewerColors } from '../../theme';
+import { colors, fontSizes, radii, viewerColors } from '../../theme';
 import { formatBadgeCount } from '../display';
 import { useFadingContent } from '../useFadingContent';
 import { ZoomableImage } from '../ZoomableImage';
@@ -194,19 +194,19 @@ const styles = StyleSheet.create({
     minWidth: 16,
     height: 16,
     paddingHorizontal: 3,
-    borderRadius: 8,
+    borderRadius: radii.small,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.danger,
   },
-  badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.white, fontSize: fontSizes.micro, fontWeight: '700' },
   slideshow: {
     position: 'absolute',
     top: 46,
     left: 20,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: viewerColors.control,
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
   chevron: { position: 'absolute', top: '50%', marginTop: -16 },
   previous: { left: 8 },
   next: { right: 8 },
-  info: { position: 'absolute', bottom: 40, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: 13 },
+  info: { position: 'absolute', bottom: 40, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: fontSizes.small },
 });

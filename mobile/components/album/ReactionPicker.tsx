@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { REACTIONS } from '../../service/reactions';
 import type { ReactionKind } from '../../service/types';
-import { viewerColors } from '../../theme';
+import { fontSizes, radii, viewerColors } from '../../theme';
 import { REACTION_GLYPHS } from '../display';
 import { PICKER_WIDTH } from '../zoom';
 
@@ -52,10 +52,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     alignItems: 'center',
     paddingVertical: 4,
-    borderRadius: 999,
+    borderRadius: radii.round,
     backgroundColor: viewerColors.pickerBar,
   },
-  button: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 34, height: 34, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: viewerColors.pickerSelected },
-  glyph: { fontSize: 20 },
+  glyph: { fontSize: fontSizes.glyph },
 });

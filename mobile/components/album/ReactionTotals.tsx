@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReactionSummary } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { REACTION_GLYPHS } from '../display';
 import { reactionTotals } from './albumLogic';
 
@@ -24,6 +24,6 @@ export function ReactionTotals({ summary }: { summary?: ReactionSummary }) {
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 6 },
-  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, backgroundColor: colors.pill },
-  text: { color: colors.white, fontSize: 13 },
+  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: radii.card, backgroundColor: colors.pill },
+  text: { color: colors.white, fontSize: fontSizes.small },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 
 type Props = { label: string; variant: 'outline' | 'filled'; testID: string; onPress: () => void };
 
@@ -19,9 +19,9 @@ export function ActionChip({ label, variant, testID, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { borderRadius: radii.chip, paddingHorizontal: 12, paddingVertical: 6 },
   outline: { borderWidth: 1, borderColor: colors.border },
   filled: { backgroundColor: colors.accent },
-  outlineText: { fontSize: 12.5, color: colors.muted },
-  filledText: { fontSize: 12.5, color: colors.white, fontWeight: '700' },
+  outlineText: { fontSize: fontSizes.chip, color: colors.muted },
+  filledText: { fontSize: fontSizes.chip, color: colors.white, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 export function SectionHeader({ title }: { title: string }) {
   return <Text style={styles.header}>{title}</Text>;
@@ -11,7 +11,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 18,
     paddingBottom: 6,
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     fontWeight: '600',
     letterSpacing: 0.5,
     textTransform: 'uppercase',

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { formatTimeAgo } from '../display';
 import { isUnread, notificationRest } from './notificationText';
 
@@ -36,10 +36,10 @@ export function NotificationRow({ notification, onPress }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
   unread: { backgroundColor: colors.unreadTint },
-  thumb: { width: 40, height: 40, borderRadius: 6 },
+  thumb: { width: 40, height: 40, borderRadius: radii.thumb },
   noThumb: { backgroundColor: colors.placeholder },
   body: { flex: 1 },
-  text: { fontSize: 13.5, color: colors.text },
+  text: { fontSize: fontSizes.note, color: colors.text },
   actor: { fontWeight: '700' },
-  time: { fontSize: 11.5, color: colors.muted, marginTop: 2 },
+  time: { fontSize: fontSizes.time, color: colors.muted, marginTop: 2 },
 });

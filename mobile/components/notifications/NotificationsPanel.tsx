@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { NotificationRow } from './NotificationRow';
 
 type Props = {
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     right: 12,
     maxHeight: '70%',
     backgroundColor: colors.white,
-    borderRadius: 14,
+    borderRadius: radii.chip,
     overflow: 'hidden',
     shadowColor: colors.shadow,
     shadowOpacity: 0.2,
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
   list: { flexGrow: 0 },
   empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: 28 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator },

@@ -5,7 +5,7 @@ import { CreateAlbumModal } from '../../components/album/CreateAlbumModal';
 import { FloatingAddButton } from '../../components/FloatingAddButton';
 import { useAlbumsScreen } from '../../components/album/useAlbumsScreen';
 import type { Album } from '../../service/types';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 const keyOf = (album: Album) => String(album.id);
 const renderAlbum = ({ item }: { item: Album }) => <AlbumRow album={item} />;
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
   content: { flexGrow: 1, paddingBottom: 100 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
-  empty: { fontSize: 15, color: colors.secondary, textAlign: 'center', paddingHorizontal: 24 },
+  empty: { fontSize: fontSizes.field, color: colors.secondary, textAlign: 'center', paddingHorizontal: 24 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 94 },
 });

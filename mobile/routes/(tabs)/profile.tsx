@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ServerAddressEditor } from '../../components/ServerAddressEditor';
 import { useServerAddressEditor } from '../../components/useServerAddressEditor';
 import { useAuth } from '../../session/AuthProvider';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 
 export default function ProfileScreen() {
   const { user, signOut } = useAuth();
@@ -46,18 +46,18 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleScreen, padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center', paddingTop: 24 },
-  username: { fontSize: 24, fontWeight: '700', color: colors.text },
-  role: { fontSize: 15, color: colors.secondary, marginTop: 4 },
+  username: { fontSize: fontSizes.name, fontWeight: '700', color: colors.text },
+  role: { fontSize: fontSizes.field, color: colors.secondary, marginTop: 4 },
   signOut: {
     marginTop: 24,
     borderWidth: 1,
     borderColor: colors.danger,
-    borderRadius: 10,
+    borderRadius: radii.control,
     paddingVertical: 10,
     paddingHorizontal: 24,
   },
   signOutText: { color: colors.danger, fontWeight: '600' },
   server: { marginTop: 48, alignSelf: 'stretch', gap: 8 },
-  label: { fontSize: 12, color: colors.secondary, textTransform: 'uppercase', letterSpacing: 0.5 },
-  hint: { fontSize: 12, fontStyle: 'italic', color: colors.muted },
+  label: { fontSize: fontSizes.caption, color: colors.secondary, textTransform: 'uppercase', letterSpacing: 0.5 },
+  hint: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },
 });

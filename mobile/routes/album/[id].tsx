@@ -6,7 +6,7 @@ import { PhotoGrid } from '../../components/album/PhotoGrid';
 import { PhotoViewer } from '../../components/album/PhotoViewer';
 import { UploadStatus } from '../../components/album/UploadStatus';
 import { useAlbumDetail } from '../../components/album/useAlbumDetail';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 export default function AlbumDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -69,5 +69,5 @@ export default function AlbumDetailScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
-  error: { color: colors.danger, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  error: { color: colors.danger, fontSize: fontSizes.field, textAlign: 'center', paddingHorizontal: 24 },
 });
