@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { urlEntry } from '../platform/textEntry';
 import { PROD_API_URL } from '../service/serverAddress';
-import { colors, radii } from '../theme';
-import { fieldStyles } from './fieldStyles';
+import { Button, TextField } from './ui';
 
 type Props = {
   serverText: string;
@@ -17,36 +16,24 @@ type Props = {
 export function ServerAddressEditor({ serverText, onChangeText, saved, resetLabel, onReset, onSave }: Props) {
   return (
     <View style={styles.editor}>
-      <TextInput
+      <TextField
         testID="server-input"
-        style={styles.input}
         value={serverText}
         onChangeText={onChangeText}
         placeholder={PROD_API_URL}
-        placeholderTextColor={colors.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
+        noCapitals
+        noCorrection
         {...urlEntry}
       />
       <View style={styles.buttons}>
-        <Pressable
-          testID="server-reset"
-          accessibilityRole="button"
-          accessibilityLabel={resetLabel}
-          style={[styles.button, styles.outlined]}
-          onPress={onReset}
-        >
-          <Text style={styles.outlinedText}>{resetLabel}</Text>
-        </Pressable>
-        <Pressable
+        <Button testID="server-reset" variant="outlined" label={resetLabel} style={styles.button} onPress={onReset} />
+        <Button
           testID="server-save"
-          accessibilityRole="button"
+          label={saved ? 'Enregistré ✓' : 'Enregistrer'}
           accessibilityLabel={saved ? 'Adresse du serveur enregistrée' : "Enregistrer l'adresse du serveur"}
-          style={[styles.button, styles.filled]}
+          style={styles.button}
           onPress={onSave}
-        >
-          <Text style={styles.filledText}>{saved ? 'Enregistré ✓' : 'Enregistrer'}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -54,11 +41,6 @@ export function ServerAddressEditor({ serverText, onChangeText, saved, resetLabe
 
 const styles = StyleSheet.create({
   editor: { alignSelf: 'stretch', gap: 8 },
-  input: fieldStyles.input,
   buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1, borderRadius: radii.control, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
-  outlined: { borderWidth: 1, borderColor: colors.secondary },
-  outlinedText: { color: colors.secondary, fontWeight: '600' },
-  filled: { backgroundColor: colors.accent },
-  filledText: { color: colors.white, fontWeight: '600' },
+  button: { flex: 1, paddingVertical: 10 },
 });

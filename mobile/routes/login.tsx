@@ -1,15 +1,16 @@
 import { Image } from 'expo-image';
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppLoadingScreen } from '../components/AppLoadingScreen';
 import { errorMessage } from '../components/errorMessage';
 import { LOGO } from '../components/logo';
 import { ServerAddressEditor } from '../components/ServerAddressEditor';
+import { Button, TextField } from '../components/ui';
 import { useServerAddressEditor } from '../components/useServerAddressEditor';
 import { useAuth } from '../session/AuthProvider';
-import { colors, fontSizes, radii } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 export default function LoginScreen() {
   const { loading, token, signIn } = useAuth();
@@ -43,27 +44,25 @@ export default function LoginScreen() {
         <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Orvanta" />
         <Text style={styles.title}>Orvanta</Text>
         <Text style={styles.subtitle}>Connectez-vous pour synchroniser vos photos</Text>
-        <TextInput
+        <TextField
           testID="login-identifier"
           style={styles.input}
           value={identifier}
           onChangeText={setIdentifier}
           placeholder="Identifiant ou e-mail"
-          placeholderTextColor={colors.muted}
-          autoCapitalize="none"
-          autoCorrect={false}
+          noCapitals
+          noCorrection
           autoComplete="username"
         />
-        <TextInput
+        <TextField
           testID="login-password"
           style={styles.input}
           value={password}
           onChangeText={setPassword}
           placeholder="Mot de passe"
-          placeholderTextColor={colors.muted}
           secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          noCapitals
+          noCorrection
           autoComplete="password"
           onSubmitEditing={() => {
             if (canSubmit) handleSubmit();
@@ -74,17 +73,17 @@ export default function LoginScreen() {
             {error}
           </Text>
         ) : null}
-        <Pressable
+        <Button
           testID="login-submit"
-          accessibilityRole="button"
-          style={[styles.submit, busy && styles.busy]}
+          label="Se connecter"
+          busy={busy}
           disabled={!canSubmit}
+          style={[styles.submit, busy && styles.busy]}
+          textStyle={styles.submitText}
           onPress={() => {
             handleSubmit();
           }}
-        >
-          {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>Se connecter</Text>}
-        </Pressable>
+        />
         <Pressable
           testID="login-server-line"
           accessibilityRole="button"
@@ -118,26 +117,11 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 102, alignSelf: 'center' },
   title: { fontSize: fontSizes.brand, fontWeight: '700', color: colors.text, textAlign: 'center' },
   subtitle: { fontSize: fontSizes.body, color: colors.secondary, textAlign: 'center', marginBottom: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.control,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    backgroundColor: colors.white,
-    color: colors.text,
-    fontSize: fontSizes.large,
-  },
+  // Larger than the dialogs' fields.
+  input: { paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSizes.large },
   error: { color: colors.danger, textAlign: 'center' },
-  submit: {
-    backgroundColor: colors.accent,
-    borderRadius: radii.control,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 48,
-  },
+  submit: { paddingVertical: 14, minHeight: 48 },
   busy: { opacity: 0.6 },
-  submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
+  submitText: { fontSize: fontSizes.large },
   serverLine: { fontSize: fontSizes.caption, color: colors.muted, textAlign: 'center' },
 });

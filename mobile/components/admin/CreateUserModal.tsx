@@ -1,18 +1,16 @@
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { adminCreateUser } from '../../service';
 import type { Role } from '../../service/types';
 import { emailEntry } from '../../platform/textEntry';
 import { useAuth } from '../../session/AuthProvider';
-import { colors } from '../../theme';
 import { errorMessage } from '../errorMessage';
+import { Sheet, SheetButtons, TextField } from '../ui';
 import { canCreate } from './adminLogic';
-import { BottomSheet } from './BottomSheet';
 import { ErrorBanner } from './ErrorBanner';
 import { PasswordField } from './PasswordField';
 import { RoleChips } from './RoleChips';
-import { SheetButtons } from './SheetButtons';
 import { sheetStyles } from './sheetStyles';
 
 type Props = { visible: boolean; onClose: () => void; onCreated: () => void };
@@ -56,28 +54,24 @@ export function CreateUserModal({ visible, onClose, onCreated }: Props) {
 
   // The back action hides the sheet and keeps what was typed.
   return (
-    <BottomSheet testID="create-user" visible={visible} onRequestClose={onClose}>
+    <Sheet testID="create-user" visible={visible} onRequestClose={onClose}>
       <Text style={sheetStyles.heading}>Créer un compte</Text>
       {error ? <ErrorBanner testID="create-user-error" text={error} /> : null}
-      <TextInput
+      <TextField
         testID="create-user-username"
-        style={sheetStyles.input}
         value={username}
         onChangeText={setUsername}
         placeholder="Identifiant"
-        placeholderTextColor={colors.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
+        noCapitals
+        noCorrection
       />
-      <TextInput
+      <TextField
         testID="create-user-email"
-        style={sheetStyles.input}
         value={email}
         onChangeText={setEmail}
         placeholder="Email"
-        placeholderTextColor={colors.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
+        noCapitals
+        noCorrection
         {...emailEntry}
       />
       <PasswordField testID="create-user-password" value={password} onChangeText={setPassword} />
@@ -90,6 +84,6 @@ export function CreateUserModal({ visible, onClose, onCreated }: Props) {
         onCancel={handleCancel}
         onSubmit={handleCreate}
       />
-    </BottomSheet>
+    </Sheet>
   );
 }

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes } from '../../theme';
+import { TextField } from '../ui';
 import { passwordHint } from './adminLogic';
-import { sheetStyles } from './sheetStyles';
 
 type Props = { value: string; onChangeText: (text: string) => void; testID: string; autoFocus?: boolean };
 
@@ -11,16 +11,14 @@ export function PasswordField({ value, onChangeText, testID, autoFocus }: Props)
   const hint = passwordHint(value);
   return (
     <>
-      <TextInput
+      <TextField
         testID={testID}
-        style={sheetStyles.input}
         value={value}
         onChangeText={onChangeText}
         placeholder="Mot de passe (min. 8 caractères)"
-        placeholderTextColor={colors.muted}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
+        noCapitals
+        noCorrection
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         autoFocus={autoFocus}

@@ -5,11 +5,10 @@ import { adminSetPassword } from '../../service';
 import type { AdminUser } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { errorMessage } from '../errorMessage';
+import { Sheet, SheetButtons } from '../ui';
 import { isPasswordLongEnough } from './adminLogic';
-import { BottomSheet } from './BottomSheet';
 import { ErrorBanner } from './ErrorBanner';
 import { PasswordField } from './PasswordField';
-import { SheetButtons } from './SheetButtons';
 import { sheetStyles } from './sheetStyles';
 
 type Props = { user: AdminUser | null; onClose: () => void };
@@ -36,7 +35,7 @@ export function ResetPasswordModal({ user, onClose }: Props) {
   };
 
   return (
-    <BottomSheet testID="reset-password" visible={user !== null} onRequestClose={handleClose}>
+    <Sheet testID="reset-password" visible={user !== null} onRequestClose={handleClose}>
       <Text style={sheetStyles.heading}>
         Nouveau mot de passe {user ? `— ${user.username}` : ''}
       </Text>
@@ -50,6 +49,6 @@ export function ResetPasswordModal({ user, onClose }: Props) {
         onCancel={handleClose}
         onSubmit={handleSubmit}
       />
-    </BottomSheet>
+    </Sheet>
   );
 }

@@ -1,14 +1,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { fieldStyles } from '../../components/fieldStyles';
 import { FriendRowView } from '../../components/friends/FriendRowView';
 import { buildSections, busyIdOf, showsHint, type FriendRow } from '../../components/friends/friendSections';
 import { SectionHeader } from '../../components/friends/SectionHeader';
 import { useBusyIds } from '../../components/friends/useBusyIds';
 import { useFriendLists } from '../../components/friends/useFriendLists';
 import { useUserSearch } from '../../components/friends/useUserSearch';
+import { TextField } from '../../components/ui';
 import { friendAction } from '../../service';
 import type { FriendActionIds, FriendshipAction } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
@@ -59,15 +59,14 @@ export default function FriendsScreen() {
 
   return (
     <View style={styles.screen}>
-      <TextInput
+      <TextField
         testID="friends-search"
         style={styles.search}
         value={search.text}
         onChangeText={search.onChangeText}
         placeholder="Rechercher un utilisateur…"
-        placeholderTextColor={colors.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
+        noCapitals
+        noCorrection
       />
       {lists.error ? (
         <Text testID="friends-error" style={styles.error}>
@@ -104,7 +103,7 @@ export default function FriendsScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
   screen: { flex: 1, backgroundColor: colors.paleList },
-  search: { ...fieldStyles.input, margin: 12, marginBottom: 4 },
+  search: { margin: 12, marginBottom: 4 },
   error: { textAlign: 'center', color: colors.danger, marginHorizontal: 12, marginTop: 6 },
   hint: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingHorizontal: 32, paddingTop: 16 },
 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ServerAddressEditor } from '../../components/ServerAddressEditor';
+import { Button } from '../../components/ui';
 import { useServerAddressEditor } from '../../components/useServerAddressEditor';
 import { useAuth } from '../../session/AuthProvider';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 
 export default function ProfileScreen() {
   const { user, signOut } = useAuth();
@@ -23,9 +24,7 @@ export default function ProfileScreen() {
         <Text style={styles.role} testID="profile-role">
           {user?.role}
         </Text>
-        <Pressable testID="profile-signout" accessibilityRole="button" style={styles.signOut} onPress={handleSignOut}>
-          <Text style={styles.signOutText}>Se déconnecter</Text>
-        </Pressable>
+        <Button testID="profile-signout" variant="danger" label="Se déconnecter" style={styles.signOut} onPress={handleSignOut} />
         <View style={styles.server}>
           <Text style={styles.label}>Adresse du serveur</Text>
           <ServerAddressEditor
@@ -48,15 +47,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center', paddingTop: 24 },
   username: { fontSize: fontSizes.name, fontWeight: '700', color: colors.text },
   role: { fontSize: fontSizes.field, color: colors.secondary, marginTop: 4 },
-  signOut: {
-    marginTop: 24,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    borderRadius: radii.control,
-    paddingVertical: 10,
-    paddingHorizontal: 24,
-  },
-  signOutText: { color: colors.danger, fontWeight: '600' },
+  signOut: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 24 },
   server: { marginTop: 48, alignSelf: 'stretch', gap: 8 },
   label: { fontSize: fontSizes.caption, color: colors.secondary, textTransform: 'uppercase', letterSpacing: 0.5 },
   hint: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },

@@ -1,0 +1,60 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { colors, fontSizes, radii } from '../../theme';
+
+export type ButtonVariant = 'filled' | 'outlined' | 'danger' | 'plain';
+
+type Props = {
+  /** The text shown, and the button's name for assistive technologies. */
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  /** A call runs: a spinner replaces the label and the button cannot be pressed. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** A name other than the label, when the label alone would not say what the button does. */
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+};
+
+/** The app's button: a role and a name always, its busy spinner, and a look per variant. */
+export function Button({ label, onPress, variant = 'filled', busy = false, disabled = false, accessibilityLabel, testID, style, textStyle }: Props) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      style={[styles.base, frames[variant], style]}
+      onPress={onPress}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={variant === 'filled' ? colors.white : colors.accent} />
+      ) : (
+        <Text style={[labels[variant], textStyle]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center', borderRadius: radii.control },
+});
+
+const frames = StyleSheet.create({
+  filled: { backgroundColor: colors.accent },
+  outlined: { borderWidth: 1, borderColor: colors.secondary },
+  danger: { borderWidth: 1, borderColor: colors.danger },
+  plain: {},
+});
+
+const labels = StyleSheet.create({
+  filled: { color: colors.white, fontWeight: '600' },
+  outlined: { color: colors.secondary, fontWeight: '600' },
+  danger: { color: colors.danger, fontWeight: '600' },
+  plain: { color: colors.secondary, fontSize: fontSizes.field },
+});
