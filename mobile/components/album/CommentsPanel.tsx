@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Comment, User } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, radii } from '../../theme';
 import { canDeleteComment } from './albumLogic';
+import { PanelHeader } from '../ui';
 import { CommentRow } from './CommentRow';
 
 type Props = {
@@ -27,18 +28,13 @@ export function CommentsPanel(props: Props) {
   const sendDisabled = text.trim().length === 0 || sending;
   return (
     <View style={[styles.panel, { bottom: keyboardOffset }]} testID="comments-panel">
-      <View style={styles.header}>
-        <Text style={styles.title}>Commentaires</Text>
-        <Pressable
-          testID="comments-close"
-          accessibilityRole="button"
-          accessibilityLabel="Fermer les commentaires"
-          hitSlop={10}
-          onPress={props.onClose}
-        >
-          <Ionicons name="close" size={22} color={colors.text} />
-        </Pressable>
-      </View>
+      <PanelHeader
+        title="Commentaires"
+        closeLabel="Fermer les commentaires"
+        closeTestID="comments-close"
+        style={styles.header}
+        onClose={props.onClose}
+      />
       {loading ? (
         <ActivityIndicator color={colors.accent} style={styles.body} />
       ) : (
@@ -97,14 +93,13 @@ const styles = StyleSheet.create({
     right: 0,
     height: '55%',
     backgroundColor: colors.paleList,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 10,
   },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
-  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
+  header: { marginBottom: 4 },
   body: { flex: 1 },
   empty: { textAlign: 'center', color: colors.muted, fontStyle: 'italic', marginTop: 24 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingTop: 8 },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,12 +5,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../service/types';
 import { colors, fontSizes, radii, viewerColors } from '../../theme';
-import { formatBadgeCount } from '../display';
 import { useFadingContent } from '../useFadingContent';
 import { ZoomableImage } from '../ZoomableImage';
 import { infoLine, nextIndex, previousIndex } from './albumLogic';
 import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
+import { Badge, IconButton } from '../ui';
 import type { ViewerState } from './albumState';
 import type { ViewerHandlers } from './useAlbumDetail';
 
@@ -93,65 +92,57 @@ export function PhotoViewer(props: Props) {
               onReact={handlePhotoReact}
             />
           </View>
-          <Pressable
+          <IconButton
             testID="viewer-close"
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            hitSlop={12}
+            icon="close"
+            size={30}
+            color={colors.white}
+            label="Fermer"
             style={styles.close}
             onPress={handlers.onClose}
-          >
-            <Ionicons name="close" size={30} color={colors.white} />
-          </Pressable>
-          <Pressable
+          />
+          <IconButton
             testID="viewer-comments"
-            accessibilityRole="button"
-            accessibilityLabel="Commentaires"
-            hitSlop={12}
+            icon="chatbubble-outline"
+            size={20}
+            color={colors.white}
+            label="Commentaires"
             style={styles.comments}
             onPress={() => handlers.onOpenComments(photo.id)}
           >
-            <Ionicons name="chatbubble-outline" size={20} color={colors.white} />
-            {comments > 0 && (
-              <View style={styles.badge} testID="viewer-comments-badge">
-                <Text style={styles.badgeText}>{formatBadgeCount(comments)}</Text>
-              </View>
-            )}
-          </Pressable>
+            <Badge testID="viewer-comments-badge" count={comments} size="small" style={styles.badge} />
+          </IconButton>
           {several && (
-            <Pressable
+            <IconButton
               testID="viewer-slideshow"
-              accessibilityRole="button"
-              accessibilityLabel={viewer.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
-              hitSlop={12}
+              icon={viewer.slideshowPlaying ? 'pause' : 'play'}
+              size={20}
+              color={colors.white}
+              label={viewer.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
               style={styles.slideshow}
               onPress={handlers.onToggleSlideshow}
-            >
-              <Ionicons name={viewer.slideshowPlaying ? 'pause' : 'play'} size={20} color={colors.white} />
-            </Pressable>
+            />
           )}
           {several && (
             <>
-              <Pressable
+              <IconButton
                 testID="viewer-previous"
-                accessibilityRole="button"
-                accessibilityLabel="Photo précédente"
-                hitSlop={12}
+                icon="chevron-back"
+                size={32}
+                color={colors.white}
+                label="Photo précédente"
                 style={[styles.chevron, styles.previous]}
                 onPress={handlers.onPrevious}
-              >
-                <Ionicons name="chevron-back" size={32} color={colors.white} />
-              </Pressable>
-              <Pressable
+              />
+              <IconButton
                 testID="viewer-next"
-                accessibilityRole="button"
-                accessibilityLabel="Photo suivante"
-                hitSlop={12}
+                icon="chevron-forward"
+                size={32}
+                color={colors.white}
+                label="Photo suivante"
                 style={[styles.chevron, styles.next]}
                 onPress={handlers.onNext}
-              >
-                <Ionicons name="chevron-forward" size={32} color={colors.white} />
-              </Pressable>
+              />
             </>
           )}
           <ReactionTotals summary={summary} />
@@ -187,19 +178,7 @@ const styles = StyleSheet.create({
   photoBox: { width: '100%', height: '85%' },
   close: { position: 'absolute', top: 50, right: 20 },
   comments: { position: 'absolute', top: 96, right: 26 },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -10,
-    minWidth: 16,
-    height: 16,
-    paddingHorizontal: 3,
-    borderRadius: radii.small,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.danger,
-  },
-  badgeText: { color: colors.white, fontSize: fontSizes.micro, fontWeight: '700' },
+  badge: { top: -6, right: -10 },
   slideshow: {
     position: 'absolute',
     top: 46,

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, radii } from '../../theme';
+import { PanelHeader } from '../ui';
 import { NotificationRow } from './NotificationRow';
 
 type Props = {
@@ -26,18 +26,14 @@ export function NotificationsPanel({ visible, notifications, onRefresh, onClose,
         />
         {/* A sibling of the backdrop, so that presses inside the card never close it. */}
         <View testID="notifications-panel" style={styles.card}>
-          <View style={styles.header}>
-            <Text style={styles.title}>Notifications</Text>
-            <Pressable
-              testID="notifications-close"
-              accessibilityRole="button"
-              accessibilityLabel="Fermer"
-              hitSlop={10}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={22} color={colors.text} />
-            </Pressable>
-          </View>
+          <PanelHeader
+            title="Notifications"
+            closeLabel="Fermer"
+            closeTestID="notifications-close"
+            style={styles.header}
+            titleStyle={styles.title}
+            onClose={onClose}
+          />
           <FlatList
             testID="notifications-list"
             data={notifications}
@@ -78,15 +74,12 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  title: { fontWeight: '700' },
   list: { flexGrow: 0 },
   empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: 28 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator },
