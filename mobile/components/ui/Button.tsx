@@ -33,7 +33,7 @@ export function Button({ label, onPress, variant = 'filled', busy = false, disab
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={variant === 'filled' ? colors.white : colors.accent} />
+        <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color={variant === 'filled' ? colors.white : colors.accent} />
       ) : (
         <Text style={[labels[variant], textStyle]}>{label}</Text>
       )}
