@@ -147,6 +147,22 @@ test.describe('albums and the album screen in a browser', () => {
     expect(comments).toEqual([]);
   });
 
+  test('a double tap on the photo zooms it in, another brings it back', async ({ page, world }) => {
+    const { album, photos } = await albumWithPhotos(world, 'Zoom', ['phare.jpg']);
+    await signIn(page, world, owner);
+    await page.goto(`${world.service.url}/album/${album.id}`);
+    await visible(page, `photo-cell-${photos[0].id}`).click();
+    const image = visible(page, 'zoomable-image');
+    const box = (await image.boundingBox())!;
+    // The transform of the picture inside the box, once its transition is over.
+    const scale = () =>
+      image.evaluate((el) => new DOMMatrix(getComputedStyle(el.firstElementChild as Element).transform).a);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(scale).toBeCloseTo(2.5);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(scale).toBeCloseTo(1);
+  });
+
   test('a friend reads the album and reacts; an account that may not see it gets "Album introuvable."', async ({ page, world, newPhonePage }) => {
     const { album, photos } = await albumWithPhotos(world, 'Entre amis', ['quai.jpg']);
     await world.api.call('POST', 'reactions.php', owner.token, { photo_id: photos[0].id, reaction: 'love' });

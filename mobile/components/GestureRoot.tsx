@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-/** The root view that enables gesture recognition for the whole app (the viewer's photo needs it). */
-export function GestureRoot({ children }: { children: ReactNode }) {
-  return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
+/** A root view that enables gesture recognition inside it: the whole app's, and the viewer's own. */
+export function GestureRoot({ style, ...rest }: ViewProps) {
+  return <GestureHandlerRootView style={style ?? styles.root} {...rest} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

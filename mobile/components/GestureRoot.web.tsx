@@ -1,12 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 /**
- * In a browser gestures need no app-wide root: the viewer, the only screen with gestures,
- * brings its own. A plain view keeps the gesture library out of the first screen's code.
+ * In a browser the viewer's photo follows pointer events itself (ZoomableImage.web.tsx): no
+ * gesture library, so no root for it; a plain view keeps that library out of the web build.
  */
-export function GestureRoot({ children }: { children: ReactNode }) {
-  return <View style={styles.root}>{children}</View>;
+export function GestureRoot({ style, ...rest }: ViewProps) {
+  return <View style={style ?? styles.root} {...rest} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../service/types';
 import { colors, fontSizes, radii, viewerColors } from '../../theme';
 import { useFadingContent } from '../useFadingContent';
+import { GestureRoot } from '../GestureRoot';
 import { ZoomableImage } from '../ZoomableImage';
 import { infoLine, nextIndex, previousIndex } from './albumLogic';
 import { CommentsPanel } from './CommentsPanel';
@@ -72,7 +72,7 @@ export function PhotoViewer(props: Props) {
     >
       {photo && shownIndex !== undefined && (
         // A modal is a separate native root: gestures inside it need their own root view.
-        <GestureHandlerRootView
+        <GestureRoot
           key={fading.opening}
           style={styles.overlay}
           testID="photo-viewer"
@@ -167,7 +167,7 @@ export function PhotoViewer(props: Props) {
               onDelete={handlers.onDelete}
             />
           )}
-        </GestureHandlerRootView>
+        </GestureRoot>
       )}
     </Modal>
   );

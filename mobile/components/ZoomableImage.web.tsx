@@ -1,0 +1,88 @@
+import { Image } from 'expo-image';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { ReactionKind } from '../service/types';
+import { ReactionPicker } from './album/ReactionPicker';
+import { PointerZoom, REST, type Point } from './pointerZoom';
+import { LONG_PRESS_MS, pickerPosition } from './zoom';
+
+type Props = {
+  uri: string;
+  reaction?: ReactionKind | null;
+  onReact: (kind: ReactionKind) => void;
+};
+
+const box: CSSProperties = { position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'none', userSelect: 'none' };
+const stopPress = (e: PointerEvent) => e.stopPropagation();
+
+/**
+ * The viewer's photo in a browser: pinch, pan and double tap from pointer events, a long press
+ * opens the picker; the same rules as on phones, without the phones' gesture library.
+ */
+export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact }: Props) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [view, setView] = useState(REST);
+  const [pickerPos, setPickerPos] = useState<Point | undefined>();
+  const [zoom] = useState(() => new PointerZoom(setView));
+  const area = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const local = (e: PointerEvent): Point => {
+    const rect = area.current!.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+  const handleDown = (e: PointerEvent) => {
+    if (!zoom.down(e.pointerId, local(e), e.timeStamp)) return;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      const at = zoom.longPress();
+      if (at) setPickerPos(at);
+    }, LONG_PRESS_MS);
+  };
+  const handleUp = (e: PointerEvent) => zoom.up(e.pointerId, e.timeStamp);
+
+  const handleSelect = (kind: ReactionKind) => {
+    onReact(kind);
+    setPickerPos(undefined);
+  };
+  const position = pickerPos && pickerPosition(pickerPos.x, pickerPos.y, windowWidth);
+  const image: CSSProperties = {
+    width: '100%',
+    height: '100%',
+    transform: `translateX(${view.x}px) translateY(${view.y}px) scale(${view.scale})`,
+    transition: view.animate ? 'transform 300ms ease-out' : 'none',
+  };
+
+  return (
+    <div
+      ref={area}
+      style={box}
+      data-testid="zoomable-image"
+      onPointerDown={handleDown}
+      onPointerMove={(e) => zoom.move(e.pointerId, local(e))}
+      onPointerUp={handleUp}
+      onPointerCancel={handleUp}
+      onPointerLeave={handleUp}
+    >
+      <div style={image}>
+        <Image source={{ uri }} contentFit="contain" style={styles.fill} />
+      </div>
+      {position && (
+        <div style={{ display: 'contents' }} onPointerDown={stopPress}>
+          <Pressable
+            testID="reaction-picker-dismiss"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer le choix de réaction"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setPickerPos(undefined)}
+          />
+          <ReactionPicker left={position.left} top={position.top} reaction={reaction} onSelect={handleSelect} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
