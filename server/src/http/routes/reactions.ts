@@ -31,18 +31,20 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
 
   /** The answer of a read by the ids `text`, kept while neither the reader's friends nor the albums of the photos change. */
   async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: (ids: number[]) => Promise<Payload>) {
-    const ids = idList(text);
     const viewer = await viewerFor(ctx.db, request.caller);
     const key = `${read}:${viewer.user?.id ?? 0}:${createHash('sha256').update(text).digest('base64url')}`;
+    // A kept answer is checked without reading the ids at all.
     const known = kept.peek(key);
     let albums = known?.meta as number[] | undefined;
     let version = albums && (await photoListVersion(ctx, viewer, albums));
+    let ids: number[] | undefined;
     if (!albums || version !== known!.version) {
+      ids = idList(text);
       albums = (await albumsOfPhotoList(ctx, ids)) ?? undefined;
       if (!albums) return payload(ids);
       version = await photoListVersion(ctx, viewer, albums);
     }
-    return kept.send(request, reply, key, version!, async () => reply.serialize({ success: true, ...(await payload(ids)) }), albums);
+    return kept.send(request, reply, key, version!, async () => reply.serialize({ success: true, ...(await payload(ids ?? idList(text))) }), albums);
   }
 
   endpoint(app, '/api/reactions.php', {
