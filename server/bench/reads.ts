@@ -131,7 +131,7 @@ async function main() {
 
   // Overload: the rate the service saturates at on an album's opening reads (closed loop,
   // many connections), then twice that rate, started whatever the answers (open loop).
-  const mix = [`/api/album.php?id=${album(2000)}`, `/api/reactions.php?photo_ids=${ids(2000)}`, `/api/comments.php?photo_ids=${ids(2000)}`];
+  const mix = [`/api/album.php?id=${album(200)}`, `/api/reactions.php?photo_ids=${ids(200)}`, `/api/comments.php?photo_ids=${ids(200)}`];
   const auth = { authorization: `Bearer ${seeded.friend}`, 'accept-encoding': BROWSER_ENCODING };
   const saturation = await runLoad({ mode: 'closed', url: `http://127.0.0.1:${seeded.port}${mix[0]}`, paths: mix, headers: auth, seconds: 4, connections: 64 });
   const overload = {

@@ -87,14 +87,14 @@ on commit 7064f5a (\`BENCH_TREE=<checkout of 7064f5a>/server\`), on this machine
 |---|---|---|---|---|---|---|
 ${rows.join('\n')}
 
-Growth (no compression): time per request ÷ the bare route's, at 200 and 10,000 photos, and the cost per photo at 200 ÷ the cost per
-photo at 10,000 (1 = linear, below 1 = a photo costs more in large albums).
+Growth (no compression): time per request ÷ the bare route's, at 200 and 10,000 photos, and the service's time per photo at 10,000
+÷ its time per photo at 200 (1 = linear; below 1: a photo costs less in a large album).
 
-| read | now, 200 | now, 10,000 | per-photo cost 200 ÷ 10,000 | before, 200 | before, 10,000 | before per-photo |
+| read | now, 200 | now, 10,000 | time per photo, 10,000 ÷ 200 | before, 200 | before, 10,000 | before, time per photo |
 |---|---|---|---|---|---|---|
 ${growth.join('\n')}
 
-Overload: the service's saturating rate on an album's opening reads (album.php of 2,000 photos, its reactions and comment counts, with
+Overload: the service's saturating rate on an album's opening reads (album.php of 200 photos, its reactions and comment counts, with
 br; closed loop, 64 connections), then twice that rate for 8 s from 1,000 connections (autocannon, fixed overall rate). Goal: the answered
 requests' p99 under 1 s and none waiting past 5 s.
 

@@ -44,7 +44,7 @@ export const TIMEOUTS = {
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 // When the service counts as behind, and how it says so (see `refuseWhenBehind`).
-export const OVERLOAD: OverloadLimits = { maxEventLoopDelay: 40, sampleInterval: 50, takenWhileBehind: 10, retryAfter: 2 };
+export const OVERLOAD: OverloadLimits = { maxEventLoopDelay: 20, sampleInterval: 50, takenWhileBehind: 10, retryAfter: 2 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;

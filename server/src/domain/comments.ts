@@ -10,12 +10,12 @@ import {
   visibleCommentCounts,
 } from '../data/comments.ts';
 import { bumpAlbumActivity } from '../data/albums.ts';
-import { insertNotification } from '../data/notifications.ts';
 import type { UserRow } from '../data/schema.ts';
 import { canRead, readScope, viewerFor } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
+import { notifyPhotoOwner } from './notifications.ts';
 import { visiblePhoto } from './photoAccess.ts';
 
 export const MAX_COMMENT = 2000;
@@ -42,18 +42,7 @@ export async function addComment(ctx: Context, user: UserRow, photoId: number, r
   await ctx.db.transaction().execute(async (trx) => {
     const commentId = await insertComment(trx, photoId, user.id, body, at);
     await bumpAlbumActivity(trx, photo.album_id);
-    if (photo.owner_id !== user.id) {
-      await insertNotification(trx, {
-        user_id: photo.owner_id,
-        actor_id: user.id,
-        type: 'comment',
-        photo_id: photoId,
-        comment_id: commentId,
-        reaction: null,
-        read: 0,
-        created_at: at,
-      });
-    }
+    await notifyPhotoOwner(trx, photo, user.id, { type: 'comment', commentId }, at);
   });
   return listCommentsOfPhoto(ctx.db, photoId, user.id);
 }

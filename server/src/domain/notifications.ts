@@ -1,5 +1,6 @@
-import { countUnread, listNotificationsOf, markRead, notificationsVersion } from '../data/notifications.ts';
-import type { UserRow } from '../data/schema.ts';
+import type { Db } from '../data/database.ts';
+import { countUnread, insertNotification, listNotificationsOf, markRead, notificationsVersion } from '../data/notifications.ts';
+import type { ReactionKind, UserRow } from '../data/schema.ts';
 import { addressWindow, presentNotification } from './answers.ts';
 import type { Context } from './context.ts';
 import { notFound } from './errors.ts';
@@ -18,6 +19,23 @@ export async function readNotifications(ctx: Context, user: UserRow) {
 /** What the caller's notifications depend on, as a version kept in the database. */
 export async function notificationsAnswerVersion(ctx: Context, user: UserRow): Promise<string> {
   return `${await notificationsVersion(ctx.db, user.id)}|${addressWindow('private')}`;
+}
+
+export type NotificationOf = { type: 'reaction'; reaction: ReactionKind } | { type: 'comment'; commentId: number };
+
+/** Tells a photo's owner of someone else's reaction or comment, in the transaction of the write. */
+export async function notifyPhotoOwner(db: Db, photo: { id: number; owner_id: number }, actorId: number, what: NotificationOf, at: string) {
+  if (photo.owner_id === actorId) return;
+  await insertNotification(db, {
+    user_id: photo.owner_id,
+    actor_id: actorId,
+    type: what.type,
+    photo_id: photo.id,
+    comment_id: what.type === 'comment' ? what.commentId : null,
+    reaction: what.type === 'reaction' ? what.reaction : null,
+    read: 0,
+    created_at: at,
+  });
 }
 
 export async function markNotificationRead(ctx: Context, user: UserRow, id: number) {

@@ -1,10 +1,11 @@
 import { bumpAlbumActivity } from '../data/albums.ts';
-import { deleteReactionNotifications, insertNotification } from '../data/notifications.ts';
+import { deleteReactionNotifications } from '../data/notifications.ts';
 import { deleteReaction, findReaction, reactionCounts, reactionsOfUser, upsertReaction, visibleReactionTallies } from '../data/reactions.ts';
 import { readScope, viewerFor } from './access.ts';
 import type { ReactionKind, UserRow } from '../data/schema.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
+import { notifyPhotoOwner } from './notifications.ts';
 import { visiblePhoto } from './photoAccess.ts';
 
 export const REACTIONS: readonly ReactionKind[] = ['love', 'like', 'haha', 'wow', 'sad', 'angry'];
@@ -60,18 +61,7 @@ export async function react(ctx: Context, user: UserRow, photoId: number, kind: 
       return;
     }
     await upsertReaction(trx, photoId, user.id, kind, at);
-    if (photo.owner_id !== user.id) {
-      await insertNotification(trx, {
-        user_id: photo.owner_id,
-        actor_id: user.id,
-        type: 'reaction',
-        photo_id: photoId,
-        comment_id: null,
-        reaction: kind,
-        read: 0,
-        created_at: at,
-      });
-    }
+    await notifyPhotoOwner(trx, photo, user.id, { type: 'reaction', reaction: kind }, at);
   });
   const summary = (await summaries(ctx, user, [photoId])).get(photoId);
   return summary ?? { counts: emptyCounts(), user_reaction: null };
