@@ -109,9 +109,10 @@ test('when the service falls behind many waiting clients, the excess is refused 
         const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
       })),
     );
+    // The last client asks for a page: pages, the web app's files and photos are never refused.
     const ask = () =>
       Promise.all(
-        clients.map((socket) => {
+        clients.map((socket, i) => {
           const answer = new Promise<string>((resolve) => {
             let text = '';
             const onData = (chunk: Buffer) => {
@@ -125,7 +126,8 @@ test('when the service falls behind many waiting clients, the excess is refused 
             };
             socket.on('data', onData);
           });
-          socket.write(`GET /api/albums.php HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${member.token}\r\n\r\n`);
+          const path = i === clients.length - 1 ? '/register.php' : '/api/albums.php';
+          socket.write(`GET ${path} HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${member.token}\r\n\r\n`);
           return answer;
         }),
       );
@@ -144,6 +146,7 @@ test('when the service falls behind many waiting clients, the excess is refused 
     }
     hold(2 * OVERLOAD.sampleInterval);
     const answers = await ask();
+    assert.equal(status(answers.pop()!), 200, 'the page is served');
     const refused = answers.filter((text) => status(text) === 503);
     assert.ok(refused.length > 0, 'some refused');
     assert.ok(answers.some((text) => status(text) === 200), 'some served');

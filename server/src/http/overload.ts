@@ -34,8 +34,10 @@ export async function refuseWhenBehind(app: FastifyInstance, limits: OverloadLim
   }, limits.sampleInterval);
   window.unref();
   app.addHook('onClose', async () => clearInterval(window));
-  // Requests injected in-process (tests, seeding) are not load from the network.
-  const fromNetwork = (request: FastifyRequest) => request.raw.socket instanceof net.Socket;
+  // Only the API's requests from the network count and may be refused: requests injected
+  // in-process (tests, seeding) are no load, and the web app's files and the photos are cheap
+  // to send, where refusing one would break a page.
+  const fromNetwork = (request: FastifyRequest) => request.raw.socket instanceof net.Socket && request.url.startsWith('/api/');
   app.addHook('onRequest', (request, _reply, done) => {
     if (fromNetwork(request)) arrived += 1;
     done();
