@@ -17,7 +17,7 @@ import { allScriptsGzip, firstScreen, flingApp, flingPlain, type Fling } from '.
 import { PHOTO_COUNT, serveExport, type Site } from './staticSite.ts';
 
 const ROUNDS = Number(process.env.ROUNDS || 7);
-const FLING_ROUNDS = 3;
+const FLING_ROUNDS = 5;
 const SPEED = 25_000;
 const beforeArg = process.argv.indexOf('--before');
 const beforeRef = beforeArg > 0 ? process.argv[beforeArg + 1] : undefined;

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
 import { topReaction } from './albumLogic';
+import { CellButton } from './CellButton';
 import { Thumbnail } from './Thumbnail';
 
 type Props = {
@@ -20,13 +21,7 @@ type Props = {
 export const PhotoCell = memo(function PhotoCell({ photo, index, size, summary, commentCount, onOpen }: Props) {
   const top = topReaction(summary);
   return (
-    <Pressable
-      testID={`photo-cell-${photo.id}`}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={photo.title ?? 'Photo'}
-      style={[styles.cell, { width: size, height: size }]}
-      onPress={() => onOpen(index)}
-    >
+    <CellButton testID={`photo-cell-${photo.id}`} label={photo.title ?? 'Photo'} size={size} onPress={() => onOpen(index)}>
       <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} />
       {commentCount > 0 && (
         <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>
@@ -42,12 +37,11 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, size, summary, 
           </Text>
         </View>
       )}
-    </Pressable>
+    </CellButton>
   );
 });
 
 const styles = StyleSheet.create({
-  cell: { padding: 1 },
   pill: {
     position: 'absolute',
     bottom: 5,

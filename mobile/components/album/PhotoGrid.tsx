@@ -82,7 +82,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
       contentContainerStyle={styles.content}
       // Rows, not photos: enough ahead for a fling, with well under 150 cells mounted.
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={16}
       windowSize={6}
       // Without it the list hears of a long scroll only at its start and end.

@@ -1,0 +1,35 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+
+type Props = { testID: string; label: string; size: number; onPress: () => void; children: ReactNode };
+
+/**
+ * A square of the grid that opens its photo. In a browser a plain element with a click: a fling
+ * mounts a few hundred of them a second, and a pressable's machinery would cost most frames.
+ */
+export function CellButton({ testID, label, size, onPress, children }: Props) {
+  const handleKey = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') onPress();
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      data-testid={testID}
+      onClick={onPress}
+      onKeyDown={handleKey}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        width: size,
+        height: size,
+        padding: 1,
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
