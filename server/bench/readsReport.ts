@@ -80,7 +80,9 @@ The service runs in its own process on a seeded SQLite database (three albums of
 tenth photo, 23 albums and about 2,400 notifications for their owner); the baseline is a bare Fastify route in another process answering,
 from memory, the very bytes and content headers the service answered; the load (autocannon, ${10} connections, closed loop) runs in a third.
 Baseline and service take turns, who goes first alternating, over ${now.rounds} rounds of ${now.seconds} s each. Ratio = service req/s ÷ baseline req/s
-(median of the rounds, min–max in brackets). "br": with a browser's \`accept-encoding: gzip, deflate, br, zstd\`. Before: the same script run
+(median of the rounds, min–max in brackets). "br": with a browser's \`accept-encoding: gzip, deflate, br, zstd\`. The album's answer holds
+signed photo addresses (its album is not public), which make it large and keep it from compressing much: at that size the client
+reading it bounds both sides alike. Before: the same script run
 on commit 7064f5a (\`BENCH_TREE=<checkout of 7064f5a>/server\`), on this machine, earlier the same day.
 
 | read | encoding | answer | ratio to the bare route | req/s service / bare | goal | before |
