@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdminUser, Role } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
 import { cardStatus, isActive } from './adminLogic';
+import { Button } from '../ui';
 import { RoleChips } from './RoleChips';
 
 type Props = {
@@ -57,16 +58,17 @@ export function UserRow({ account, isSelf, isPending, onSetRole, onToggleActive,
 
 type CardButtonProps = { testID: string; label: string; danger?: boolean; onPress: () => void };
 
+/** The card's actions act at once and are never disabled. */
 function CardButton({ testID, label, danger, onPress }: CardButtonProps) {
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
+      variant={danger ? 'danger' : 'outlined'}
+      label={label}
       style={[styles.button, danger && styles.dangerButton]}
-    >
-      <Text style={danger ? styles.dangerText : styles.buttonText}>{label}</Text>
-    </Pressable>
+      textStyle={styles.buttonText}
+      onPress={onPress}
+    />
   );
 }
 
@@ -88,15 +90,7 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: radii.round },
   statusWord: { fontSize: fontSizes.caption, color: colors.secondary },
   buttons: { flexDirection: 'row', gap: 8 },
-  button: {
-    flex: 1,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.small,
-    paddingVertical: 8,
-  },
-  buttonText: { fontSize: fontSizes.chip, color: colors.secondary, fontWeight: '600' },
+  button: { flex: 1, borderColor: colors.border, borderRadius: radii.small, paddingVertical: 8 },
+  buttonText: { fontSize: fontSizes.chip },
   dangerButton: { borderColor: colors.dangerBorder },
-  dangerText: { fontSize: fontSizes.chip, color: colors.danger, fontWeight: '600' },
 });

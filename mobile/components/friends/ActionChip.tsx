@@ -1,27 +1,28 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, fontSizes, radii } from '../../theme';
+import { Button } from '../ui';
 
 type Props = { label: string; variant: 'outline' | 'filled'; testID: string; onPress: () => void };
 
+/** A friends row's small action. */
 export function ActionChip({ label, variant, testID, onPress }: Props) {
   const filled = variant === 'filled';
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
+      variant={filled ? 'filled' : 'outlined'}
+      label={label}
+      style={[styles.chip, !filled && styles.outline]}
+      textStyle={filled ? styles.filledText : styles.outlineText}
       onPress={onPress}
-      style={[styles.chip, filled ? styles.filled : styles.outline]}
-    >
-      <Text style={filled ? styles.filledText : styles.outlineText}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   chip: { borderRadius: radii.chip, paddingHorizontal: 12, paddingVertical: 6 },
-  outline: { borderWidth: 1, borderColor: colors.border },
-  filled: { backgroundColor: colors.accent },
-  outlineText: { fontSize: fontSizes.chip, color: colors.muted },
-  filledText: { fontSize: fontSizes.chip, color: colors.white, fontWeight: '700' },
+  outline: { borderColor: colors.border },
+  outlineText: { fontSize: fontSizes.chip, color: colors.muted, fontWeight: 'normal' },
+  filledText: { fontSize: fontSizes.chip, fontWeight: '700' },
 });
