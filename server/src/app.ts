@@ -8,6 +8,7 @@ import { allowTrustedOrigins } from './http/cors.ts';
 import { installErrorHandling, schemaErrorFormatter } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
+import { parseQuery } from './http/querystring.ts';
 import { refuseWhenBehind, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // body picks its branch, so a refusal names what is wrong in that action.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, discriminator: true, verbose: true, allowUnionTypes: true } },
     schemaErrorFormatter,
+    routerOptions: { querystringParser: parseQuery },
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
   refuseWhileClosing(app);

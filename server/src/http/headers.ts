@@ -1,19 +1,39 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { newNonce } from '../pages/html.ts';
+
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    /** This route's header settings, over the service's own (`securityHeaders`). */
+    helmet?: HelmetOptions;
+  }
+}
+
+type SetHeaders = ReturnType<typeof helmet>;
+const ROUTE_HEADERS = Symbol('route headers');
+
+const SERVICE_HEADERS: HelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  hsts: false,
+  referrerPolicy: { policy: 'no-referrer' },
+};
 
 /**
  * Security headers on every answer. The pages set their own content policy on their routes
- * (`helmet` route option); the web app's export runs without one, as it always has. HSTS is
- * left to the HTTPS front that a deployment puts before the service.
+ * (`helmet` route option, over these settings); the web app's export runs without one, as it
+ * always has. HSTS is left to the HTTPS front that a deployment puts before the service. Each
+ * set of headers is made ready once, when its route is declared, not on every request.
  */
 export async function securityHeaders(app: FastifyInstance) {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    hsts: false,
-    referrerPolicy: { policy: 'no-referrer' },
+  const serviceHeaders: SetHeaders = helmet(SERVICE_HEADERS);
+  app.addHook('onRoute', (route) => {
+    if (route.helmet === undefined) return;
+    route.config = Object.assign(route.config ?? {}, { [ROUTE_HEADERS]: helmet({ ...SERVICE_HEADERS, ...route.helmet } as HelmetOptions) });
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    const own = (request.routeOptions.config as { [ROUTE_HEADERS]?: SetHeaders })[ROUTE_HEADERS];
+    (own ?? serviceHeaders)(request.raw, reply.raw, (err) => done(err as Error | undefined));
   });
 }
 
