@@ -164,8 +164,14 @@ export async function albumsOfPhotos(db: Db, photoIds: number[]): Promise<{ albu
 }
 
 /** Both revisions of each of `albumIds` that still exists, by id. */
+// The photos of one list are nearly always one album's: that read's SQL is made once.
+const oneAlbumRevisions = preparedRead([-0x5a1], (db, id: number) =>
+  db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where('id', '=', id),
+);
+
 export function albumRevisions(db: Db, albumIds: number[]) {
   if (albumIds.length === 0) return Promise.resolve([]);
+  if (albumIds.length === 1) return oneAlbumRevisions(db, albumIds[0]);
   return db
     .selectFrom('albums')
     .select(['id', 'revision', 'social_revision'])
