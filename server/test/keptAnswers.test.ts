@@ -201,6 +201,15 @@ test("a member's albums and notifications, kept ready, follow every write throug
     const read = await bell(a);
     assert.equal(read.unread, 0);
     assert.equal(read.notifications[0].read, true);
+    // A newer one, read too; then the older is taken back: it goes, nothing else about the bell changes.
+    const other = await a.member('Other');
+    await b.call('POST', '/api/reactions.php', { token: other.token, body: { photo_id: photoId, reaction: 'love' } });
+    const newer = (await bell(a)).notifications[0];
+    await b.call('POST', '/api/notifications.php', { token: owner.token, body: { action: 'mark_read', id: newer.id } });
+    assert.equal((await bell(a)).notifications.length, 2);
+    await b.call('POST', '/api/reactions.php', { token: fan.token, body: { photo_id: photoId, reaction: 'haha' } });
+    const left = await bell(a);
+    assert.deepEqual([left.unread, left.notifications.map((n: { id: number }) => n.id)], [0, [newer.id]]);
   } finally {
     await b.close();
     await a.close();
