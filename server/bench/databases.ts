@@ -177,6 +177,68 @@ async function mixedLoad(serverUrl: string | null): Promise<MixedFigures> {
   return { requests, failures, inconsistencies, p50, p99 };
 }
 
+interface ReadsFigure {
+  name: string;
+  compressed: boolean;
+  growth: number | null;
+  ratio: number;
+  rps: number;
+}
+interface ReadsRun {
+  figures: ReadsFigure[];
+  saturation: number;
+  overload: { rate: number; sent: number; ok: number; refused: number; p50: number; p99: number };
+}
+
+const READS_ROUNDS = process.env.READS_ROUNDS ?? '1';
+const msOf = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Rows comparing the two runs of the read benchmark. */
+function readComparison(so: ReadsRun, po: ReadsRun): string[] {
+  const cell = (x: ReadsFigure) => `${x.ratio.toFixed(3)} (${Math.round(x.rps)} req/s)`;
+  const rows = so.figures
+    .filter((f) => f.growth === null)
+    .map((f) => {
+      const g = po.figures.find((x) => x.name === f.name && x.compressed === f.compressed)!;
+      return `| ${f.name}${f.compressed ? ', br' : ''} | ${cell(f)} | ${cell(g)} | ${(g.rps / f.rps).toFixed(2)} |`;
+    });
+  rows.push(
+    `| saturation on an album's opening reads (64 connections) | ${Math.round(so.saturation)} req/s | ${Math.round(po.saturation)} req/s | ${(po.saturation / so.saturation).toFixed(2)} |`,
+    `| twice that rate for 8 s: answered, refused; p50, p99 | ${so.overload.ok} of ${so.overload.sent}, ${so.overload.refused}; ${msOf(so.overload.p50)}, ${msOf(so.overload.p99)} | ${po.overload.ok} of ${po.overload.sent}, ${po.overload.refused}; ${msOf(po.overload.p50)}, ${msOf(po.overload.p99)} | |`,
+  );
+  return rows;
+}
+
+/**
+ * The service's own read and overload benchmark (bench/reads.ts, its JSON), on SQLite or on an
+ * empty PostgreSQL database; null with the reason when it did not finish.
+ */
+function readsBench(databaseUrl: string | null): Promise<ReadsRun | { failed: string }> {
+  return new Promise((resolve) => {
+    // Its own process group: when it stops early, the service and baseline it started go with it.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/reads.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, BENCH_JSON: '1', ORVANTA_DATABASE_URL: databaseUrl ?? '', ROUNDS: READS_ROUNDS },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let out = '';
+    let errors = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+    child.once('exit', (code) => {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // the group is gone already
+      }
+      const line = out.trim().split('\n').at(-1);
+      if (code === 0 && line) resolve(JSON.parse(line) as ReadsRun);
+      else resolve({ failed: /Error: (.*)/.exec(errors)?.[1] ?? `exit ${code}` });
+    });
+  });
+}
+
 async function main() {
   if (!TEST_DATABASE_URL) {
     console.log('bench:databases skipped: set ORVANTA_TEST_DATABASE_URL to a PostgreSQL role that may create databases');
@@ -215,7 +277,7 @@ async function main() {
     // The hostile-use load (many members reading and writing, counters checked afterwards), once on each.
     const mixed = [await mixedLoad(null), await mixedLoad(TEST_DATABASE_URL)];
 
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const ms = msOf;
     const rows = steps.map(([label], si) => {
       const [a, b] = [median(samples[0][si]), median(samples[1][si])];
       return `| ${label} | ${ms(a)} | ${ms(b)} | ${(b / a).toFixed(2)} |`;
@@ -229,7 +291,25 @@ async function main() {
         `| two instances against one, same database | ${(rates[0][1] / rates[0][0]).toFixed(2)} | ${(rates[1][1] / rates[1][0]).toFixed(2)} | |`,
       );
     }
+    // The service's read benchmark, once on each database (its baseline, a bare route, measured in each run).
+    const readsScratch = await freshDatabase();
+    let reads: Array<ReadsRun | { failed: string }>;
+    try {
+      reads = [await readsBench(null), await readsBench(readsScratch.url)];
+    } finally {
+      await readsScratch.drop();
+    }
+    const readRows: string[] = [];
+    const [so, po] = reads;
+    if ('failed' in so || 'failed' in po) {
+      const why = (r: ReadsRun | { failed: string }) => ('failed' in r ? `did not finish (${r.failed})` : 'finished');
+      readRows.push(`| the read benchmark | ${why(so)} | ${why(po)} | |`);
+    } else {
+      readRows.push(...readComparison(so, po));
+    }
+
     const perSecond = mixed.map((m) => m.requests / MIXED_SECONDS);
+
     rows.push(
       `| mixed load of ${MIXED_MEMBERS} members (\`tools/load.ts\`, ${MIXED_SECONDS} s): answers per second | ${rate(perSecond[0])} | ${rate(perSecond[1])} | ${(perSecond[1] / perSecond[0]).toFixed(2)} |`,
       `| the same: median, 99th percentile | ${ms(mixed[0].p50)}, ${ms(mixed[0].p99)} | ${ms(mixed[1].p50)}, ${ms(mixed[1].p99)} | ${(mixed[1].p50 / mixed[0].p50).toFixed(2)}, ${(mixed[1].p99 / mixed[0].p99).toFixed(2)} |`,
@@ -243,6 +323,12 @@ async function main() {
       '| | SQLite | PostgreSQL | PostgreSQL / SQLite |',
       '|---|---|---|---|',
       ...rows,
+      '',
+      `The service's own read benchmark (\`bench/reads.ts\`, ${READS_ROUNDS} round${READS_ROUNDS === '1' ? '' : 's'}) run once on each database: for each read, its ratio to a bare Fastify route answering the same bytes from memory (measured in the same run), and the service's requests per second; the last column compares the two services' rates.`,
+      '',
+      '| read (bench/reads.ts) | SQLite: ratio to bare (req/s) | PostgreSQL: ratio to bare (req/s) | PostgreSQL / SQLite |',
+      '|---|---|---|---|',
+      ...readRows,
     ].join('\n');
     console.log(markdown);
     writeSection('postgresql', markdown);

@@ -4,6 +4,8 @@
 // over several rounds. Writes the "service" section of BENCHMARKS.md.
 // Run: npm run bench --workspace server   (ROUNDS=3 SECONDS=2 by default)
 //      BENCH_TREE=/path/to/other/checkout/server: measure that tree instead, print JSON only.
+//      ORVANTA_DATABASE_URL=postgres://…/empty-database: the service on PostgreSQL (bench/databases.ts
+//      runs it so on both databases, side by side).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';

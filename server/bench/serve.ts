@@ -15,7 +15,9 @@ const { openServices } = await load('src/services.ts');
 
 const PASSWORD = 'bench-password-1';
 await fs.mkdir(dataDir, { recursive: true });
-const { ctx } = await openServices({ dataDir, publicUrl: 'http://127.0.0.1', uploadLimitBytes: 30 * 1024 * 1024, scryptCost: 2 ** 10 });
+// ORVANTA_DATABASE_URL (an empty PostgreSQL database) puts the service on PostgreSQL.
+const databaseUrl = process.env.ORVANTA_DATABASE_URL?.trim() || null;
+const { ctx } = await openServices({ dataDir, databaseUrl, publicUrl: 'http://127.0.0.1', uploadLimitBytes: 30 * 1024 * 1024, scryptCost: 2 ** 10 });
 const app = await buildApp({ ctx, trustedOrigins: [], webDir: null, logger: false });
 
 async function call(url: string, token: string, body?: unknown) {
