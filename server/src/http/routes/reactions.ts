@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
@@ -32,7 +32,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
   /** The answer of a read by the ids `text`, kept while neither the reader's friends nor the albums of the photos change. */
   async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: (ids: number[]) => Promise<Payload>) {
     const viewer = await viewerFor(ctx.db, request.caller);
-    const key = `${read}:${viewer.user?.id ?? 0}:${createHash('sha256').update(text).digest('base64url')}`;
+    const key = `${read}:${viewer.user?.id ?? 0}:${hash('sha256', text, 'base64url')}`;
     // A kept answer is checked without reading the ids at all.
     const known = kept.peek(key);
     let albums = known?.meta as number[] | undefined;
