@@ -36,6 +36,7 @@ describe('photo addresses', () => {
     for (const visibility of ['private', 'friends', 'shared', 'public'] as const) {
       const [p] = await photos(albums[visibility]);
       for (const url of [p.url, p.thumb_url]) {
+        const asked = Date.now() / 1000;
         const res = await get(s, url);
         assert.equal(res.status, 200, `${visibility} ${url}`);
         if (visibility === 'public') {
@@ -46,7 +47,8 @@ describe('photo addresses', () => {
           const left = expires - Date.now() / 1000;
           assert.ok(left > MEDIA_WINDOW_MS / 1000 - 5 && left <= (2 * MEDIA_WINDOW_MS) / 1000, `${visibility} lives ${left} s`);
           const maxAge = Number(/^private, max-age=(\d+)$/.exec(res.cache)?.[1]);
-          assert.ok(maxAge > 0 && maxAge <= left + 1, res.cache);
+          // Measured from the moment of asking: a slow answer must not make a right max-age look too long.
+          assert.ok(maxAge > 0 && maxAge <= expires - asked + 1, res.cache);
         }
       }
     }
