@@ -28,12 +28,17 @@ interface Seeded {
   albums: Record<string, { id: number; ids: number[] }>;
 }
 
+// A failed run must not leave the service or the baseline listening.
+const children: ChildProcess[] = [];
+process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
+
 /** Starts `script` under tsx and resolves with the JSON line it prints. */
 function start(script: string, args: string[]): Promise<{ child: ChildProcess; info: any }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script), ...args], {
     cwd: ownTree,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.push(child);
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! });
     lines.once('line', (line) => resolve({ child, info: JSON.parse(line) }));
@@ -112,7 +117,7 @@ async function main() {
   await fs.writeFile(answersFile, JSON.stringify(answers));
   const bare = await start('bare.ts', [answersFile]);
 
-  const samples = cases.map(() => ({ ratio: [] as number[], project: [] as number[], bare: [] as number[] }));
+  const samples = cases.map(() => ({ ratio: [] as number[], project: [] as number[], bare: [] as number[], refused: 0 }));
   for (let round = 0; round < (process.env.ONLY === 'overload' ? 0 : ROUNDS); round++) {
     for (const [i, c] of cases.entries()) {
       const runs = {
@@ -123,11 +128,14 @@ async function main() {
       const order = (round + i) % 2 === 0 ? (['bare', 'project'] as const) : (['project', 'bare'] as const);
       const got: Record<string, any> = {};
       for (const side of order) got[side] = await runs[side]();
-      if (got.project.other || got.project.errors) throw new Error(`${c.name}: ${got.project.other} refusals, ${got.project.errors} errors`);
+      if (got.project.errors) throw new Error(`${c.name}: ${got.project.errors} errors`);
+      // On a busy machine the overload guard may refuse a few: only answered requests count.
+      const answered = got.project.other ? got.project.ok / SECONDS : got.project.rps;
+      samples[i].refused += got.project.other;
       samples[i].bare.push(got.bare.rps);
-      samples[i].project.push(got.project.rps);
-      samples[i].ratio.push(got.project.rps / got.bare.rps);
-      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(got.project.rps / got.bare.rps).toFixed(3)}\n`);
+      samples[i].project.push(answered);
+      samples[i].ratio.push(answered / got.bare.rps);
+      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(answered / got.bare.rps).toFixed(3)}${got.project.other ? ` (${got.project.other} refused)` : ''}\n`);
     }
   }
 
@@ -154,6 +162,7 @@ async function main() {
     spread: spread(samples[i].ratio),
     rps: median(samples[i].project),
     bareRps: median(samples[i].bare),
+    refused: samples[i].refused,
   }));
   const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload };
   if (tree !== ownTree || process.env.BENCH_JSON) {

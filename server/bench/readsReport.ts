@@ -14,6 +14,8 @@ interface Figure {
   spread: number[];
   rps: number;
   bareRps: number;
+  /** Requests the overload guard refused during the run (older results lack it). */
+  refused?: number;
 }
 interface Overload {
   rate: number;
@@ -54,7 +56,7 @@ export async function writeReport(now: ReadsResult) {
   const rows = reads.map((f) => {
     const b = find(before, f);
     const met = f.ratio >= GOAL ? 'met' : 'not met';
-    return `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)} | ≥ ${GOAL} (${met}) | ${b ? f3(b.ratio) : '–'} |`;
+    return `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)}${f.refused ? ` (${f.refused} refused)` : ''} | ≥ ${GOAL} (${met}) | ${b ? f3(b.ratio) : '–'} |`;
   });
   const growth = ['album.php', 'reactions.php by', 'comment counts by'].map((prefix) => {
     const at = (r: ReadsResult, n: number) => r.figures.find((g) => g.growth === n && g.name.startsWith(prefix));
