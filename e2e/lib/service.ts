@@ -55,7 +55,18 @@ export function freePort(): Promise<number> {
 
 /** Starts the real service (its own entry, through tsx) on a free port and a fresh data directory. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const port = await freePort();
+  // The port is free when asked for but released before the service binds it: on a busy
+  // machine another process may take it in between, so a taken port means another try.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServiceOn(await freePort(), options);
+    } catch (err) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String((err as Error).message))) throw err;
+    }
+  }
+}
+
+async function startServiceOn(port: number, options: ServiceOptions): Promise<RunningService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-'));
   const url = `http://127.0.0.1:${port}`;
   const admin = { username: 'admin', password: randomBytes(12).toString('base64url') };
