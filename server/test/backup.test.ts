@@ -128,6 +128,14 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       assert.ok(aside);
       assert.equal(await fs.readFile(path.join(target, aside, 'orvanta.sqlite'), 'utf8'), 'older data');
       assert.deepEqual(await checkBackup(copy), { photos: 0 });
+
+      // A PostgreSQL back-up says where it belongs instead of failing on a missing SQLite file.
+      const fromPostgres = path.join(base, 'pg-copy');
+      await fs.mkdir(fromPostgres);
+      await fs.writeFile(path.join(fromPostgres, 'orvanta-backup.json'), JSON.stringify({ format: 1, database: 'postgresql' }));
+      const wrongKind = run('restore', fromPostgres, target);
+      assert.equal(wrongKind.status, 2, wrongKind.stderr);
+      assert.match(wrongKind.stderr, /vient d’une base PostgreSQL : restaurez-la avec ORVANTA_DATABASE_URL/);
     } finally {
       await s.close();
       await fs.rm(base, { recursive: true, force: true });

@@ -104,6 +104,9 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Bac
 export async function checkBackup(dir: string): Promise<{ photos: number }> {
   const manifest = await fs.readFile(path.join(dir, MANIFEST), 'utf8').catch(() => null);
   if (!manifest) throw new BackupError(`${dir} ne contient pas de sauvegarde Orvanta (${MANIFEST} manque).`);
+  if ((JSON.parse(manifest) as { database?: string }).database === 'postgresql') {
+    throw new BackupError('Cette sauvegarde vient d’une base PostgreSQL : restaurez-la avec ORVANTA_DATABASE_URL.');
+  }
   const db = new SQLite(path.join(dir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
