@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sweepOrphans } from '../src/domain/orphans.ts';
 import type { BlobStore } from '../src/media/storage.ts';
+import { album } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { startService, storedFiles, type TestService } from './support/service.ts';
 
@@ -29,7 +30,7 @@ describe('sweeping files that no photo refers to', () => {
   before(async () => {
     s = await startService();
     token = (await s.member('Alice')).token;
-    albumId = (await s.call('POST', '/api/album_create.php', { token, body: { title: 'Voyage' } })).body.album.id;
+    albumId = await album(s, token, 'private', 'Voyage');
   });
   after(() => s.close());
 

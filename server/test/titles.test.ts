@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { album } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { startService, type TestService } from './support/service.ts';
 
@@ -13,7 +14,7 @@ describe('titles drop control and direction characters', () => {
   before(async () => {
     s = await startService();
     token = (await s.member('Alice')).token;
-    albumId = (await s.call('POST', '/api/album_create.php', { token, body: { title: 'Voyage', visibility: 'private' } })).body.album.id;
+    albumId = await album(s, token, 'private', 'Voyage');
   });
   after(() => s.close());
 
