@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   GestureDetector,
   useExclusiveGestures,
@@ -14,7 +14,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ReactionKind } from '../service/types';
-import { ReactionPicker } from './album/ReactionPicker';
+import { ReactionPickerLayer } from './album/ReactionPicker';
 import {
   doubleTapScale,
   LONG_PRESS_MS,
@@ -130,16 +130,7 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
       <View style={styles.box} testID="zoomable-image">
         <AnimatedImage source={{ uri }} contentFit="contain" style={[styles.image, imageStyle]} />
         {position && (
-          <>
-            <Pressable
-              testID="reaction-picker-dismiss"
-              accessibilityRole="button"
-              accessibilityLabel="Fermer le choix de réaction"
-              style={StyleSheet.absoluteFill}
-              onPress={() => setPickerPos(undefined)}
-            />
-            <ReactionPicker left={position.left} top={position.top} reaction={reaction} onSelect={handleSelect} />
-          </>
+          <ReactionPickerLayer position={position} reaction={reaction} onSelect={handleSelect} onDismiss={() => setPickerPos(undefined)} />
         )}
       </View>
     </GestureDetector>

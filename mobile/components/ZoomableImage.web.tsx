@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ReactionKind } from '../service/types';
-import { ReactionPicker } from './album/ReactionPicker';
+import { ReactionPickerLayer } from './album/ReactionPicker';
 import { PointerZoom, REST, type Point } from './pointerZoom';
 import { LONG_PRESS_MS, pickerPosition } from './zoom';
 
@@ -71,14 +71,7 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
       </div>
       {position && (
         <div style={{ display: 'contents' }} onPointerDown={stopPress}>
-          <Pressable
-            testID="reaction-picker-dismiss"
-            accessibilityRole="button"
-            accessibilityLabel="Fermer le choix de réaction"
-            style={StyleSheet.absoluteFill}
-            onPress={() => setPickerPos(undefined)}
-          />
-          <ReactionPicker left={position.left} top={position.top} reaction={reaction} onSelect={handleSelect} />
+          <ReactionPickerLayer position={position} reaction={reaction} onSelect={handleSelect} onDismiss={() => setPickerPos(undefined)} />
         </div>
       )}
     </div>

@@ -59,3 +59,24 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: viewerColors.pickerSelected },
   glyph: { fontSize: fontSizes.glyph },
 });
+
+type LayerProps = Omit<Props, 'left' | 'top'> & {
+  position: { left: number; top: number };
+  onDismiss: () => void;
+};
+
+/** The picker over a layer that closes it when the photo is tapped elsewhere. */
+export function ReactionPickerLayer({ position, reaction, onSelect, onDismiss }: LayerProps) {
+  return (
+    <>
+      <Pressable
+        testID="reaction-picker-dismiss"
+        accessibilityRole="button"
+        accessibilityLabel="Fermer le choix de réaction"
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+      />
+      <ReactionPicker left={position.left} top={position.top} reaction={reaction} onSelect={onSelect} />
+    </>
+  );
+}
