@@ -210,6 +210,15 @@ test("a member's albums and notifications, kept ready, follow every write throug
     await b.call('POST', '/api/reactions.php', { token: fan.token, body: { photo_id: photoId, reaction: 'haha' } });
     const left = await bell(a);
     assert.deepEqual([left.unread, left.notifications.map((n: { id: number }) => n.id)], [0, [newer.id]]);
+
+    // Notifications that go with what they tell of: a comment deleted, an account deleted.
+    const comment = await b.call('POST', '/api/comments.php', { token: fan.token, body: { action: 'add', photo_id: photoId, body: 'Bravo' } });
+    assert.equal((await bell(a)).unread, 1);
+    await b.call('POST', '/api/comments.php', { token: fan.token, body: { action: 'delete', comment_id: comment.body.comments[0].id } });
+    assert.equal((await bell(a)).unread, 0);
+    const admin = await a.member('Root', 'admin');
+    await b.call('POST', '/api/admin_users.php', { token: admin.token, body: { action: 'delete', uid: other.id } });
+    assert.deepEqual((await bell(a)).notifications, []);
   } finally {
     await b.close();
     await a.close();

@@ -169,15 +169,14 @@ const oneAlbumRevisions = preparedRead([-0x5a1], (db, id: number) =>
   db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where('id', '=', id),
 );
 
+const albumListRevisions = preparedRead([[-0x5a2]] as [readonly number[]], (db, ids: readonly number[]) =>
+  db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where(inIdList(db, 'id', ids)).orderBy('id'),
+);
+
 export function albumRevisions(db: Db, albumIds: number[]) {
   if (albumIds.length === 0) return Promise.resolve([]);
   if (albumIds.length === 1) return oneAlbumRevisions(db, albumIds[0]);
-  return db
-    .selectFrom('albums')
-    .select(['id', 'revision', 'social_revision'])
-    .where(inIdList(db, 'id', albumIds))
-    .orderBy('id')
-    .execute();
+  return albumListRevisions(db, albumIds);
 }
 
 /** Marks the album's answer as changed; call it in the transaction of the write. */
@@ -187,17 +186,4 @@ export async function bumpAlbumRevision(db: Db, id: number): Promise<void> {
     .set((eb) => ({ revision: eb('revision', '+', 1) }))
     .where('id', '=', id)
     .execute();
-}
-
-const ownAlbumsTally = preparedRead([-0x0a1], (db, ownerId: number) =>
-  db
-    .selectFrom('albums')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('newest'), eb.fn.sum<number>('revision').as('revisions')])
-    .where('owner_id', '=', ownerId),
-);
-
-/** Changes with every write that changes an owner's list of albums (an album made, gone, or changed). */
-export async function ownAlbumsVersion(db: Db, ownerId: number): Promise<string> {
-  const [row] = await ownAlbumsTally(db, ownerId);
-  return `${row.n}.${row.newest ?? 0}.${row.revisions ?? 0}`;
 }

@@ -41,14 +41,29 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-function sqliteDialect(file: string): Dialect {
+/**
+ * The SQLite connection behind a Kysely instance, for reads compiled once (`preparedRead`) to run
+ * without Kysely's asynchronous round; `counted` keeps `queryCount` true for them.
+ */
+export interface DirectReader {
+  sqlite: SQLite.Database;
+  counted(): void;
+}
+const directReaders = new WeakMap<Db, DirectReader>();
+
+/** The direct reader of `db`, when it is a SQLite database itself (not PostgreSQL, nor a transaction). */
+export function directReaderOf(db: Db): DirectReader | undefined {
+  return directReaders.get(db);
+}
+
+function openSqlite(file: string): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A commit waits for the log to reach the disk: an acknowledged write survives a power cut.
   sqlite.pragma('synchronous = FULL');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  return withStatementCache(sqlite);
 }
 
 // The rules check, then write, inside one transaction (a free name, a pending request, the last
@@ -94,12 +109,14 @@ export interface OpenOptions {
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
   const dialect: DialectName = isPostgresUrl(location) ? 'postgres' : 'sqlite';
   let count = 0;
+  const sqlite = dialect === 'sqlite' ? openSqlite(location) : null;
   const db = new Kysely<DB>({
-    dialect: dialect === 'postgres' ? postgresDialect(location, options.poolSize ?? 10) : sqliteDialect(location),
+    dialect: sqlite ? new SqliteDialect({ database: sqlite }) : postgresDialect(location, options.poolSize ?? 10),
     log(event) {
       if (event.level === 'query') count += 1;
     },
   });
+  if (sqlite) directReaders.set(db, { sqlite, counted: () => (count += 1) });
   try {
     await migrateToLatest(db);
   } catch (err) {

@@ -189,12 +189,62 @@ const albumRevision: Migration = {
   },
 };
 
+// Each account counts the writes that change its own list of albums, its notifications and its
+// friendships, kept by triggers so that no write path (a cascade included) can forget one. The
+// session's statement reads them with the account: the version of those answers costs nothing more.
+const ACCOUNT_COUNTERS = [
+  { column: 'albums_revision', table: 'albums', keys: ['owner_id'], on: 'insert or delete or update of revision' },
+  { column: 'notifications_revision', table: 'notifications', keys: ['user_id'], on: 'insert or delete or update of read' },
+  { column: 'friends_revision', table: 'friendships', keys: ['pair_low', 'pair_high'], on: 'insert or delete or update' },
+] as const;
+
+async function createCounterTriggers(db: Kysely<any>) {
+  for (const { column, table, keys, on } of ACCOUNT_COUNTERS) {
+    const bump = (row: 'new' | 'old' | null) =>
+      `update users set ${column} = ${column} + 1 where id in (${keys.map((k) => (row ? `${row}.${k}` : `coalesce(new.${k}, old.${k})`)).join(', ')});`;
+    if (dialectOf(db) === 'postgres') {
+      await sql
+        .raw(`create function bump_${column}() returns trigger language plpgsql as $$ begin ${bump(null)} return null; end $$`)
+        .execute(db);
+      await sql.raw(`create trigger ${table}_${column} after ${on} on ${table} for each row execute function bump_${column}()`).execute(db);
+      continue;
+    }
+    // SQLite: one trigger per event.
+    for (const event of on.split(' or ')) {
+      const row = event === 'delete' ? 'old' : 'new';
+      const name = `${table}_${column}_${event.split(' ')[0]}`;
+      await sql.raw(`create trigger ${name} after ${event} on ${table} begin ${bump(row)} end`).execute(db);
+    }
+  }
+}
+
+const accountCounters: Migration = {
+  async up(db: Kysely<any>) {
+    for (const { column } of ACCOUNT_COUNTERS) {
+      await db.schema.alterTable('users').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    }
+    await createCounterTriggers(db);
+  },
+  async down(db: Kysely<any>) {
+    for (const { column, table, on } of ACCOUNT_COUNTERS) {
+      if (dialectOf(db) === 'postgres') {
+        await sql.raw(`drop trigger ${table}_${column} on ${table}`).execute(db);
+        await sql.raw(`drop function bump_${column}()`).execute(db);
+      } else {
+        for (const event of on.split(' or ')) await sql.raw(`drop trigger ${table}_${column}_${event.split(' ')[0]}`).execute(db);
+      }
+      await db.schema.alterTable('users').dropColumn(column).execute();
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
   '20261223_1241_trust_rate_counters': rateCounters,
   '20261223_1250_trust_service_secrets': serviceSecrets,
   '20261223_1300_service_album_revision': albumRevision,
+  '20261223_1500_service_account_counters': accountCounters,
 };
 
 const provider: MigrationProvider = {

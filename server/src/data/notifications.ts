@@ -63,29 +63,3 @@ export async function markRead(db: Db, userId: number, id: number): Promise<bool
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
-
-// Each part a count or a maximum that the (user_id, read) index answers by itself; the newest
-// id as the newer of the newest unread and the newest read, each found without a scan.
-const notificationTally = preparedRead([-0x70e], (db, userId: number) =>
-  db.selectNoFrom((eb) => {
-    const mine = (read?: number) => {
-      const rows = eb.selectFrom('notifications').where('user_id', '=', userId);
-      return read === undefined ? rows : rows.where('read', '=', read);
-    };
-    return [
-      mine().select((e) => e.fn.countAll<number>().as('c')).as('n'),
-      mine(0).select((e) => e.fn.countAll<number>().as('c')).as('unread'),
-      mine(0).select((e) => e.fn.max('id').as('m')).as('newest_unread'),
-      mine(1).select((e) => e.fn.max('id').as('m')).as('newest_read'),
-    ];
-  }),
-);
-
-/**
- * Changes with every write that changes a user's notifications: one added (a newest id), one
- * gone (the count), one read (the unread count). Their texts and names never change.
- */
-export async function notificationsVersion(db: Db, userId: number): Promise<string> {
-  const [row] = await notificationTally(db, userId);
-  return `${row.n}.${row.unread}.${row.newest_unread ?? 0}.${row.newest_read ?? 0}`;
-}

@@ -17,6 +17,12 @@ export interface UsersTable {
   active: number;
   created_at: string;
   last_login: string | null;
+  /** Bumped (by trigger) with every write that changes the account's own list of albums. */
+  albums_revision: Generated<number>;
+  /** Bumped (by trigger) with every notification of the account added, gone or read. */
+  notifications_revision: Generated<number>;
+  /** Bumped (by trigger) with every change to a friendship of the account. */
+  friends_revision: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -1,6 +1,5 @@
 import {
   findAlbumHead,
-  ownAlbumsVersion,
   findAlbumSummary,
   insertAlbum,
   listAlbumsOfOwner,
@@ -87,9 +86,9 @@ export async function albumAnswerKey(ctx: Context, user: UserRow | null, albumId
   return { revision: head.revision, owner: user?.id === head.owner_id, window: addressWindow(head.visibility) };
 }
 
-/** What the caller's list of albums depends on, as a version kept in the database. */
-export async function ownAlbumsAnswerVersion(ctx: Context, user: UserRow): Promise<string> {
-  return `${await ownAlbumsVersion(ctx.db, user.id)}|${addressWindow('private')}`;
+/** What the caller's list of albums depends on: the account's counter, read with its session. */
+export function ownAlbumsAnswerVersion(user: UserRow): string {
+  return `${user.albums_revision}|${addressWindow('private')}`;
 }
 
 /** Albums with a place that the caller may see, for the globe page. */

@@ -1,5 +1,5 @@
 import type { Db } from '../data/database.ts';
-import { countUnread, insertNotification, listNotificationsOf, markRead, notificationsVersion } from '../data/notifications.ts';
+import { countUnread, insertNotification, listNotificationsOf, markRead } from '../data/notifications.ts';
 import type { ReactionKind, UserRow } from '../data/schema.ts';
 import { addressWindow, presentNotification } from './answers.ts';
 import type { Context } from './context.ts';
@@ -16,9 +16,9 @@ export async function readNotifications(ctx: Context, user: UserRow) {
   return { notifications, unread };
 }
 
-/** What the caller's notifications depend on, as a version kept in the database. */
-export async function notificationsAnswerVersion(ctx: Context, user: UserRow): Promise<string> {
-  return `${await notificationsVersion(ctx.db, user.id)}|${addressWindow('private')}`;
+/** What the caller's notifications depend on: the account's counter, read with its session. */
+export function notificationsAnswerVersion(user: UserRow): string {
+  return `${user.notifications_revision}|${addressWindow('private')}`;
 }
 
 export type NotificationOf = { type: 'reaction'; reaction: ReactionKind } | { type: 'comment'; commentId: number };

@@ -1,5 +1,5 @@
 import { albumRevisions, albumsOfPhotos } from '../data/albums.ts';
-import type { Viewer } from './access.ts';
+import type { UserRow } from '../data/schema.ts';
 import type { Context } from './context.ts';
 
 /**
@@ -13,11 +13,11 @@ export async function albumsOfPhotoList(ctx: Context, ids: number[]): Promise<nu
 
 /**
  * What the reads of a list of photos held by `albumIds` depend on, besides the ids: the
- * reader's friends (what the reader may see) and the revisions of those albums, read from the
- * database so that every instance agrees. An album gone changes it too.
+ * reader's friendships (what the reader may see; the counter comes with the session) and the
+ * revisions of those albums, read from the database so that every instance agrees. An album
+ * gone changes it too.
  */
-export async function photoListVersion(ctx: Context, viewer: Viewer, albumIds: number[]): Promise<string> {
+export async function photoListVersion(ctx: Context, reader: UserRow | null, albumIds: number[]): Promise<string> {
   const rows = await albumRevisions(ctx.db, albumIds);
-  const friends = [...viewer.friendIds].sort((a, b) => a - b).join(',');
-  return `${viewer.user?.id ?? 0}|${friends}|${rows.map((r) => `${r.id}.${r.revision}.${r.social_revision}`).join(',')}`;
+  return `${reader?.id ?? 0}.${reader?.friends_revision ?? 0}|${rows.map((r) => `${r.id}.${r.revision}.${r.social_revision}`).join(',')}`;
 }

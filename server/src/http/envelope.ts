@@ -26,6 +26,8 @@ export interface Action {
   query?: TSchema;
   body?: TSchema;
   answer: TSchema;
+  /** Answers kept ready with their compressed forms (`AnswerCache`): the compression plugin stays out. */
+  precompressed?: boolean;
   /** The payload beside `success: true`; a handler that sent the reply itself answers it. */
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Payload | void | FastifyReply>;
 }
@@ -41,6 +43,7 @@ export function endpoint(app: FastifyInstance, url: string, actions: Partial<Rec
       url,
       schema,
       onRequest: action.auth ? [action.auth] : undefined,
+      ...(action.precompressed ? { compress: false } : {}),
       handler: async (request, reply) => {
         const payload = await action.handler(request, reply);
         if (reply.sent || (payload as unknown) === reply) return reply;

@@ -10,6 +10,31 @@ declare module 'fastify' {
 }
 
 type SetHeaders = ReturnType<typeof helmet>;
+type Response = Parameters<SetHeaders>[1];
+
+const hasFunction = (value: unknown): boolean =>
+  typeof value === 'function' || (typeof value === 'object' && value !== null && Object.values(value).some(hasFunction));
+
+/**
+ * helmet's headers for `options`. Without a value computed per answer (a nonce), they are the
+ * same every time: taken once from helmet and then set as they are, with no middleware chain.
+ */
+function headerSetter(options: HelmetOptions): SetHeaders {
+  const middleware = helmet(options);
+  if (hasFunction(options)) return middleware;
+  const set: Array<[string, string]> = [];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => set.push([name, value]),
+    removeHeader: (name: string) => removed.push(name),
+  } as unknown as Response;
+  middleware({} as never, recorder, () => {});
+  return (_request, response, next) => {
+    for (const name of removed) response.removeHeader(name);
+    for (const [name, value] of set) response.setHeader(name, value);
+    next();
+  };
+}
 const ROUTE_HEADERS = Symbol('route headers');
 
 const SERVICE_HEADERS: HelmetOptions = {
@@ -26,10 +51,10 @@ const SERVICE_HEADERS: HelmetOptions = {
  * set of headers is made ready once, when its route is declared, not on every request.
  */
 export async function securityHeaders(app: FastifyInstance) {
-  const serviceHeaders: SetHeaders = helmet(SERVICE_HEADERS);
+  const serviceHeaders = headerSetter(SERVICE_HEADERS);
   app.addHook('onRoute', (route) => {
     if (route.helmet === undefined) return;
-    route.config = Object.assign(route.config ?? {}, { [ROUTE_HEADERS]: helmet({ ...SERVICE_HEADERS, ...route.helmet } as HelmetOptions) });
+    route.config = Object.assign(route.config ?? {}, { [ROUTE_HEADERS]: headerSetter({ ...SERVICE_HEADERS, ...route.helmet } as HelmetOptions) });
   });
   app.addHook('onRequest', (request, reply, done) => {
     const own = (request.routeOptions.config as { [ROUTE_HEADERS]?: SetHeaders })[ROUTE_HEADERS];

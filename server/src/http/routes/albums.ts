@@ -52,9 +52,10 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     GET: {
       auth: auth.required,
       ...wire.albums,
+      precompressed: true,
       handler: async (request, reply) => {
         const user = signedIn(request);
-        return keptOwn.send(request, reply, `own:${user.id}`, await ownAlbumsAnswerVersion(ctx, user), async () =>
+        return keptOwn.send(request, reply, `own:${user.id}`, ownAlbumsAnswerVersion(user), async () =>
           reply.serialize({ success: true, albums: await listOwnAlbums(ctx, user) }),
         );
       },
@@ -84,6 +85,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     GET: {
       auth: auth.optional,
       ...wire.album,
+      precompressed: true,
       handler: async (request, reply) => {
         const id = Number((request.query as Static<typeof wire.album.query>).id);
         const key = await albumAnswerKey(ctx, request.caller, id);

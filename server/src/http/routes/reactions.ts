@@ -6,7 +6,6 @@ import { addComment, readCommentCounts, readComments, removeComment, toggleLike 
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
 import { react, readReactions } from '../../domain/reactions.ts';
-import { viewerFor } from '../../domain/access.ts';
 import { albumsOfPhotoList, photoListVersion } from '../../domain/photoLists.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
@@ -29,20 +28,20 @@ const KEPT_LIST_BYTES = 32 * 1024 * 1024;
 export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   const kept = new AnswerCache(KEPT_LIST_BYTES);
 
-  /** The answer of a read by the ids `text`, kept while neither the reader's friends nor the albums of the photos change. */
+  /** The answer of a read by the ids `text`, kept while neither the reader's friendships nor the albums of the photos change. */
   async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: (ids: number[]) => Promise<Payload>) {
-    const viewer = await viewerFor(ctx.db, request.caller);
-    const key = `${read}:${viewer.user?.id ?? 0}:${hash('sha256', text, 'base64url')}`;
+    const reader = request.caller;
+    const key = `${read}:${reader?.id ?? 0}:${hash('sha256', text, 'base64url')}`;
     // A kept answer is checked without reading the ids at all.
     const known = kept.peek(key);
     let albums = known?.meta as number[] | undefined;
-    let version = albums && (await photoListVersion(ctx, viewer, albums));
+    let version = albums && (await photoListVersion(ctx, reader, albums));
     let ids: number[] | undefined;
     if (!albums || version !== known!.version) {
       ids = idList(text);
       albums = (await albumsOfPhotoList(ctx, ids)) ?? undefined;
       if (!albums) return payload(ids);
-      version = await photoListVersion(ctx, viewer, albums);
+      version = await photoListVersion(ctx, reader, albums);
     }
     return kept.send(request, reply, key, version!, async () => reply.serialize({ success: true, ...(await payload(ids ?? idList(text))) }), albums);
   }
@@ -51,6 +50,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     GET: {
       auth: auth.optional,
       ...wire.reactionsRead,
+      precompressed: true,
       handler: async (request, reply) => {
         const { photo_ids } = request.query as Static<typeof wire.reactionsRead.query>;
         return byIds(request, reply, 'reactions', photo_ids, async (ids) => ({ reactions: await readReactions(ctx, request.caller, ids) }));

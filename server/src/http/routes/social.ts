@@ -43,9 +43,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
     GET: {
       auth: auth.required,
       ...wire.notifications,
+      precompressed: true,
       handler: async (request, reply) => {
         const user = signedIn(request);
-        return kept.send(request, reply, `notifications:${user.id}`, await notificationsAnswerVersion(ctx, user), async () =>
+        return kept.send(request, reply, `notifications:${user.id}`, notificationsAnswerVersion(user), async () =>
           reply.serialize({ success: true, ...(await readNotifications(ctx, user)) }),
         );
       },
