@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { findAlbumHead, type AlbumHead } from '../src/data/albums.ts';
 import { withStatementCache } from '../src/data/statementCache.ts';
+import { album } from './support/fixtures.ts';
+import { startService } from './support/service.ts';
 
 test('statements are prepared once per SQL text and reused, a busy one is not shared, and the cache is bounded', () => {
   const database = new SQLite(':memory:');
@@ -32,4 +35,28 @@ test('statements are prepared once per SQL text and reused, a busy one is not sh
   assert.equal(prepared.filter((s) => s === 'insert into t values (?)').length, 2);
   assert.equal(cached.inTransaction, false);
   cached.close();
+});
+
+test('a read compiled once sees neither what another transaction has not committed nor a write it rolled back', async () => {
+  const s = await startService();
+  try {
+    const owner = await s.member('Owner');
+    const id = await album(s, owner.token, 'private');
+    const before = (await findAlbumHead(s.ctx.db, id))!.revision;
+    let during: Promise<AlbumHead | undefined> | undefined;
+    await assert.rejects(
+      s.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('albums').set({ revision: before + 50 }).where('id', '=', id).execute();
+        // Another request's read, between this transaction's awaits.
+        during = findAlbumHead(s.ctx.db, id);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.equal((await during!)!.revision, before);
+    assert.equal((await findAlbumHead(s.ctx.db, id))!.revision, before);
+  } finally {
+    await s.close();
+  }
 });
