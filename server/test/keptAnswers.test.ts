@@ -162,6 +162,15 @@ describe('reads by photo ids kept ready', () => {
     assert.deepEqual(await counts(a, other.token), {});
   });
 
+  test('a list answered and kept is still checked with whatever else the query carries', async () => {
+    const list = ids.join(',');
+    for (let i = 0; i < 2; i++) assert.equal((await a.call('GET', `/api/comments.php?photo_ids=${list}`, { token: friend.token })).status, 200);
+    const refused = await a.call('GET', `/api/comments.php?photo_ids=${list}&photo_id=abc`, { token: friend.token });
+    assert.equal(refused.status, 400);
+    assert.equal(refused.body.success, false);
+    assert.equal((await a.call('GET', `/api/reactions.php?photo_ids=${list},0`, { token: friend.token })).status, 400);
+  });
+
   test('a list naming a photo that does not exist yet shows that photo once it does', async () => {
     const albumId = await album(a, owner.token, 'friends', 'Plus tard');
     const first = await photo(a, owner.token, albumId);

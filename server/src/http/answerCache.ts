@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 type Body = string | Buffer | ArrayBuffer;
 
 const gzip = promisify(zlib.gzip);
+const VARY = 'Accept-Encoding, Authorization';
 const brotli = promisify(zlib.brotliCompress);
 
 interface Kept {
@@ -20,9 +21,24 @@ interface Kept {
   br: Buffer;
 }
 
+type Encoding = 'br' | 'gzip' | null;
+
+// Clients send the same few Accept-Encoding texts again and again.
+const encodings = new Map<string, Encoding>();
+
 /** br or gzip, when the client accepts it (a q of 0 refuses); br first. */
-function encodingFor(header: string | undefined): 'br' | 'gzip' | null {
+function encodingFor(header: string | undefined): Encoding {
   if (!header) return null;
+  let known = encodings.get(header);
+  if (known === undefined) {
+    known = parseEncoding(header);
+    if (encodings.size >= 100) encodings.clear();
+    encodings.set(header, known);
+  }
+  return known;
+}
+
+function parseEncoding(header: string): Encoding {
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -107,7 +123,7 @@ export class AnswerCache {
     reply
       .header('cache-control', 'private, no-cache')
       .header('etag', kept.etag)
-      .header('vary', [vary, 'Accept-Encoding', 'Authorization'].filter(Boolean).join(', '));
+      .header('vary', vary ? `${vary}, ${VARY}` : VARY);
     if (etagMatches(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = encodingFor(request.headers['accept-encoding']);

@@ -5,6 +5,7 @@ import type {
   FastifyRequest,
   FastifySchema,
   onRequestAsyncHookHandler,
+  preValidationAsyncHookHandler,
 } from 'fastify';
 import type { TSchema } from 'typebox';
 import { ServiceError } from '../domain/errors.ts';
@@ -26,6 +27,8 @@ export interface Action {
   query?: TSchema;
   body?: TSchema;
   answer: TSchema;
+  /** Runs before the request is checked against `query` and `body`; sending a reply ends there. */
+  preValidation?: preValidationAsyncHookHandler;
   /** Answers kept ready with their compressed forms (`AnswerCache`): the compression plugin stays out. */
   precompressed?: boolean;
   /** The payload beside `success: true`; a handler that sent the reply itself answers it. */
@@ -43,6 +46,7 @@ export function endpoint(app: FastifyInstance, url: string, actions: Partial<Rec
       url,
       schema,
       onRequest: action.auth ? [action.auth] : undefined,
+      preValidation: action.preValidation,
       ...(action.precompressed ? { compress: false } : {}),
       handler: async (request, reply) => {
         const payload = await action.handler(request, reply);

@@ -25,14 +25,21 @@ function idList(text: string): number[] {
 // Reads by photo ids (a whole album's), kept ready per reader and list.
 const KEPT_LIST_BYTES = 32 * 1024 * 1024;
 
+type ListPayload = (ids: number[]) => Promise<Payload>;
+
 export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   const kept = new AnswerCache(KEPT_LIST_BYTES);
+  const reactionsOf = (request: FastifyRequest): ListPayload => async (ids) => ({ reactions: await readReactions(ctx, request.caller, ids) });
+  const countsOf = (request: FastifyRequest): ListPayload => async (ids) => ({ counts: await readCommentCounts(ctx, request.caller, ids) });
+
+  const keyOf = (request: FastifyRequest, read: string, text: string) => `${read}:${request.caller?.id ?? 0}:${hash('sha256', text, 'base64url')}`;
+  const build = (reply: FastifyReply, text: string, payload: ListPayload, ids?: number[]) => async () =>
+    reply.serialize({ success: true, ...(await payload(ids ?? idList(text))) });
 
   /** The answer of a read by the ids `text`, kept while neither the reader's friendships nor the albums of the photos change. */
-  async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: (ids: number[]) => Promise<Payload>) {
+  async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: ListPayload) {
     const reader = request.caller;
-    const key = `${read}:${reader?.id ?? 0}:${hash('sha256', text, 'base64url')}`;
-    // A kept answer is checked without reading the ids at all.
+    const key = keyOf(request, read, text);
     const known = kept.peek(key);
     let albums = known?.meta as number[] | undefined;
     let version = albums && (await photoListVersion(ctx, reader, albums));
@@ -43,7 +50,24 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
       if (!albums) return payload(ids);
       version = await photoListVersion(ctx, reader, albums);
     }
-    return kept.send(request, reply, key, version!, async () => reply.serialize({ success: true, ...(await payload(ids ?? idList(text))) }), albums);
+    return kept.send(request, reply, key, version!, build(reply, text, payload, ids), albums);
+  }
+
+  /**
+   * Before the query is checked: a list this reader was already answered (so a list already
+   * checked, the key being its digest) whose answer is still current is sent as kept, without
+   * checking or reading the ids again. Anything else goes on to the check and the handler.
+   */
+  async function whenKept(request: FastifyRequest, reply: FastifyReply, read: string, payload: ListPayload) {
+    const query = request.query as Record<string, unknown>;
+    const text = query.photo_ids;
+    if (typeof text !== 'string' || Object.keys(query).length !== 1) return;
+    const key = keyOf(request, read, text);
+    const known = kept.peek(key);
+    if (!known) return;
+    const version = await photoListVersion(ctx, request.caller, known.meta as number[]);
+    if (version !== known.version) return;
+    return kept.send(request, reply, key, version, build(reply, text, payload), known.meta);
   }
 
   endpoint(app, '/api/reactions.php', {
@@ -51,9 +75,10 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
       auth: auth.optional,
       ...wire.reactionsRead,
       precompressed: true,
+      preValidation: (request, reply) => whenKept(request, reply, 'reactions', reactionsOf(request)),
       handler: async (request, reply) => {
         const { photo_ids } = request.query as Static<typeof wire.reactionsRead.query>;
-        return byIds(request, reply, 'reactions', photo_ids, async (ids) => ({ reactions: await readReactions(ctx, request.caller, ids) }));
+        return byIds(request, reply, 'reactions', photo_ids, reactionsOf(request));
       },
     },
     POST: {
@@ -70,11 +95,10 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     GET: {
       auth: auth.optional,
       ...wire.commentsRead,
+      preValidation: (request, reply) => whenKept(request, reply, 'counts', countsOf(request)),
       handler: async (request, reply) => {
         const query = request.query as Static<typeof wire.commentsRead.query>;
-        if (query.photo_ids !== undefined) {
-          return byIds(request, reply, 'counts', query.photo_ids, async (ids) => ({ counts: await readCommentCounts(ctx, request.caller, ids) }));
-        }
+        if (query.photo_ids !== undefined) return byIds(request, reply, 'counts', query.photo_ids, countsOf(request));
         if (query.photo_id === undefined) throw badRequest('Le paramètre « photo_id » ou « photo_ids » est obligatoire.');
         return { comments: await readComments(ctx, request.caller, Number(query.photo_id)) };
       },
