@@ -105,29 +105,34 @@ async function main() {
   );
 
   // The baseline answers exactly what the service answered, headers that describe the body included.
-  const answers: Array<{ headers: Record<string, string>; body: string; size: number }> = [];
+  const answers: Array<{ headers: Record<string, string>; body: string; size: number; path?: string }> = [];
   for (const c of cases) {
     const res = await fetchRaw(seeded.port, c.path, c.headers);
     if (res.status !== 200) throw new Error(`${c.name}: ${res.status}`);
     const keep = ['content-type', 'content-encoding', 'vary', 'cache-control'];
     const headers = Object.fromEntries(keep.filter((k) => res.headers[k] !== undefined).map((k) => [k, String(res.headers[k])]));
-    answers.push({ headers, body: res.body.toString('base64'), size: res.body.length });
+    const query = c.path.indexOf('?');
+    answers.push({ headers, body: res.body.toString('base64'), size: res.body.length, ...(query >= 0 ? { path: c.path.slice(0, query) } : {}) });
   }
   const answersFile = path.join(dataDir, 'answers.json');
   await fs.writeFile(answersFile, JSON.stringify(answers));
   const bare = await start('bare.ts', [answersFile]);
 
-  const samples = cases.map(() => ({ ratio: [] as number[], project: [] as number[], bare: [] as number[], refused: 0 }));
+  const samples = cases.map(() => ({ ratio: [] as number[], project: [] as number[], bare: [] as number[], same: [] as number[], refused: 0 }));
   for (let round = 0; round < (process.env.ONLY === 'overload' ? 0 : ROUNDS); round++) {
     for (const [i, c] of cases.entries()) {
+      const load = (url: string) => () => runLoad({ mode: 'closed', url, headers: c.headers, seconds: SECONDS, connections: CONNECTIONS });
       const runs = {
-        bare: () => runLoad({ mode: 'closed', url: `http://127.0.0.1:${bare.info.port}/bare/${i}`, headers: c.headers, seconds: SECONDS, connections: CONNECTIONS }),
-        project: () => runLoad({ mode: 'closed', url: `http://127.0.0.1:${seeded.port}${c.path}`, headers: c.headers, seconds: SECONDS, connections: CONNECTIONS }),
+        bare: load(`http://127.0.0.1:${bare.info.port}/bare/${i}`),
+        project: load(`http://127.0.0.1:${seeded.port}${c.path}`),
+        same: load(`http://127.0.0.1:${bare.info.port}/same/${i}${c.path}`),
       };
       // Who goes first alternates, so that a drift of the machine does not favour one side.
-      const order = (round + i) % 2 === 0 ? (['bare', 'project'] as const) : (['project', 'bare'] as const);
+      const sides = answers[i].path ? (['bare', 'same', 'project'] as const) : (['bare', 'project'] as const);
+      const order = (round + i) % 2 === 0 ? sides : [...sides].reverse();
       const got: Record<string, any> = {};
       for (const side of order) got[side] = await runs[side]();
+      if (got.same) samples[i].same.push(got.same.rps);
       if (got.project.errors) throw new Error(`${c.name}: ${got.project.errors} errors`);
       // On a busy machine the overload guard may refuse a few: only answered requests count.
       const answered = got.project.other ? got.project.ok / SECONDS : got.project.rps;
@@ -162,6 +167,9 @@ async function main() {
     spread: spread(samples[i].ratio),
     rps: median(samples[i].project),
     bareRps: median(samples[i].bare),
+    // Against the bare route given the same request, query string included (reads with a query only).
+    sameRatio: samples[i].same.length ? median(samples[i].project.map((p, k) => p / samples[i].same[k])) : null,
+    sameRps: samples[i].same.length ? median(samples[i].same) : null,
     refused: samples[i].refused,
   }));
   const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload };

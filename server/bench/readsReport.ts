@@ -16,6 +16,8 @@ interface Figure {
   bareRps: number;
   /** Requests the overload guard refused during the run (older results lack it). */
   refused?: number;
+  /** Ratio to the bare route given the same request, query string included (reads with a query; older results lack it). */
+  sameRatio?: number | null;
 }
 interface Overload {
   rate: number;
@@ -56,7 +58,8 @@ export async function writeReport(now: ReadsResult) {
   const rows = reads.map((f) => {
     const b = find(before, f);
     const met = f.ratio >= GOAL ? 'met' : 'not met';
-    return `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)}${f.refused ? ` (${f.refused} refused)` : ''} | ≥ ${GOAL} (${met}) | ${b ? f3(b.ratio) : '–'} |`;
+    const same = f.sameRatio == null ? '–' : f3(f.sameRatio);
+    return `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)}${f.refused ? ` (${f.refused} refused)` : ''} | ≥ ${GOAL} (${met}) | ${same} | ${b ? f3(b.ratio) : '–'} |`;
   });
   const growth = ['album.php', 'reactions.php by', 'comment counts by'].map((prefix) => {
     const at = (r: ReadsResult, n: number) => r.figures.find((g) => g.growth === n && g.name.startsWith(prefix));
@@ -84,11 +87,13 @@ from memory, the very bytes and content headers the service answered; the load (
 Baseline and service take turns, who goes first alternating, over ${now.rounds} rounds of ${now.seconds} s each. Ratio = service req/s ÷ baseline req/s
 (median of the rounds, min–max in brackets). "br": with a browser's \`accept-encoding: gzip, deflate, br, zstd\`. The album's answer holds
 signed photo addresses (its album is not public), which make it large and keep it from compressing much: at that size the client
-reading it bounds both sides alike. Before: the same script run
+reading it bounds both sides alike. "Same request": the ratio to a bare route in the same process that is sent the very request the service
+gets, query string included (Fastify parses it, nothing more; the main baseline's request has no query, so it never reads the 14 KB of
+ids that the by-ids reads carry). Before: the same script run
 on commit 7064f5a (\`BENCH_TREE=<checkout of 7064f5a>/server\`), on this machine, earlier the same day.
 
-| read | encoding | answer | ratio to the bare route | req/s service / bare | goal | before |
-|---|---|---|---|---|---|---|
+| read | encoding | answer | ratio to the bare route | req/s service / bare | goal | same request | before |
+|---|---|---|---|---|---|---|---|
 ${rows.join('\n')}
 
 Growth (no compression): time per request ÷ the bare route's, at 200 and 10,000 photos, and the service's time per photo at 10,000
