@@ -27,8 +27,24 @@ describe('two instances on one database', () => {
     const me = await b.call('GET', '/api/me.php', { token });
     assert.equal(me.status, 200);
     assert.equal(me.body.user.username, 'Alice');
+    // Used through the first too, so that it knows the session, before it ends through the other.
+    assert.equal((await a.call('GET', '/api/me.php', { token })).status, 200);
     assert.deepEqual((await b.call('POST', '/api/logout.php', { token })).body, { success: true });
     assert.equal((await a.call('GET', '/api/me.php', { token })).status, 401);
+  });
+
+  test('an account deactivated or made administrator through one is treated so by the other at once', async () => {
+    const root = await a.member('Root', 'admin');
+    const bea = await a.member('Bea');
+    for (const s of [a, b]) assert.equal((await s.call('GET', '/api/me.php', { token: bea.token })).status, 200);
+    const users = (s: TestService) => s.call('GET', '/api/admin_users.php', { token: bea.token });
+    assert.equal((await users(a)).status, 403);
+    await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'set_role', uid: bea.id, role: 'admin' } });
+    assert.equal((await users(a)).status, 200);
+    const other = await b.member('Other');
+    assert.equal((await a.call('GET', '/api/me.php', { token: other.token })).status, 200);
+    await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'toggle_active', uid: other.id, active: 1 } });
+    assert.equal((await a.call('GET', '/api/me.php', { token: other.token })).status, 401);
   });
 
   test('sign-in failures counted by one limit the other', async () => {

@@ -57,6 +57,8 @@ test('album, reaction and comment reads run the same number of queries for 2 pho
     ];
     const smallReads = reads(small, few);
     const largeReads = reads(large, many);
+    // The reader's session is looked up once while nothing is written; every read counts alike.
+    await queriesFor(s, '/api/me.php', reader.token);
     for (let i = 0; i < smallReads.length; i++) {
       const a = await queriesFor(s, smallReads[i], reader.token);
       const b = await queriesFor(s, largeReads[i], reader.token);

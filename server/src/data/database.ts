@@ -48,6 +48,11 @@ const pgTypes = {
 export interface DirectReader {
   sqlite: SQLite.Database;
   counted(): void;
+  /**
+   * Changes whenever the database may have changed: a write of this connection, or a commit of
+   * any other (another instance, a tool), as SQLite's data version tells. Outside transactions.
+   */
+  changeMark(): string;
 }
 const directReaders = new WeakMap<Db, DirectReader>();
 
@@ -56,14 +61,14 @@ export function directReaderOf(db: Db): DirectReader | undefined {
   return directReaders.get(db);
 }
 
-function openSqlite(file: string): SQLite.Database {
+function openSqlite(file: string, onWrite: () => void): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A commit waits for the log to reach the disk: an acknowledged write survives a power cut.
   sqlite.pragma('synchronous = FULL');
-  return withStatementCache(sqlite);
+  return withStatementCache(sqlite, 500, onWrite);
 }
 
 // The rules check, then write, inside one transaction (a free name, a pending request, the last
@@ -109,14 +114,22 @@ export interface OpenOptions {
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
   const dialect: DialectName = isPostgresUrl(location) ? 'postgres' : 'sqlite';
   let count = 0;
-  const sqlite = dialect === 'sqlite' ? openSqlite(location) : null;
+  let ownWrites = 0;
+  const sqlite = dialect === 'sqlite' ? openSqlite(location, () => (ownWrites += 1)) : null;
   const db = new Kysely<DB>({
     dialect: sqlite ? new SqliteDialect({ database: sqlite }) : postgresDialect(location, options.poolSize ?? 10),
     log(event) {
       if (event.level === 'query') count += 1;
     },
   });
-  if (sqlite) directReaders.set(db, { sqlite, counted: () => (count += 1) });
+  if (sqlite) {
+    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    directReaders.set(db, {
+      sqlite,
+      counted: () => (count += 1),
+      changeMark: () => `${dataVersion.get()}.${ownWrites}`,
+    });
+  }
   try {
     await migrateToLatest(db);
   } catch (err) {

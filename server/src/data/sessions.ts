@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import { directReaderOf, type Db } from './database.ts';
 import { preparedRead } from './prepared.ts';
 import type { UserRow } from './schema.ts';
 
@@ -25,12 +25,34 @@ const sessionUser = preparedRead(['\u0000token', -0x5e55], (db, tokenHash: strin
     .where('sessions.last_used_at', '>=', usedSince),
 );
 
-/** The account behind a token digest whose session was used since `usedSince`, in one statement. */
-export async function findSessionUser(db: Db, tokenHash: string, usedSince: number): Promise<SessionUser | undefined> {
-  const [row] = await sessionUser(db, tokenHash, usedSince);
+function sessionOf(row: (typeof sessionUser extends (...args: never[]) => Promise<Array<infer R>> ? R : never) | undefined): SessionUser | undefined {
   if (!row) return undefined;
   const { session_id, session_last_used_at, ...user } = row;
-  return { user, sessionId: session_id, lastUsedAt: Number(session_last_used_at) };
+  return Object.freeze({ user: Object.freeze(user), sessionId: session_id, lastUsedAt: Number(session_last_used_at) });
+}
+
+// Sessions already looked up, by token digest, while the database has not changed since (SQLite,
+// outside transactions): the account and its session as they were read, frozen. Any write of
+// this instance and any commit of another empties it, so a session ended or an account changed
+// anywhere is seen by the very next request. Unknown tokens are not kept.
+const KEPT_SESSIONS = 10_000;
+const keptSessions = new WeakMap<Db, { mark: string; byDigest: Map<string, SessionUser> }>();
+
+/** The account behind a token digest whose session was used since `usedSince`, in one statement at most. */
+export async function findSessionUser(db: Db, tokenHash: string, usedSince: number): Promise<SessionUser | undefined> {
+  const direct = directReaderOf(db);
+  if (!direct || direct.sqlite.inTransaction) return sessionOf((await sessionUser(db, tokenHash, usedSince))[0]);
+  const mark = direct.changeMark();
+  let kept = keptSessions.get(db);
+  if (!kept || kept.mark !== mark) keptSessions.set(db, (kept = { mark, byDigest: new Map() }));
+  let found = kept.byDigest.get(tokenHash);
+  if (!found) {
+    found = sessionOf((await sessionUser(db, tokenHash, 0))[0]);
+    if (!found) return undefined;
+    if (kept.byDigest.size >= KEPT_SESSIONS) kept.byDigest.clear();
+    kept.byDigest.set(tokenHash, found);
+  }
+  return found.lastUsedAt >= usedSince ? found : undefined;
 }
 
 export async function touchSession(db: Db, sessionId: number, nowSeconds: number): Promise<void> {

@@ -4,11 +4,18 @@ import type SQLite from 'better-sqlite3';
  * The SQLite connection handed to Kysely, with each statement prepared once per SQL text and
  * then reused: preparing costs more than running most of the service's reads. Kysely's SQL
  * is the same text for the same query shape (values are parameters), so the cache stays small;
- * it is bounded anyway, dropping the oldest text first.
+ * it is bounded anyway, dropping the oldest text first. `onWrite` hears of each statement that
+ * writes (or ends a transaction), before it runs.
  */
-export function withStatementCache(database: SQLite.Database, limit = 500): SQLite.Database {
+export function withStatementCache(database: SQLite.Database, limit = 500, onWrite: () => void = () => {}): SQLite.Database {
   const statements = new Map<string, SQLite.Statement>();
   const prepare = (source: string) => {
+    const statement = prepareCached(source);
+    // Every statement Kysely runs is prepared here first, just before it runs (commit included).
+    if (!statement.reader) onWrite();
+    return statement;
+  };
+  const prepareCached = (source: string) => {
     const cached = statements.get(source);
     // A statement still being iterated cannot run again; such a caller gets its own.
     if (cached && !cached.busy) return cached;
