@@ -158,6 +158,7 @@ const MIXED_SECONDS = Number(process.env.MIXED_SECONDS ?? 15);
 
 interface MixedFigures {
   requests: number;
+  refused: number;
   failures: number;
   inconsistencies: number;
   p50: number;
@@ -171,10 +172,10 @@ async function mixedLoad(serverUrl: string | null): Promise<MixedFigures> {
     env: { ...process.env, ORVANTA_TEST_DATABASE_URL: serverUrl ?? '', MEMBERS: String(MIXED_MEMBERS), SECONDS: String(MIXED_SECONDS) },
     maxBuffer: 1 << 24,
   }).catch((err: { stdout?: string }) => ({ stdout: err.stdout ?? '' }));
-  const m = /(\d+) requests, (\d+) failures, (\d+) inconsistencies, p50 ([\d.]+) ms, p99 ([\d.]+) ms/.exec(stdout);
+  const m = /(\d+) requests \((\d+) refused[^)]*\), (\d+) failures, (\d+) inconsistencies, p50 ([\d.]+) ms, p99 ([\d.]+) ms/.exec(stdout);
   if (!m) throw new Error(`tools/load.ts printed no figures:\n${stdout}`);
-  const [requests, failures, inconsistencies, p50, p99] = m.slice(1).map(Number);
-  return { requests, failures, inconsistencies, p50, p99 };
+  const [requests, refused, failures, inconsistencies, p50, p99] = m.slice(1).map(Number);
+  return { requests, refused, failures, inconsistencies, p50, p99 };
 }
 
 interface ReadsFigure {
@@ -308,12 +309,12 @@ async function main() {
       readRows.push(...readComparison(so, po));
     }
 
-    const perSecond = mixed.map((m) => m.requests / MIXED_SECONDS);
+    const perSecond = mixed.map((m) => (m.requests - m.refused) / MIXED_SECONDS);
 
     rows.push(
       `| mixed load of ${MIXED_MEMBERS} members (\`tools/load.ts\`, ${MIXED_SECONDS} s): answers per second | ${rate(perSecond[0])} | ${rate(perSecond[1])} | ${(perSecond[1] / perSecond[0]).toFixed(2)} |`,
       `| the same: median, 99th percentile | ${ms(mixed[0].p50)}, ${ms(mixed[0].p99)} | ${ms(mixed[1].p50)}, ${ms(mixed[1].p99)} | ${(mixed[1].p50 / mixed[0].p50).toFixed(2)}, ${(mixed[1].p99 / mixed[0].p99).toFixed(2)} |`,
-      `| the same: failures, counters off | ${mixed[0].failures}, ${mixed[0].inconsistencies} | ${mixed[1].failures}, ${mixed[1].inconsistencies} | |`,
+      `| the same: refused by the overload guard (the load's clients share the service's process), failures, counters off | ${mixed[0].refused}, ${mixed[0].failures}, ${mixed[0].inconsistencies} | ${mixed[1].refused}, ${mixed[1].failures}, ${mixed[1].inconsistencies} | |`,
     );
     const markdown = [
       '## PostgreSQL against SQLite',

@@ -11,6 +11,8 @@ export interface LoadReport {
   members: number;
   seconds: number;
   requests: number;
+  /** Turned away by the overload guard (503 with Retry-After): the client's own work here shares the service's loop. */
+  refused: number;
   failures: number;
   inconsistencies: string[];
   p50: number;
@@ -46,6 +48,7 @@ export async function runLoad(members: number, seconds: number): Promise<LoadRep
 
     const latencies: number[] = [];
     let failures = 0;
+    let refused = 0;
     let requests = 0;
     const acked = { comments: new Map<number, number>(), uploads: new Map<number, number>(), reactions: new Map<string, string | null>() };
     const call = async (token: string, method: string, path: string, body?: unknown, form?: ReturnType<typeof multipart>) => {
@@ -58,6 +61,10 @@ export async function runLoad(members: number, seconds: number): Promise<LoadRep
           body: form ? new Uint8Array(form.raw) : body ? JSON.stringify(body) : undefined,
         });
         const json = (await res.json()) as Record<string, any>;
+        if (res.status === 503 && res.headers.get('retry-after')) {
+          refused += 1;
+          return null;
+        }
         latencies.push(performance.now() - started);
         if (!res.ok || json.success !== true) failures += 1;
         return res.ok ? json : null;
@@ -129,7 +136,7 @@ export async function runLoad(members: number, seconds: number): Promise<LoadRep
     }
     if (reactionRows.length !== [...acked.reactions.values()].filter(Boolean).length) inconsistencies.push('reactions beyond the acknowledged ones');
     latencies.sort((a, b) => a - b);
-    return { members, seconds, requests, failures, inconsistencies, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+    return { members, seconds, requests, refused, failures, inconsistencies, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
   } finally {
     await s.close();
   }
@@ -139,7 +146,7 @@ if (import.meta.main) {
   const r = await runLoad(Number(process.env.MEMBERS ?? 200), Number(process.env.SECONDS ?? 60));
   for (const line of r.inconsistencies.slice(0, 20)) console.log(`  ${line}`);
   console.log(
-    `load: ${r.members} members for ${r.seconds} s, ${r.requests} requests, ${r.failures} failures, ${r.inconsistencies.length} inconsistencies, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
+    `load: ${r.members} members for ${r.seconds} s, ${r.requests} requests (${r.refused} refused by the overload guard), ${r.failures} failures, ${r.inconsistencies.length} inconsistencies, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
   );
   process.exit(r.failures + r.inconsistencies.length === 0 ? 0 : 1);
 }
