@@ -199,6 +199,9 @@ test("a member's albums and notifications, kept ready, follow every write throug
     assert.match((await albums(a))[0].cover_url, /\/thumb\.jpg\?/);
     await album(b, owner.token, 'private', 'Naples');
     assert.deepEqual((await albums(a)).map((x: { title: string }) => x.title), ['Naples', 'Rome']);
+    // Through the instance that answered the list, too.
+    await album(a, owner.token, 'private', 'Turin');
+    assert.deepEqual((await albums(a)).map((x: { title: string }) => x.title), ['Turin', 'Naples', 'Rome']);
 
     for (let i = 0; i < 2; i++) assert.equal((await bell(a)).unread, 0);
     await b.call('POST', '/api/reactions.php', { token: fan.token, body: { photo_id: photoId, reaction: 'love' } });
