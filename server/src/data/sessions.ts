@@ -25,7 +25,7 @@ const sessionUser = preparedRead(['\u0000token', -0x5e55], (db, tokenHash: strin
     .where('sessions.last_used_at', '>=', usedSince),
 );
 
-function sessionOf(row: (typeof sessionUser extends (...args: never[]) => Promise<Array<infer R>> ? R : never) | undefined): SessionUser | undefined {
+function sessionOf(row: Awaited<ReturnType<typeof sessionUser>>[number] | undefined): SessionUser | undefined {
   if (!row) return undefined;
   const { session_id, session_last_used_at, ...user } = row;
   return Object.freeze({ user: Object.freeze(user), sessionId: session_id, lastUsedAt: Number(session_last_used_at) });

@@ -7,8 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 type Body = string | Buffer | ArrayBuffer;
 
 const gzip = promisify(zlib.gzip);
-const VARY = 'Accept-Encoding, Authorization';
 const brotli = promisify(zlib.brotliCompress);
+const VARY = 'Accept-Encoding, Authorization';
 
 interface Kept {
   /** What the answer was built from; another version means it is no longer current. */

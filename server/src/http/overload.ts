@@ -45,10 +45,10 @@ export class Admission {
  * left to queue. Each request runs to its end in one turn of the loop (the database is
  * synchronous), so a queue forms in the sockets, unseen; what shows it is the loop's delay:
  * with many clients waiting, each turn of the loop reads many requests and grows long, where a
- * few busy clients keep the turns short. While the delay is too
- * high, only a share of the requests is taken, the others turned away before any work is done
- * for them; the share shrinks while the loop stays behind and grows back when it catches up.
- * A few requests per sample are always taken: a lone slow moment refuses nobody.
+ * few busy clients keep the turns short. While the delay is too high, only a share of the
+ * requests is taken, the others turned away before any work is done for them; the share
+ * shrinks while the loop stays behind and grows back when it catches up. A few requests per
+ * sample are always taken: a lone slow moment refuses nobody.
  */
 export async function refuseWhenBehind(app: FastifyInstance, limits: OverloadLimits) {
   // The loop's delay, measured from the moment the service listens (start-up work is no load):

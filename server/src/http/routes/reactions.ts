@@ -36,21 +36,25 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
   const build = (reply: FastifyReply, text: string, payload: ListPayload, ids?: number[]) => async () =>
     reply.serialize({ success: true, ...(await payload(ids ?? idList(text))) });
 
-  /** The answer of a read by the ids `text`, kept while neither the reader's friendships nor the albums of the photos change. */
-  async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: ListPayload) {
-    const reader = request.caller;
+  /** The kept answer of this reader's read of `text`, with its version, when it is still current. */
+  async function current(request: FastifyRequest, read: string, text: string) {
     const key = keyOf(request, read, text);
     const known = kept.peek(key);
-    let albums = known?.meta as number[] | undefined;
-    let version = albums && (await photoListVersion(ctx, reader, albums));
-    let ids: number[] | undefined;
-    if (!albums || version !== known!.version) {
-      ids = idList(text);
-      albums = (await albumsOfPhotoList(ctx, ids)) ?? undefined;
-      if (!albums) return payload(ids);
-      version = await photoListVersion(ctx, reader, albums);
-    }
-    return kept.send(request, reply, key, version!, build(reply, text, payload, ids), albums);
+    if (!known) return { key };
+    const albums = known.meta as number[];
+    const version = await photoListVersion(ctx, request.caller, albums);
+    return version === known.version ? { key, version, albums } : { key };
+  }
+
+  /** The answer of a read by the ids `text`, kept while neither the reader's friendships nor the albums of the photos change. */
+  async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: ListPayload) {
+    const found = await current(request, read, text);
+    if (found.version) return kept.send(request, reply, found.key, found.version, build(reply, text, payload), found.albums);
+    const ids = idList(text);
+    const albums = await albumsOfPhotoList(ctx, ids);
+    if (!albums) return payload(ids);
+    const version = await photoListVersion(ctx, request.caller, albums);
+    return kept.send(request, reply, found.key, version, build(reply, text, payload, ids), albums);
   }
 
   /**
@@ -62,12 +66,8 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     const query = request.query as Record<string, unknown>;
     const text = query.photo_ids;
     if (typeof text !== 'string' || Object.keys(query).length !== 1) return;
-    const key = keyOf(request, read, text);
-    const known = kept.peek(key);
-    if (!known) return;
-    const version = await photoListVersion(ctx, request.caller, known.meta as number[]);
-    if (version !== known.version) return;
-    return kept.send(request, reply, key, version, build(reply, text, payload), known.meta);
+    const found = await current(request, read, text);
+    if (found.version) return kept.send(request, reply, found.key, found.version, build(reply, text, payload), found.albums);
   }
 
   endpoint(app, '/api/reactions.php', {
