@@ -12,7 +12,7 @@ import { parseQuery } from './http/querystring.ts';
 import { refuseWhenBehind, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
-import { albumRoutes } from './http/routes/albums.ts';
+import { albumRoutes, uploadRoutes } from './http/routes/albums.ts';
 import { globeRoutes } from './http/routes/globe.ts';
 import { healthRoutes } from './http/routes/health.ts';
 import { mediaRoutes } from './http/routes/media.ts';
@@ -90,11 +90,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await allowTrustedOrigins(app, options.trustedOrigins);
 
-  await app.register(multipart, {
-    limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
-  });
-
   const auth = authentication(app, ctx);
+  // The form parser and its hooks for the one route that takes a photo, not for every request.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
+    });
+    uploadRoutes(uploads, ctx, auth);
+  });
   sessionRoutes(app, ctx, auth);
   albumRoutes(app, ctx, auth);
   reactionRoutes(app, ctx, auth);

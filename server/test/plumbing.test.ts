@@ -15,7 +15,9 @@ test('every answer carries the security headers; photos may be shown by other or
     const api = await s.call('GET', '/api/albums.php', { token: member.token });
     const register = await s.call('GET', '/register.php');
     const globe = await s.call('GET', '/globe_embed.php');
-    for (const res of [api, register, globe]) {
+    const unknown = [await s.call('GET', '/api/nowhere.php'), await s.call('GET', '/nowhere')];
+    assert.deepEqual(unknown.map((res) => res.status), [404, 404]);
+    for (const res of [api, register, globe, ...unknown]) {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['referrer-policy'], 'no-referrer');
       assert.equal(res.headers['x-powered-by'], undefined);

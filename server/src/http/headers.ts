@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { newNonce } from '../pages/html.ts';
 
@@ -9,33 +9,23 @@ declare module 'fastify' {
   }
 }
 
-type SetHeaders = ReturnType<typeof helmet>;
-type Response = Parameters<SetHeaders>[1];
+type Middleware = ReturnType<typeof helmet>;
+type Response = Parameters<Middleware>[1];
 
 const hasFunction = (value: unknown): boolean =>
   typeof value === 'function' || (typeof value === 'object' && value !== null && Object.values(value).some(hasFunction));
 
-/**
- * helmet's headers for `options`. Without a value computed per answer (a nonce), they are the
- * same every time: taken once from helmet and then set as they are, with no middleware chain.
- */
-function headerSetter(options: HelmetOptions): SetHeaders {
-  const middleware = helmet(options);
-  if (hasFunction(options)) return middleware;
+/** What helmet does to an answer with `options`, recorded once. */
+function recorded(options: HelmetOptions) {
   const set: Array<[string, string]> = [];
   const removed: string[] = [];
   const recorder = {
     setHeader: (name: string, value: string) => set.push([name, value]),
     removeHeader: (name: string) => removed.push(name),
   } as unknown as Response;
-  middleware({} as never, recorder, () => {});
-  return (_request, response, next) => {
-    for (const name of removed) response.removeHeader(name);
-    for (const [name, value] of set) response.setHeader(name, value);
-    next();
-  };
+  helmet(options)({} as never, recorder, () => {});
+  return { set, removed };
 }
-const ROUTE_HEADERS = Symbol('route headers');
 
 const SERVICE_HEADERS: HelmetOptions = {
   contentSecurityPolicy: false,
@@ -45,20 +35,37 @@ const SERVICE_HEADERS: HelmetOptions = {
 };
 
 /**
- * Security headers on every answer. The pages set their own content policy on their routes
- * (`helmet` route option, over these settings); the web app's export runs without one, as it
- * always has. HSTS is left to the HTTPS front that a deployment puts before the service. Each
- * set of headers is made ready once, when its route is declared, not on every request.
+ * Security headers on every answer, not-found answers included. The pages set their own content
+ * policy on their routes (`helmet` route option, over these settings); the web app's export runs
+ * without one, as it always has. HSTS is left to the HTTPS front that a deployment puts before
+ * the service. helmet's headers are the same on every answer unless a value is computed per
+ * answer (a page's nonce): those are taken from helmet once, then set as they are.
  */
 export async function securityHeaders(app: FastifyInstance) {
-  const serviceHeaders = headerSetter(SERVICE_HEADERS);
+  const service = recorded(SERVICE_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    const response = reply.raw;
+    for (const name of service.removed) response.removeHeader(name);
+    for (const [name, value] of service.set) response.setHeader(name, value);
+    done();
+  });
+  // A route with settings of its own replaces the service's set with its own, after it.
   app.addHook('onRoute', (route) => {
     if (route.helmet === undefined) return;
-    route.config = Object.assign(route.config ?? {}, { [ROUTE_HEADERS]: headerSetter({ ...SERVICE_HEADERS, ...route.helmet } as HelmetOptions) });
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    const own = (request.routeOptions.config as { [ROUTE_HEADERS]?: SetHeaders })[ROUTE_HEADERS];
-    (own ?? serviceHeaders)(request.raw, reply.raw, (err) => done(err as Error | undefined));
+    const options = { ...SERVICE_HEADERS, ...route.helmet } as HelmetOptions;
+    const own = recorded(options);
+    const names = new Set(own.set.map(([name]) => name.toLowerCase()));
+    const dropped = service.set.map(([name]) => name).filter((name) => !names.has(name.toLowerCase()));
+    const perAnswer = hasFunction(options) ? helmet(options) : null;
+    const hook: onRequestHookHandler = (request, reply, done) => {
+      const response = reply.raw;
+      for (const name of dropped) response.removeHeader(name);
+      if (perAnswer) return perAnswer(request.raw, response, (err) => done(err as Error | undefined));
+      for (const [name, value] of own.set) response.setHeader(name, value);
+      done();
+    };
+    const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [hook, ...hooks];
   });
 }
 

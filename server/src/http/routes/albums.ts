@@ -95,7 +95,10 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
       },
     },
   });
+}
 
+/** The photo upload, in the scope that reads multipart forms. */
+export function uploadRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   endpoint(app, '/api/upload.php', {
     POST: {
       auth: auth.required,
