@@ -43,11 +43,13 @@ const pgTypes = {
 
 /**
  * The SQLite connection behind a Kysely instance, for reads compiled once (`preparedRead`) to run
- * without Kysely's asynchronous round; `counted` keeps `queryCount` true for them.
+ * without Kysely's asynchronous round. They count in `queryCount` as Kysely's do.
  */
 export interface DirectReader {
-  sqlite: SQLite.Database;
-  counted(): void;
+  /** Whether a transaction is open on the connection (another request's, between its awaits). */
+  inTransaction(): boolean;
+  /** The rows of a read, its statement prepared once per SQL text. */
+  all<R>(sql: string, parameters: readonly unknown[]): R[];
   /**
    * Changes whenever the database may have changed: a write of this connection, or a commit of
    * any other (another instance, a tool), as SQLite's data version tells. Outside transactions.
@@ -61,14 +63,14 @@ export function directReaderOf(db: Db): DirectReader | undefined {
   return directReaders.get(db);
 }
 
-function openSqlite(file: string, onWrite: () => void): SQLite.Database {
+function openSqlite(file: string, onWrite: () => void): { raw: SQLite.Database; cached: SQLite.Database } {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A commit waits for the log to reach the disk: an acknowledged write survives a power cut.
   sqlite.pragma('synchronous = FULL');
-  return withStatementCache(sqlite, 500, onWrite);
+  return { raw: sqlite, cached: withStatementCache(sqlite, 500, onWrite) };
 }
 
 // The rules check, then write, inside one transaction (a free name, a pending request, the last
@@ -117,16 +119,22 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   let ownWrites = 0;
   const sqlite = dialect === 'sqlite' ? openSqlite(location, () => (ownWrites += 1)) : null;
   const db = new Kysely<DB>({
-    dialect: sqlite ? new SqliteDialect({ database: sqlite }) : postgresDialect(location, options.poolSize ?? 10),
+    dialect: sqlite ? new SqliteDialect({ database: sqlite.cached }) : postgresDialect(location, options.poolSize ?? 10),
     log(event) {
       if (event.level === 'query') count += 1;
     },
   });
   if (sqlite) {
-    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    // Straight on the connection, past the cache's wrapper: these run on every request.
+    const { raw } = sqlite;
+    const prepare = sqlite.cached.prepare;
+    const dataVersion = raw.prepare('pragma data_version').pluck();
     directReaders.set(db, {
-      sqlite,
-      counted: () => (count += 1),
+      inTransaction: () => raw.inTransaction,
+      all: <R>(sql: string, parameters: readonly unknown[]) => {
+        count += 1;
+        return prepare(sql).all(parameters) as R[];
+      },
       changeMark: () => `${dataVersion.get()}.${ownWrites}`,
     });
   }

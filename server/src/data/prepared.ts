@@ -40,10 +40,7 @@ export function preparedRead<A extends Value[], R>(standIns: A, build: (db: Db, 
     const parameters = [...entry.query.parameters];
     entry.slots.forEach((places, k) => places.forEach(([i, form]) => (parameters[i] = form(args[k]))));
     const direct = directReaderOf(db);
-    if (direct && !direct.sqlite.inTransaction) {
-      direct.counted();
-      return direct.sqlite.prepare(entry.query.sql).all(parameters) as R[];
-    }
+    if (direct && !direct.inTransaction()) return direct.all<R>(entry.query.sql, parameters);
     return (await db.executeQuery<R>({ ...entry.query, parameters })).rows;
   };
 }

@@ -58,7 +58,7 @@ function touchEvery(ctx: Context): number {
 /** The active account behind a token, or null for an unknown, revoked, expired or inactive one. */
 export async function resolveToken(ctx: Context, token: string): Promise<UserRow | null> {
   const now = nowSeconds();
-  const found = await findSessionUser(ctx.db, tokenDigest(token), now - Math.floor(ctx.policy.sessionIdleMs / 1000));
+  const found = await findSessionUser(ctx.db, token, tokenDigest, now - Math.floor(ctx.policy.sessionIdleMs / 1000));
   if (!found || !found.user.active) return null;
   // Written at most once a day per session, so reads stay reads.
   if (found.lastUsedAt < now - touchEvery(ctx)) await touchSession(ctx.db, found.sessionId, now);

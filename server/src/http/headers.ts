@@ -43,10 +43,10 @@ const SERVICE_HEADERS: HelmetOptions = {
  */
 export async function securityHeaders(app: FastifyInstance) {
   const service = recorded(SERVICE_HEADERS);
+  // On the reply rather than the raw answer: Node then writes every header in one pass.
   app.addHook('onRequest', (request, reply, done) => {
-    const response = reply.raw;
-    for (const name of service.removed) response.removeHeader(name);
-    for (const [name, value] of service.set) response.setHeader(name, value);
+    for (const name of service.removed) reply.raw.removeHeader(name);
+    for (const [name, value] of service.set) reply.header(name, value);
     done();
   });
   // A route with settings of its own replaces the service's set with its own, after it.
@@ -54,14 +54,14 @@ export async function securityHeaders(app: FastifyInstance) {
     if (route.helmet === undefined) return;
     const options = { ...SERVICE_HEADERS, ...route.helmet } as HelmetOptions;
     const own = recorded(options);
-    const names = new Set(own.set.map(([name]) => name.toLowerCase()));
-    const dropped = service.set.map(([name]) => name).filter((name) => !names.has(name.toLowerCase()));
     const perAnswer = hasFunction(options) ? helmet(options) : null;
+    // helmet sets a page's headers on the raw answer, under the reply's: the reply keeps none of the service's.
+    const names = new Set(perAnswer ? [] : own.set.map(([name]) => name.toLowerCase()));
+    const dropped = service.set.map(([name]) => name).filter((name) => !names.has(name.toLowerCase()));
     const hook: onRequestHookHandler = (request, reply, done) => {
-      const response = reply.raw;
-      for (const name of dropped) response.removeHeader(name);
-      if (perAnswer) return perAnswer(request.raw, response, (err) => done(err as Error | undefined));
-      for (const [name, value] of own.set) response.setHeader(name, value);
+      for (const name of dropped) reply.removeHeader(name);
+      if (perAnswer) return perAnswer(request.raw, reply.raw, (err) => done(err as Error | undefined));
+      for (const [name, value] of own.set) reply.header(name, value);
       done();
     };
     const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
