@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Context } from './domain/context.ts';
 import { authentication } from './http/auth.ts';
 import { allowTrustedOrigins } from './http/cors.ts';
-import { installErrorHandling, schemaErrorFormatter } from './http/envelope.ts';
+import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
@@ -88,21 +88,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     globalDecompression: false,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await allowTrustedOrigins(app, options.trustedOrigins);
-
   const auth = authentication(app, ctx);
-  // The form parser and its hooks for the one route that takes a photo, not for every request.
-  await app.register(async (uploads) => {
-    await uploads.register(multipart, {
-      limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
-    });
-    uploadRoutes(uploads, ctx, auth);
-  });
-  sessionRoutes(app, ctx, auth);
-  albumRoutes(app, ctx, auth);
-  reactionRoutes(app, ctx, auth);
-  socialRoutes(app, ctx, auth);
-  adminRoutes(app, ctx, auth);
+
+  // The API in a scope of its own: CORS runs for its requests only, the pages and files outside
+  // it never pay for it.
+  await app.register(
+    async (api) => {
+      await allowTrustedOrigins(api, options.trustedOrigins);
+      // The form parser and its hooks for the one route that takes a photo, not for every request.
+      await api.register(async (uploads) => {
+        await uploads.register(multipart, {
+          limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
+        });
+        uploadRoutes(uploads, ctx, auth);
+      });
+      sessionRoutes(api, ctx, auth);
+      albumRoutes(api, ctx, auth);
+      reactionRoutes(api, ctx, auth);
+      socialRoutes(api, ctx, auth);
+      adminRoutes(api, ctx, auth);
+      api.setNotFoundHandler(async (_request, reply) => fail(reply, 404, UNKNOWN_ADDRESS));
+    },
+    { prefix: '/api' },
+  );
   mediaRoutes(app, ctx);
   healthRoutes(app, ctx);
   globeRoutes(app, ctx, options.trustedOrigins);

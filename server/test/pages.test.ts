@@ -105,6 +105,18 @@ describe('globe page', () => {
     assert.equal(trusted.headers['access-control-allow-origin'], 'http://localhost:8081');
     const other = await s.call('GET', '/api/albums.php', { token: owner.token, headers: { origin: 'http://evil.test' } });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
+    // Only the API answers browsers of other origins, its unknown addresses included.
+    const unknown = await s.call('GET', '/api/nowhere.php', { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.body.message, 'Adresse inconnue du service.');
+    assert.equal(unknown.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const globe = await s.call('GET', '/globe_embed.php', { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(globe.headers['access-control-allow-origin'], undefined);
+    const pagePreflight = await s.call('OPTIONS', '/register.php', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(pagePreflight.status, 404);
+    assert.equal(pagePreflight.headers['access-control-allow-origin'], undefined);
   });
 
   test('no log line holds a token', async () => {

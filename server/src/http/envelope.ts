@@ -16,6 +16,7 @@ type Method = 'GET' | 'POST';
 
 export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.';
 export const OVERLOADED = 'Le service est surchargé. Réessayez dans un instant.';
+export const UNKNOWN_ADDRESS = 'Adresse inconnue du service.';
 
 export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail } from './envelope.ts';
+import { fail, UNKNOWN_ADDRESS } from './envelope.ts';
 
 /** Serves the app's web export at "/", with index.html for the app's own routes. */
 export async function webAppRoutes(app: FastifyInstance, webDir: string | null) {
@@ -23,7 +23,7 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null) 
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
-    if (pathname === '/api' || pathname.startsWith('/api/')) return fail(reply, 404, 'Adresse inconnue du service.');
+    if (pathname === '/api' || pathname.startsWith('/api/')) return fail(reply, 404, UNKNOWN_ADDRESS);
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/media/');
     if (hasApp && wantsPage && !path.extname(pathname)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

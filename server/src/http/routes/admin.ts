@@ -14,7 +14,7 @@ import { signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
 
 export function adminRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
-  endpoint(app, '/api/admin_users.php', {
+  endpoint(app, '/admin_users.php', {
     GET: { auth: auth.admin, ...wire.adminUsers, handler: async () => ({ users: await listAccounts(ctx) }) },
     POST: {
       auth: auth.admin,

@@ -48,7 +48,7 @@ const KEPT_LIST_BYTES = 16 * 1024 * 1024;
 export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   const kept = new AnswerCache(KEPT_ALBUM_BYTES);
   const keptOwn = new AnswerCache(KEPT_LIST_BYTES);
-  endpoint(app, '/api/albums.php', {
+  endpoint(app, '/albums.php', {
     GET: {
       auth: auth.required,
       ...wire.albums,
@@ -62,7 +62,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     },
   });
 
-  endpoint(app, '/api/album_create.php', {
+  endpoint(app, '/album_create.php', {
     POST: {
       auth: auth.required,
       ...wire.albumCreate,
@@ -81,7 +81,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     },
   });
 
-  endpoint(app, '/api/album.php', {
+  endpoint(app, '/album.php', {
     GET: {
       auth: auth.optional,
       ...wire.album,
@@ -99,7 +99,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
 
 /** The photo upload, in the scope that reads multipart forms. */
 export function uploadRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
-  endpoint(app, '/api/upload.php', {
+  endpoint(app, '/upload.php', {
     POST: {
       auth: auth.required,
       answer: wire.upload.answer,

@@ -70,7 +70,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     if (found.version) return kept.send(request, reply, found.key, found.version, build(reply, text, payload), found.albums);
   }
 
-  endpoint(app, '/api/reactions.php', {
+  endpoint(app, '/reactions.php', {
     GET: {
       auth: auth.optional,
       ...wire.reactionsRead,
@@ -91,7 +91,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     },
   });
 
-  endpoint(app, '/api/comments.php', {
+  endpoint(app, '/comments.php', {
     GET: {
       auth: auth.optional,
       ...wire.commentsRead,

@@ -9,7 +9,7 @@ import { bearerToken, signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
-  endpoint(app, '/api/login.php', {
+  endpoint(app, '/login.php', {
     POST: {
       ...wire.login,
       handler: async (request) => {
@@ -25,7 +25,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authenti
     },
   });
 
-  endpoint(app, '/api/logout.php', {
+  endpoint(app, '/logout.php', {
     POST: {
       answer: wire.logout.answer,
       handler: async (request) => {
@@ -35,7 +35,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authenti
     },
   });
 
-  endpoint(app, '/api/me.php', {
+  endpoint(app, '/me.php', {
     GET: { auth: auth.required, ...wire.me, handler: async (request) => ({ user: presentUser(signedIn(request)) }) },
   });
 }

@@ -13,11 +13,11 @@ const KEPT_NOTIFICATION_BYTES = 16 * 1024 * 1024;
 
 export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   const kept = new AnswerCache(KEPT_NOTIFICATION_BYTES);
-  endpoint(app, '/api/friends.php', {
+  endpoint(app, '/friends.php', {
     GET: { auth: auth.required, ...wire.friends, handler: async (request) => listFriends(ctx, signedIn(request)) },
   });
 
-  endpoint(app, '/api/user_search.php', {
+  endpoint(app, '/user_search.php', {
     GET: {
       auth: auth.required,
       ...wire.userSearch,
@@ -28,7 +28,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
     },
   });
 
-  endpoint(app, '/api/friend_action.php', {
+  endpoint(app, '/friend_action.php', {
     POST: {
       auth: auth.required,
       ...wire.friendAction,
@@ -39,7 +39,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
     },
   });
 
-  endpoint(app, '/api/notifications.php', {
+  endpoint(app, '/notifications.php', {
     GET: {
       auth: auth.required,
       ...wire.notifications,
