@@ -1,3 +1,4 @@
+import http from 'node:http';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -9,7 +10,7 @@ import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } fro
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
-import { refuseWhenBehind, type OverloadLimits } from './http/overload.ts';
+import { overloadGuard, type OverloadGate, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes, uploadRoutes } from './http/routes/albums.ts';
@@ -42,9 +43,28 @@ export const TIMEOUTS = {
   headersTimeout: 30_000,
 };
 
+/** The HTTP server, its time limits, and the overload gate in front of the app. */
+function httpServer(handler: http.RequestListener, gate: OverloadGate): http.Server {
+  const server = http.createServer(
+    {
+      // The app asks for the reactions and comment counts of a whole album in one query
+      // string: room for ten thousand photo ids, where Node stops at 16 KB.
+      maxHeaderSize: 128 * 1024,
+      headersTimeout: TIMEOUTS.headersTimeout,
+      requestTimeout: TIMEOUTS.requestTimeout,
+    },
+    (request, response) => {
+      if (!gate(request, response)) handler(request, response);
+    },
+  );
+  server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
+  server.setTimeout(TIMEOUTS.connectionTimeout);
+  return server;
+}
+
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-// When the service counts as behind, and how it says so (see `refuseWhenBehind`).
+// When the service counts as behind, and how it says so (see `overloadGuard`).
 export const OVERLOAD: OverloadLimits = { maxEventLoopDelay: 20, sampleInterval: 50, takenWhileBehind: 10, retryAfter: 2 };
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -57,20 +77,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
           serializers: { req: requestSerializer as never },
         };
+  const overload = overloadGuard(OVERLOAD);
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     // A hop count believes that many proxies in front, whatever their address.
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
-    requestTimeout: TIMEOUTS.requestTimeout,
-    connectionTimeout: TIMEOUTS.connectionTimeout,
-    keepAliveTimeout: TIMEOUTS.keepAliveTimeout,
+    serverFactory: (handler) => httpServer(handler, overload.gate),
     // While closing, running requests (uploads) finish; `refuseWhileClosing` answers
     // the ones that still arrive with the envelope.
     return503OnClosing: false,
-    // The app asks for the reactions and comment counts of a whole album in one query
-    // string: room for ten thousand photo ids, where Node stops at 16 KB.
-    http: { maxHeaderSize: 128 * 1024, headersTimeout: TIMEOUTS.headersTimeout },
     // Requests are checked as sent: no type coercion, no key removed; the action of a
     // body picks its branch, so a refusal names what is wrong in that action.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, discriminator: true, verbose: true, allowUnionTypes: true } },
@@ -78,9 +94,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
+  overload.attach(app);
   refuseWhileClosing(app);
-  // First, so that refusing costs next to nothing.
-  await refuseWhenBehind(app, OVERLOAD);
   await securityHeaders(app);
   // Album reads grow with the photos (about 300 bytes each); JSON and pages shrink tenfold.
   // A fast brotli level keeps the cost per request small; requests are never decompressed.

@@ -5,7 +5,7 @@ import { album } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { startService } from './support/service.ts';
 import { CLOSING_MESSAGE } from '../src/http/shutdown.ts';
-import { OVERLOAD } from '../src/app.ts';
+import { OVERLOAD, TIMEOUTS } from '../src/app.ts';
 import { OVERLOADED } from '../src/http/envelope.ts';
 
 test('every answer carries the security headers; photos may be shown by other origins, pages may not be framed by strangers', async () => {
@@ -105,6 +105,12 @@ test('when the service falls behind many waiting clients, the excess is refused 
     const member = await s.member('Member');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (s.app.server.address() as { port: number }).port;
+    // The server in front of the guard keeps the service's time limits.
+    const server = s.app.server;
+    assert.deepEqual(
+      [server.requestTimeout, server.timeout, server.keepAliveTimeout, server.headersTimeout, server.maxHeaderSize],
+      [TIMEOUTS.requestTimeout, TIMEOUTS.connectionTimeout, TIMEOUTS.keepAliveTimeout, TIMEOUTS.headersTimeout, 128 * 1024],
+    );
     // Clients already connected, each with one request to send.
     const clients = await Promise.all(
       Array.from({ length: 4 * OVERLOAD.takenWhileBehind }, () => new Promise<net.Socket>((resolve) => {

@@ -1,6 +1,6 @@
-import net from 'node:net';
+import type http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { OVERLOADED } from './envelope.ts';
 
 const RESOLUTION_MS = 10;
@@ -40,6 +40,9 @@ export class Admission {
   }
 }
 
+/** Whether the guard answered the request itself (refused); if not, it goes on to the app. */
+export type OverloadGate = (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
+
 /**
  * Past saturation the excess is refused at once (503, `Retry-After`, the envelope) rather than
  * left to queue. Each request runs to its end in one turn of the loop (the database is
@@ -49,8 +52,12 @@ export class Admission {
  * requests is taken, the others turned away before any work is done for them; the share
  * shrinks while the loop stays behind and grows back when it catches up. A few requests per
  * sample are always taken: a lone slow moment refuses nobody.
+ *
+ * The gate sits in the HTTP server, before the framework: at twice the rate the service can
+ * serve, refusing must cost far less than serving. `attach` starts the loop's measure when the
+ * app listens and stops it when it closes.
  */
-export async function refuseWhenBehind(app: FastifyInstance, limits: OverloadLimits) {
+export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; attach(app: FastifyInstance): void } {
   // The loop's delay, measured from the moment the service listens (start-up work is no load):
   // the mean over each sample, less the histogram's own resolution. A sample with no measure at
   // all means the loop was held the whole time.
@@ -58,31 +65,39 @@ export async function refuseWhenBehind(app: FastifyInstance, limits: OverloadLim
   const admission = new Admission(limits);
   let delay = 0;
   let window: NodeJS.Timeout | undefined;
-  app.addHook('onListen', async () => {
-    histogram.enable();
-    window = setInterval(() => {
-      delay = histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS);
-      histogram.reset();
-      admission.sample(delay);
-    }, limits.sampleInterval);
-    window.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(window);
-    histogram.disable();
-  });
-  // Only the API's requests from the network count and may be refused: requests injected
-  // in-process (tests, seeding) are no load, and the web app's files and the photos are cheap
-  // to send, where refusing one would break a page.
-  const fromNetwork = (request: FastifyRequest) => request.raw.socket instanceof net.Socket && request.url.startsWith('/api/');
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!fromNetwork(request) || admission.admit(delay)) return done();
-    // Sent before the other hooks run, so it carries the headers they would add itself.
-    reply
-      .code(503)
-      .header('retry-after', String(limits.retryAfter))
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send({ success: false, message: OVERLOADED });
-  });
+  const body = Buffer.from(JSON.stringify({ success: false, message: OVERLOADED }));
+  const headers = [
+    ['content-type', 'application/json; charset=utf-8'],
+    ['content-length', String(body.length)],
+    ['retry-after', String(limits.retryAfter)],
+    ['cache-control', 'no-store'],
+    ['x-content-type-options', 'nosniff'],
+  ].flat();
+  // Only the API's requests count and may be refused: the web app's files and the photos are
+  // cheap to send, where refusing one would break a page. Requests injected in-process (tests,
+  // seeding) never reach the server, so they are no load.
+  const gate: OverloadGate = (request, response) => {
+    if (!request.url?.startsWith('/api/') || admission.admit(delay)) return false;
+    response.writeHead(503, headers);
+    response.end(body);
+    return true;
+  };
+  return {
+    gate,
+    attach(app) {
+      app.addHook('onListen', async () => {
+        histogram.enable();
+        window = setInterval(() => {
+          delay = histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS);
+          histogram.reset();
+          admission.sample(delay);
+        }, limits.sampleInterval);
+        window.unref();
+      });
+      app.addHook('onClose', async () => {
+        clearInterval(window);
+        histogram.disable();
+      });
+    },
+  };
 }
