@@ -105,11 +105,12 @@ test('when the service falls behind many waiting clients, the excess is refused 
     const member = await s.member('Member');
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (s.app.server.address() as { port: number }).port;
-    // The server in front of the guard keeps the service's time limits.
+    // The server in front of the guard keeps the service's time limits (its room for long
+    // queries is shown by the long-query test).
     const server = s.app.server;
     assert.deepEqual(
-      [server.requestTimeout, server.timeout, server.keepAliveTimeout, server.headersTimeout, server.maxHeaderSize],
-      [TIMEOUTS.requestTimeout, TIMEOUTS.connectionTimeout, TIMEOUTS.keepAliveTimeout, TIMEOUTS.headersTimeout, 128 * 1024],
+      [server.requestTimeout, server.timeout, server.keepAliveTimeout, server.headersTimeout],
+      [TIMEOUTS.requestTimeout, TIMEOUTS.connectionTimeout, TIMEOUTS.keepAliveTimeout, TIMEOUTS.headersTimeout],
     );
     // Clients already connected, each with one request to send.
     const clients = await Promise.all(
