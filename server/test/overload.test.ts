@@ -16,6 +16,6 @@ test('while the loop is behind, a few requests per sample go on, then a share th
   admission.sample(2);
   assert.equal(admitted(100, 2), 100, 'everything goes through again once it catches up');
   admission.sample(45);
-  // The share grew back by a step (41 % → 46 %) and shrinks from there: 10 + 37 % of a hundred.
-  assert.equal(admitted(110), 10 + 36);
+  // The share grew back by a small step (41 % → 43 %) and shrinks from there: 10 + 34 % of a hundred.
+  assert.equal(admitted(110), 10 + 34);
 });

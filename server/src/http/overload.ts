@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { OVERLOADED } from './envelope.ts';
 
 const RESOLUTION_MS = 10;
+// How much the share grows back per sample once the loop keeps up: slowly, since a share that
+// comes back at once lets the next queue form before the loop shows it.
+const RECOVERY = 0.02;
 
 export interface OverloadLimits {
   /** Mean delay (ms) of the event loop over a sample past which the service counts as behind. */
@@ -26,7 +29,7 @@ export class Admission {
   /** Starts a sample window, given the loop's mean delay (ms) over the one that ended. */
   sample(delay: number) {
     this.arrived = 0;
-    this.share = delay > this.limits.maxEventLoopDelay ? Math.max(0.05, this.share * 0.8) : Math.min(1, this.share + 0.05);
+    this.share = delay > this.limits.maxEventLoopDelay ? Math.max(0.05, this.share * 0.8) : Math.min(1, this.share + RECOVERY);
   }
 
   /** Whether a request that just arrived goes on, given the loop's latest measured delay. */
