@@ -23,6 +23,8 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null) 
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
+    // The API's scope answers its own unknown addresses, but when the web app is served its
+    // files' wildcard route takes every GET first and sends the ones it has no file for here.
     if (pathname === '/api' || pathname.startsWith('/api/')) return fail(reply, 404, UNKNOWN_ADDRESS);
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/media/');
     if (hasApp && wantsPage && !path.extname(pathname)) {
