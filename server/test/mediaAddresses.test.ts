@@ -93,6 +93,20 @@ describe('photo addresses', () => {
     assert.match(signer.check(key, 'thumb', 'friends', { e, s: sig }, expiresMs - 1000) ?? '', /^private, max-age=1$/);
   });
 
+  test('a valid signature whose expiry lies beyond what the service signs answers as a missing photo', async () => {
+    const [p] = await photos(albums.private);
+    const key = new URL(p.thumb_url).pathname.split('/')[2];
+    const now = Math.floor(Date.now() / 1000);
+    const forged = (seconds: number) => {
+      const e = now + seconds;
+      return `${PUBLIC_URL}/media/${key}/thumb.jpg?e=${e}&s=${s.ctx.mediaSigner.signature(key, 'thumb', e)}`;
+    };
+    // Signed with the service's own secret, as a leaked back-up would allow.
+    for (const seconds of [(2 * MEDIA_WINDOW_MS) / 1000 + 60, 10 * 365 * 24 * 3600]) assert.equal((await get(s, forged(seconds))).status, 404, String(seconds));
+    const ok = await get(s, forged(MEDIA_WINDOW_MS / 1000));
+    assert.equal(ok.status, 200);
+  });
+
   test('an ex-friend can no longer read the album, and the addresses handed out die with their window', async () => {
     const [seen] = await photos(albums.friends, bruno.token);
     assert.equal((await get(s, seen.thumb_url)).status, 200);

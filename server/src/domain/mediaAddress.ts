@@ -11,6 +11,9 @@ import { mediaUrl, type Variant } from '../media/mediaKeys.ts';
  */
 export const MEDIA_WINDOW_MS = 60 * 60 * 1000;
 const PUBLIC_CACHE = 'public, max-age=31536000, immutable';
+/** An address handed out ends at the close of the window after the current one. */
+const SIGNED_WINDOWS = 2;
+const LONGEST_LIFE_SECONDS = (SIGNED_WINDOWS * MEDIA_WINDOW_MS) / 1000;
 
 /** The window an answer that holds photo addresses belongs to: part of any cache key for it. */
 export const mediaWindow = (nowMs = Date.now()) => Math.floor(nowMs / MEDIA_WINDOW_MS);
@@ -30,7 +33,7 @@ export class MediaSigner {
   address(publicUrl: string, mediaKey: string, variant: Variant, visibility: Visibility, nowMs = Date.now()): string {
     const plain = mediaUrl(publicUrl, mediaKey, variant);
     if (visibility === 'public') return plain;
-    const expires = ((mediaWindow(nowMs) + 2) * MEDIA_WINDOW_MS) / 1000;
+    const expires = ((mediaWindow(nowMs) + SIGNED_WINDOWS) * MEDIA_WINDOW_MS) / 1000;
     return `${plain}?e=${expires}&s=${this.signature(mediaKey, variant, expires)}`;
   }
 
@@ -51,7 +54,8 @@ export class MediaSigner {
     if (typeof query.e !== 'string' || typeof query.s !== 'string' || !/^\d{1,12}$/.test(query.e)) return null;
     const expires = Number(query.e);
     const left = expires - Math.floor(nowMs / 1000);
-    if (left <= 0) return null;
+    // Longer than the service ever signs: made with a stolen secret, or by a clock gone wrong.
+    if (left <= 0 || left > LONGEST_LIFE_SECONDS) return null;
     const expected = Buffer.from(this.signature(mediaKey, variant, expires));
     const given = Buffer.from(query.s);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
