@@ -4,11 +4,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { photoFileKeys } from '../src/media/mediaKeys.ts';
 import { backupSqlite, checkBackup, restoreSqlite } from '../src/ops/backup.ts';
 import { PID_FILE } from '../src/ops/running.ts';
 import { openServices } from '../src/services.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
-import { album } from './support/fixtures.ts';
+import { album, photo } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { PUBLIC_URL, startService } from './support/service.ts';
 
@@ -136,6 +138,59 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       const wrongKind = run('restore', fromPostgres, target);
       assert.equal(wrongKind.status, 2, wrongKind.stderr);
       assert.match(wrongKind.stderr, /vient d’une base PostgreSQL : restaurez-la avec ORVANTA_DATABASE_URL/);
+    } finally {
+      await s.close();
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('photo rows naming files outside their own', () => {
+  const key = 'k'.repeat(24);
+  const forged = [
+    { media_key: '../../../etc', original_key: `originals/${key}.jpg` },
+    { media_key: key, original_key: '../../secret.txt' },
+    { media_key: key, original_key: `originals/../../${key}.jpg` },
+    { media_key: key, original_key: `originals/${'j'.repeat(24)}.jpg` },
+    { media_key: `${key}/..`, original_key: `originals/${key}/...jpg` },
+    { media_key: 'short', original_key: 'originals/short.jpg' },
+  ];
+  for (const row of forged) {
+    test(`refused: ${JSON.stringify(row)}`, () => assert.throws(() => photoFileKeys(row), /clés de fichier invalides/));
+  }
+  test('a plain row gives its original and its two derivatives', () => {
+    assert.deepEqual(photoFileKeys({ media_key: key, original_key: `originals/${key}.heic` }), [
+      `originals/${key}.heic`,
+      `media/${key}/thumb.jpg`,
+      `media/${key}/display.jpg`,
+    ]);
+  });
+
+  test('back-up, check and restore refuse a database whose rows name `../` keys, and copy nothing outside', { skip: TEST_DATABASE_URL !== null && 'SQLite files' }, async () => {
+    const s = await startService();
+    const base = await tempDir('forged');
+    try {
+      const alice = await s.member('Alice');
+      await photo(s, alice.token, await album(s, alice.token, 'private'));
+      const good = path.join(base, 'good');
+      await backupSqlite(s.dataDir, good);
+      // A secret beside the data folder, which a forged row would lead a copy to.
+      await fs.writeFile(path.join(s.dataDir, 'secret.txt'), 'not a photo');
+      const forge = (file: string) => {
+        const db = new SQLite(file);
+        db.prepare("update photos set original_key = '../secret.txt'").run();
+        db.close();
+      };
+      forge(path.join(good, 'orvanta.sqlite'));
+      await assert.rejects(checkBackup(good), /nomme des fichiers invalides/);
+      const restored = path.join(base, 'restored');
+      await assert.rejects(restoreSqlite(restored, good), /nomme des fichiers invalides/);
+      await assert.rejects(fs.stat(restored));
+
+      await s.ctx.db.updateTable('photos').set({ original_key: '../secret.txt' }).execute();
+      const copy = path.join(base, 'copy');
+      await assert.rejects(backupSqlite(s.dataDir, copy), /nomme des fichiers invalides/);
+      await assert.rejects(fs.stat(path.join(copy, 'secret.txt')));
     } finally {
       await s.close();
       await fs.rm(base, { recursive: true, force: true });

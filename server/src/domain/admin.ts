@@ -11,7 +11,7 @@ import {
   setPasswordHash,
   setRole,
 } from '../data/users.ts';
-import { derivedKey, VARIANTS } from '../media/mediaKeys.ts';
+import { photoFileKeys } from '../media/mediaKeys.ts';
 import { checkPassword, createAccount, type NewAccount } from './accounts.ts';
 import { presentAdminUser } from './answers.ts';
 import type { Context } from './context.ts';
@@ -84,7 +84,14 @@ export async function adminDeleteAccount(ctx: Context, admin: UserRow, uid: numb
     const photos = await storageKeysOfOwner(trx, uid);
     await bumpActivityWhereUserTookPart(trx, uid);
     await deleteUser(trx, uid);
-    return photos.flatMap((p) => [p.original_key, ...VARIANTS.map((v) => derivedKey(p.media_key, v))]);
+    // A row with forged keys loses its row but no file outside its own.
+    return photos.flatMap((p) => {
+      try {
+        return photoFileKeys(p);
+      } catch {
+        return [];
+      }
+    });
   });
   await Promise.allSettled(keys.map((k) => ctx.storage.remove(k)));
 }

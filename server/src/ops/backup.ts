@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { derivedKey, VARIANTS } from '../media/mediaKeys.ts';
+import { photoFileKeys, StorageKeyError } from '../media/mediaKeys.ts';
 
 export const DATABASE_FILE = 'orvanta.sqlite';
 export const MANIFEST = 'orvanta-backup.json';
@@ -40,6 +40,16 @@ export async function assertEmptyTarget(dir: string): Promise<void> {
   await fs.mkdir(dir, { recursive: true });
 }
 
+/** The stored files of a photo row; a row naming a file outside the service's own shapes stops the command. */
+export function filesOfPhoto(row: { id: number; media_key: string; original_key: string }): string[] {
+  try {
+    return photoFileKeys(row);
+  } catch (err) {
+    if (err instanceof StorageKeyError) throw new BackupError(`La photo ${row.id} nomme des fichiers invalides : la base a été altérée.`);
+    throw err;
+  }
+}
+
 /** Every stored file of each photo row: its original and its two derivatives. */
 function photoFiles(db: SQLite.Database): Array<{ id: number; keys: string[] }> {
   const rows = db.prepare('select id, media_key, original_key from photos order by id').all() as Array<{
@@ -47,7 +57,7 @@ function photoFiles(db: SQLite.Database): Array<{ id: number; keys: string[] }> 
     media_key: string;
     original_key: string;
   }>;
-  return rows.map((r) => ({ id: r.id, keys: [r.original_key, ...VARIANTS.map((v) => derivedKey(r.media_key, v))] }));
+  return rows.map((r) => ({ id: r.id, keys: filesOfPhoto(r) }));
 }
 
 /**

@@ -2,8 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
-import { derivedKey, VARIANTS } from '../media/mediaKeys.ts';
-import { assertEmptyTarget, BackupError, copyDurably, FILES, MANIFEST, syncPath, type BackupReport } from './backup.ts';
+import { assertEmptyTarget, BackupError, copyDurably, FILES, filesOfPhoto, MANIFEST, syncPath, type BackupReport } from './backup.ts';
 
 export const DUMP_FILE = 'orvanta.pgdump';
 
@@ -13,7 +12,7 @@ interface PhotoRow {
   original_key: string;
 }
 
-const filesOf = (r: PhotoRow) => [r.original_key, ...VARIANTS.map((v) => derivedKey(r.media_key, v))];
+const filesOf = (r: PhotoRow) => filesOfPhoto(r);
 
 /**
  * The address as libpq's environment variables: the password never shows in the list of

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { mediaCacheControl } from '../../domain/mediaAccess.ts';
-import { derivedKey, type Variant } from '../../media/mediaKeys.ts';
+import { derivedKey, isMediaKey, type Variant } from '../../media/mediaKeys.ts';
 
-const KEY = /^[A-Za-z0-9_-]{24,64}$/;
 const FILES: Record<string, Variant> = { 'thumb.jpg': 'thumb', 'display.jpg': 'display' };
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context) {
@@ -12,7 +11,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { key: string; file: string }; Querystring: { e?: unknown; s?: unknown } }>('/media/:key/:file', { helmet }, async (request, reply) => {
     const { key, file } = request.params;
     const variant = FILES[file];
-    const cache = variant && KEY.test(key) ? await mediaCacheControl(ctx, key, variant, request.query ?? {}) : null;
+    const cache = variant && isMediaKey(key) ? await mediaCacheControl(ctx, key, variant, request.query ?? {}) : null;
     const blob = cache ? await ctx.storage.open(derivedKey(key, variant)) : null;
     if (!blob) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Image introuvable.');
     return reply
