@@ -50,6 +50,11 @@ export const login = {
 };
 export const logout = { answer: Done };
 export const me = { answer: answer({ user: UserRecord }) };
+/** One's own password: the current one, then the new one; the other sessions of the account end. */
+export const passwordChange = {
+  body: Type.Object({ current_password: Type.String(), new_password: Type.String() }),
+  answer: Done,
+};
 
 // Albums and photos
 export const albums = { answer: answer({ albums: Type.Array(AlbumRecord) }) };
@@ -64,12 +69,32 @@ export const albumCreate = {
   }),
   answer: answer({ album: AlbumRecord }),
 };
+/** The owner rewrites the album whole: no coordinates means no place. */
+export const albumUpdate = {
+  body: Type.Object({
+    id: Id,
+    title: Type.String(),
+    visibility: Visibility,
+    latitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+    longitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+    location: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    country: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  }),
+  answer: answer({ album: AlbumRecord }),
+};
+/** Another account's albums that the caller may see, placed or not, newest first. */
+export const userAlbums = {
+  query: Type.Object({ user_id: IdText }),
+  answer: answer({ albums: Type.Array(AlbumRecord) }),
+};
 export const album = {
   query: Type.Object({ id: IdText }),
   answer: answer({ album: AlbumRecord, photos: Type.Array(PhotoRecord) }),
 };
 /** Multipart form: "album_id" (decimal text) and one file part "photo". */
 export const upload = { answer: answer({ photo: PhotoRecord }) };
+/** What an upload may weigh, asked before sending. */
+export const uploadLimits = { answer: answer({ max_bytes: Type.Integer() }) };
 
 // Reactions and comments
 export const reactionsRead = {

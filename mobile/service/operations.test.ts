@@ -47,6 +47,35 @@ runTable('session', [
   },
   { name: 'logout sends only the token', call: () => service.logout('t1'), method: 'POST', path: 'logout.php', token: 't1' },
   { name: 'getMe', call: () => service.getMe('t1'), method: 'GET', path: 'me.php', token: 't1' },
+  {
+    name: 'changePassword sends both passwords as typed',
+    call: () => service.changePassword('t1', ' ancien ', 'nouveau secret '),
+    method: 'POST',
+    path: 'password.php',
+    token: 't1',
+    body: '{"current_password":" ancien ","new_password":"nouveau secret "}',
+  },
+]);
+
+runTable('album edition and lists', [
+  {
+    name: 'updateAlbum without a place sends id, title and visibility only',
+    call: () => service.updateAlbum('t', 7, 'Rome', 'friends'),
+    method: 'POST',
+    path: 'album_update.php',
+    token: 't',
+    body: '{"id":7,"title":"Rome","visibility":"friends"}',
+  },
+  {
+    name: 'updateAlbum with a place leaves blank names out',
+    call: () => service.updateAlbum('t', 7, 'Rome', 'public', { latitude: 41.9, longitude: 12.5, location: ' Rome ', country: ' ' }),
+    method: 'POST',
+    path: 'album_update.php',
+    token: 't',
+    body: '{"id":7,"title":"Rome","visibility":"public","latitude":41.9,"longitude":12.5,"location":"Rome"}',
+  },
+  { name: 'getUserAlbums', call: () => service.getUserAlbums('t', 4), method: 'GET', path: 'user_albums.php?user_id=4', token: 't' },
+  { name: 'getUploadLimits', call: () => service.getUploadLimits('t'), method: 'GET', path: 'upload.php', token: 't' },
 ]);
 
 runTable('albums', [
@@ -238,6 +267,7 @@ describe('answers', () => {
     ['adminToggleActive', () => service.adminToggleActive('t', 1, 0)],
     ['adminDeleteUser', () => service.adminDeleteUser('t', 1)],
     ['adminSetPassword', () => service.adminSetPassword('t', 1, 'password')],
+    ['changePassword', () => service.changePassword('t', 'ancien mdp', 'nouveau mdp')],
   ])('%s resolves with no value on success and raises the service message otherwise', async (_name, call) => {
     installFakeFetch(() => ({ body: { success: true, ignored: 1 } }));
     await expect(call()).resolves.toBeUndefined();

@@ -12,3 +12,8 @@ export async function logout(token: string): Promise<void> {
 export function getMe(token: string): Promise<MeReply> {
   return request<MeReply>('me.php', { token });
 }
+
+/** The account's own password; the service ends its other sessions and keeps this one. */
+export async function changePassword(token: string, currentPassword: string, newPassword: string): Promise<void> {
+  await request('password.php', { method: 'POST', token, body: { current_password: currentPassword, new_password: newPassword } });
+}

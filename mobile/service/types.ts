@@ -87,6 +87,7 @@ export type AlbumsReply = Envelope<{ albums: Album[] }>;
 export type AlbumReply = Envelope<{ album: Album }>;
 export type AlbumDetailReply = Envelope<{ album: Album; photos: Photo[] }>;
 export type UploadReply = Reply<typeof wire.upload.answer>;
+export type UploadLimitsReply = Reply<typeof wire.uploadLimits.answer>;
 export type ReactionsReply = Envelope<{ reactions: Record<string, ReactionSummary> }>;
 export type ReactReply = Envelope<ReactionSummary>;
 export type CommentsReply = Envelope<{ comments: Comment[] }>;

@@ -59,8 +59,11 @@ function summaries(db: Db) {
 const normalize = (row: Record<string, unknown>) =>
   ({ ...row, photo_count: Number(row.photo_count ?? 0) }) as AlbumSummaryRow;
 
-export async function listAlbumsOfOwner(db: Db, ownerId: number): Promise<AlbumSummaryRow[]> {
-  const rows = await summaries(db).where('a.owner_id', '=', ownerId).orderBy('a.id', 'desc').execute();
+/** The albums of one owner, newest first; with a scope, only those that it may see. */
+export async function listAlbumsOfOwner(db: Db, ownerId: number, scope?: ReadScope): Promise<AlbumSummaryRow[]> {
+  let query = summaries(db).where('a.owner_id', '=', ownerId);
+  if (scope) query = query.where(inScope(scope) as never);
+  const rows = await query.orderBy('a.id', 'desc').execute();
   return rows.map(normalize);
 }
 
@@ -91,6 +94,19 @@ export async function listPlacedAlbums(db: Db, scope: ReadScope): Promise<AlbumS
     .orderBy('a.id', 'desc')
     .execute();
   return rows.map(normalize);
+}
+
+export type AlbumFields = Pick<AlbumsTable, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'>;
+
+/** Rewrites an album of `ownerId` and moves its revision; false when there is no such album. */
+export async function rewriteAlbum(db: Db, id: number, ownerId: number, fields: AlbumFields): Promise<boolean> {
+  const result = await db
+    .updateTable('albums')
+    .set((eb) => ({ ...fields, revision: eb('revision', '+', 1) }))
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function insertAlbum(db: Db, album: Insertable<AlbumsTable>): Promise<number> {

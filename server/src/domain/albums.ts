@@ -4,10 +4,11 @@ import {
   insertAlbum,
   listAlbumsOfOwner,
   listPlacedAlbums,
-  type AlbumSummaryRow,
+  rewriteAlbum,
 } from '../data/albums.ts';
+import { findUserById } from '../data/users.ts';
 import { listPhotosOfAlbum } from '../data/photos.ts';
-import type { PhotoRow, UserRow, Visibility } from '../data/schema.ts';
+import type { UserRow, Visibility } from '../data/schema.ts';
 import { addressWindow, presentAlbum, presentPhoto } from './answers.ts';
 import { canCreateAlbums, canRead, readScope, viewerFor, type Viewer } from './access.ts';
 import { now } from './clock.ts';
@@ -40,8 +41,8 @@ function optionalText(value: string | null, label: string): string | null {
   return text || null;
 }
 
-export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput) {
-  if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas créer d'album.");
+/** The album's own fields, checked and cleaned, as creation and edition store them. */
+function checkedFields(input: AlbumInput) {
   const title = cleanTitle(input.title);
   if (title.length === 0) throw badRequest('Le titre est obligatoire.');
   if (title.length > MAX_TITLE) throw badRequest(`Le titre ne doit pas dépasser ${MAX_TITLE} caractères.`);
@@ -51,18 +52,47 @@ export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput
   if (longitude !== null && (longitude < -180 || longitude > 180)) {
     throw badRequest('La longitude doit être comprise entre -180 et 180.');
   }
-  const id = await insertAlbum(ctx.db, {
-    owner_id: user.id,
+  return {
     title,
     visibility: input.visibility,
     latitude,
     longitude,
     location: optionalText(input.location, 'Le lieu'),
     country: optionalText(input.country, 'Le pays'),
-    created_at: now(),
-  });
+  };
+}
+
+export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput) {
+  if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas créer d'album.");
+  const id = await insertAlbum(ctx.db, { owner_id: user.id, ...checkedFields(input), created_at: now() });
   const row = await findAlbumSummary(ctx.db, id);
   return presentAlbum(ctx, row!, { user });
+}
+
+/**
+ * The owner rewrites an album's title, visibility and place. The album's revision moves in the
+ * same statement, so every kept answer (the album, the owner's list) and every photo address
+ * follows at once; someone else's album answers as a missing one, or as the owner's alone.
+ */
+export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, input: AlbumInput) {
+  const head = await findAlbumHead(ctx.db, albumId);
+  const viewer = head && head.visibility === 'friends' ? await viewerFor(ctx.db, user) : { user, friendIds: new Set<number>() };
+  if (!head || !canRead(head, viewer)) throw notFound(ALBUM_NOT_FOUND);
+  if (head.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut le modifier.");
+  if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas modifier d'album.");
+  const fields = checkedFields(input);
+  if (!(await rewriteAlbum(ctx.db, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
+  const row = await findAlbumSummary(ctx.db, albumId);
+  return presentAlbum(ctx, row!, { user });
+}
+
+/** Another account's albums that the caller may see, placed or not, newest first. */
+export async function listAlbumsOfUser(ctx: Context, user: UserRow, ownerId: number) {
+  if (ownerId === user.id) return listOwnAlbums(ctx, user);
+  const [owner, viewer] = await Promise.all([findUserById(ctx.db, ownerId), viewerFor(ctx.db, user)]);
+  if (!owner) throw notFound('Compte introuvable.');
+  const rows = await listAlbumsOfOwner(ctx.db, ownerId, readScope(viewer));
+  return rows.filter((row) => canRead(row, viewer)).map((row) => presentAlbum(ctx, row, viewer));
 }
 
 /** An album and its photos; anything the caller may not see answers as a missing album. */

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Static } from 'typebox';
-import { albumAnswerKey, createAlbum, listOwnAlbums, ownAlbumsAnswerVersion, readAlbum } from '../../domain/albums.ts';
+import {
+  albumAnswerKey,
+  createAlbum,
+  listAlbumsOfUser,
+  listOwnAlbums,
+  ownAlbumsAnswerVersion,
+  readAlbum,
+  updateAlbum,
+} from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
@@ -40,6 +48,17 @@ async function readUploadForm(request: FastifyRequest) {
   return { albumId: Number(albumId), file };
 }
 
+type AlbumBody = Omit<Static<typeof wire.albumCreate.body>, 'visibility'>;
+
+const albumInput = (body: AlbumBody, visibility: wire.Static<typeof wire.Visibility>) => ({
+  title: body.title,
+  visibility,
+  latitude: body.latitude ?? null,
+  longitude: body.longitude ?? null,
+  location: body.location ?? null,
+  country: body.country ?? null,
+});
+
 // An album's answer, and its compressed forms, kept ready per revision and kind of reader.
 const KEPT_ALBUM_BYTES = 64 * 1024 * 1024;
 // Each member's own list of albums.
@@ -68,15 +87,29 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
       ...wire.albumCreate,
       handler: async (request) => {
         const body = request.body as Static<typeof wire.albumCreate.body>;
-        const album = await createAlbum(ctx, signedIn(request), {
-          title: body.title,
-          visibility: body.visibility ?? 'private',
-          latitude: body.latitude ?? null,
-          longitude: body.longitude ?? null,
-          location: body.location ?? null,
-          country: body.country ?? null,
-        });
-        return { album };
+        return { album: await createAlbum(ctx, signedIn(request), albumInput(body, body.visibility ?? 'private')) };
+      },
+    },
+  });
+
+  endpoint(app, '/album_update.php', {
+    POST: {
+      auth: auth.required,
+      ...wire.albumUpdate,
+      handler: async (request) => {
+        const body = request.body as Static<typeof wire.albumUpdate.body>;
+        return { album: await updateAlbum(ctx, signedIn(request), body.id, albumInput(body, body.visibility)) };
+      },
+    },
+  });
+
+  endpoint(app, '/user_albums.php', {
+    GET: {
+      auth: auth.required,
+      ...wire.userAlbums,
+      handler: async (request) => {
+        const { user_id } = request.query as Static<typeof wire.userAlbums.query>;
+        return { albums: await listAlbumsOfUser(ctx, signedIn(request), Number(user_id)) };
       },
     },
   });
@@ -100,6 +133,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
 /** The photo upload, in the scope that reads multipart forms. */
 export function uploadRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   endpoint(app, '/upload.php', {
+    GET: { auth: auth.required, ...wire.uploadLimits, handler: async () => ({ max_bytes: ctx.uploadLimitBytes }) },
     POST: {
       auth: auth.required,
       answer: wire.upload.answer,

@@ -4,6 +4,7 @@ import type { Static } from 'typebox';
 import { presentUser } from '../../domain/answers.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
+import { changeOwnPassword } from '../../domain/ownPassword.ts';
 import { login, logout } from '../../domain/sessions.ts';
 import { bearerToken, signedIn, type Authentication } from '../auth.ts';
 import { endpoint } from '../envelope.ts';
@@ -31,6 +32,22 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authenti
       handler: async (request) => {
         const token = bearerToken(request);
         if (token) await logout(ctx, token);
+      },
+    },
+  });
+
+  endpoint(app, '/password.php', {
+    POST: {
+      auth: auth.required,
+      ...wire.passwordChange,
+      handler: async (request) => {
+        const body = request.body as Static<typeof wire.passwordChange.body>;
+        await changeOwnPassword(ctx, signedIn(request), {
+          current: body.current_password,
+          next: body.new_password,
+          token: bearerToken(request)!,
+          clientAddress: request.ip,
+        });
       },
     },
   });
