@@ -4,10 +4,25 @@ import { colors, fontSizes } from '../../theme';
 import { TextField } from '../ui';
 import { passwordHint } from './adminLogic';
 
-type Props = { value: string; onChangeText: (text: string) => void; testID: string; autoFocus?: boolean };
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  autoFocus?: boolean;
+  placeholder?: string;
+  /** A password the member keeps is offered to the system's password manager. */
+  autoComplete?: 'one-time-code' | 'new-password';
+};
 
 /** The hidden password entry with its count of missing characters. */
-export function PasswordField({ value, onChangeText, testID, autoFocus }: Props) {
+export function PasswordField({
+  value,
+  onChangeText,
+  testID,
+  autoFocus,
+  placeholder = 'Mot de passe (min. 8 caractères)',
+  autoComplete = 'one-time-code',
+}: Props) {
   const hint = passwordHint(value);
   return (
     <>
@@ -15,12 +30,12 @@ export function PasswordField({ value, onChangeText, testID, autoFocus }: Props)
         testID={testID}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Mot de passe (min. 8 caractères)"
+        placeholder={placeholder}
         secureTextEntry
         noCapitals
         noCorrection
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
+        autoComplete={autoComplete}
+        textContentType={autoComplete === 'new-password' ? 'newPassword' : 'oneTimeCode'}
         autoFocus={autoFocus}
       />
       {hint ? (

@@ -1,5 +1,8 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ChangePasswordModal } from '../../components/profile/ChangePasswordModal';
+import { PASSWORD_CHANGED } from '../../components/profile/passwordChange';
 import { ServerAddressEditor } from '../../components/ServerAddressEditor';
 import { Button } from '../../components/ui';
 import { useServerAddressEditor } from '../../components/useServerAddressEditor';
@@ -9,6 +12,18 @@ import { colors, fontSizes } from '../../theme';
 export default function ProfileScreen() {
   const { user, signOut } = useAuth();
   const editor = useServerAddressEditor();
+  const [changingPassword, setChangingPassword] = useState(false);
+  const [passwordChanged, setPasswordChanged] = useState(false);
+
+  const handleOpenPasswordChange = () => {
+    setPasswordChanged(false);
+    setChangingPassword(true);
+  };
+
+  const handlePasswordChanged = () => {
+    setChangingPassword(false);
+    setPasswordChanged(true);
+  };
 
   const handleSignOut = () => {
     // Not awaited: the tab group leaves for the login screen once the token is gone.
@@ -25,6 +40,18 @@ export default function ProfileScreen() {
           {user?.role}
         </Text>
         <Button testID="profile-signout" variant="danger" label="Se déconnecter" style={styles.signOut} onPress={handleSignOut} />
+        <Button
+          testID="profile-change-password"
+          variant="outlined"
+          label="Changer de mot de passe"
+          style={styles.changePassword}
+          onPress={handleOpenPasswordChange}
+        />
+        {passwordChanged ? (
+          <Text testID="profile-password-changed" style={styles.changed}>
+            {PASSWORD_CHANGED}
+          </Text>
+        ) : null}
         <View style={styles.server}>
           <Text style={styles.label}>Adresse du serveur</Text>
           <ServerAddressEditor
@@ -38,6 +65,11 @@ export default function ProfileScreen() {
           <Text style={styles.hint}>À changer uniquement pour tester contre un serveur de développement local.</Text>
         </View>
       </View>
+      <ChangePasswordModal
+        visible={changingPassword}
+        onClose={() => setChangingPassword(false)}
+        onChanged={handlePasswordChanged}
+      />
     </View>
   );
 }
@@ -48,6 +80,8 @@ const styles = StyleSheet.create({
   username: { fontSize: fontSizes.name, fontWeight: '700', color: colors.text },
   role: { fontSize: fontSizes.field, color: colors.secondary, marginTop: 4 },
   signOut: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 24 },
+  changePassword: { marginTop: 12, paddingVertical: 10, paddingHorizontal: 24 },
+  changed: { marginTop: 8, fontSize: fontSizes.small, color: colors.active, textAlign: 'center' },
   server: { marginTop: 48, alignSelf: 'stretch', gap: 8 },
   label: { fontSize: fontSizes.caption, color: colors.secondary, textTransform: 'uppercase', letterSpacing: 0.5 },
   hint: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },

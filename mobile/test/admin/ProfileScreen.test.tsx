@@ -78,3 +78,54 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('server-save')).toHaveTextContent('Enregistrer', { exact: true });
   });
 });
+
+describe('changing one’s own password', () => {
+  const fill = async (current: string, next: string, confirm: string) => {
+    await fireEvent.press(screen.getByTestId('profile-change-password'));
+    await fireEvent.changeText(screen.getByTestId('change-password-current'), current);
+    await fireEvent.changeText(screen.getByTestId('change-password-new'), next);
+    await fireEvent.changeText(screen.getByTestId('change-password-confirm'), confirm);
+  };
+
+  it('sends the current and the new password as typed, closes, confirms and stays signed in', async () => {
+    const fetch = await openProfile('user');
+    await fill(' ancien ', 'nouveau secret', 'nouveau secret');
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
+    const sent = fetch.requests.filter((r) => r.url.endsWith('/password.php'));
+    expect(sent.map((r) => [r.method, r.headers.Authorization, r.body])).toEqual([
+      ['POST', 'Bearer tok', '{"current_password":" ancien ","new_password":"nouveau secret"}'],
+    ]);
+    expect(screen.getByTestId('profile-password-changed')).toHaveTextContent(
+      'Mot de passe modifié. Vos autres appareils ont été déconnectés.',
+    );
+    expect(screen.queryByTestId('change-password')).toBeNull();
+    expect(store.get('orv_token')).toBe('tok');
+    expect(screen).toHavePathname('/profile');
+  });
+
+  it('counts the missing characters, tells a different confirmation and sends nothing until all holds', async () => {
+    const fetch = await openProfile('user');
+    await fill('ancien', 'court', '');
+    expect(screen.getByTestId('change-password-new-hint')).toHaveTextContent('Encore 3 caractères minimum');
+    await fireEvent.changeText(screen.getByTestId('change-password-new'), 'nouveau secret');
+    await fireEvent.changeText(screen.getByTestId('change-password-confirm'), 'nouveau secreT');
+    expect(screen.getByTestId('change-password-mismatch')).toHaveTextContent('Les deux mots de passe ne sont pas identiques.');
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
+    expect(fetch.requests.some((r) => r.url.endsWith('/password.php'))).toBe(false);
+  });
+
+  it("shows the service's refusal in the sheet, keeps what was typed, and Annuler clears it", async () => {
+    await openProfile('user', (req) =>
+      req.url.endsWith('/password.php') ? { status: 400, body: { success: false, message: 'Mot de passe actuel incorrect.' } } : undefined,
+    );
+    await fill('pas le bon', 'nouveau secret', 'nouveau secret');
+    await fireEvent.press(screen.getByTestId('change-password-submit'));
+    expect(screen.getByTestId('change-password-error')).toHaveTextContent('Mot de passe actuel incorrect.');
+    expect(screen.getByTestId('change-password-current').props.value).toBe('pas le bon');
+    expect(screen.queryByTestId('profile-password-changed')).toBeNull();
+    await fireEvent.press(screen.getByTestId('change-password-cancel'));
+    await fireEvent.press(screen.getByTestId('profile-change-password'));
+    expect(screen.queryByTestId('change-password-error')).toBeNull();
+    expect(screen.getByTestId('change-password-current').props.value).toBe('');
+  });
+});
