@@ -130,7 +130,7 @@ export interface AlbumHead {
 }
 
 /** What deciding access to an album and finding its kept answer need: one indexed row. */
-const albumHead = preparedRead([-0xa1b], (db, id: number) =>
+const albumHead = preparedRead(['number'], (db, id: number) =>
   db.selectFrom('albums').select(['id', 'owner_id', 'visibility', 'revision']).where('id', '=', id),
 );
 
@@ -181,11 +181,11 @@ export async function albumsOfPhotos(db: Db, photoIds: number[]): Promise<{ albu
 
 /** Both revisions of each of `albumIds` that still exists, by id. */
 // The photos of one list are nearly always one album's: that read's SQL is made once.
-const oneAlbumRevisions = preparedRead([-0x5a1], (db, id: number) =>
+const oneAlbumRevisions = preparedRead(['number'], (db, id: number) =>
   db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where('id', '=', id),
 );
 
-const albumListRevisions = preparedRead([[-0x5a2]] as [readonly number[]], (db, ids: readonly number[]) =>
+const albumListRevisions = preparedRead(['ids'], (db, ids: readonly number[]) =>
   db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where(inIdList(db, 'id', ids)).orderBy('id'),
 );
 

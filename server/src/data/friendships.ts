@@ -65,7 +65,7 @@ export function listFriendshipsOf(db: Db, userId: number) {
     .execute();
 }
 
-const acceptedPairs = preparedRead([-0xf0e], (db, userId: number) =>
+const acceptedPairs = preparedRead(['number'], (db, userId: number) =>
   db
     .selectFrom('friendships')
     .select(['pair_low', 'pair_high'])

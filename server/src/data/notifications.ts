@@ -1,6 +1,5 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './database.ts';
-import { preparedRead } from './prepared.ts';
 import type { NotificationsTable } from './schema.ts';
 
 export async function insertNotification(db: Db, n: Insertable<NotificationsTable>) {

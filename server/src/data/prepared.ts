@@ -1,44 +1,59 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { directReaderOf, type Db } from './database.ts';
+import type { Db } from './database.ts';
+import { directReaderOf } from './directReader.ts';
 
-/** An argument: a value, or a list of ids bound as one parameter (`inIdList`). */
+/** What each argument of a prepared read is: a text, a number, or a list of ids bound as one parameter (`inIdList`). */
+export type Slot = 'text' | 'number' | 'ids';
+type ArgOf<S extends Slot> = S extends 'text' ? string : S extends 'number' ? number : readonly number[];
+type Args<S extends readonly Slot[]> = { -readonly [I in keyof S]: ArgOf<S[I]> };
 type Value = string | number | readonly number[];
 
-/** How a list stand-in was bound: SQLite takes its JSON text, PostgreSQL the array. */
-function boundForm(parameter: unknown, standIn: Value): ((arg: Value) => unknown) | null {
-  if (parameter === standIn) return (arg) => arg;
-  if (!Array.isArray(standIn)) return null;
-  if (parameter === JSON.stringify(standIn)) return (arg) => JSON.stringify(arg);
-  const same = Array.isArray(parameter) && parameter.length === standIn.length && parameter.every((v, i) => v === standIn[i]);
+// The query is compiled once with a placeholder value in each argument's place, then found again
+// among the compiled parameters by that value: one no real argument or constant of a query takes
+// (a text starting with NUL, a large negative number), distinct for each argument.
+const PLACEHOLDER_BASE = -0x5107_0000;
+function placeholder(slot: Slot, position: number): Value {
+  const n = PLACEHOLDER_BASE - position;
+  if (slot === 'text') return `\u0000placeholder ${position}`;
+  return slot === 'ids' ? [n] : n;
+}
+
+/** How a placeholder was bound: as it is, or for a list, SQLite's JSON text or PostgreSQL's array. */
+function boundForm(parameter: unknown, stands: Value): ((arg: Value) => unknown) | null {
+  if (parameter === stands) return (arg) => arg;
+  if (!Array.isArray(stands)) return null;
+  if (parameter === JSON.stringify(stands)) return (arg) => JSON.stringify(arg);
+  const same = Array.isArray(parameter) && parameter.length === stands.length && parameter.every((v, i) => v === stands[i]);
   return same ? (arg) => [...(arg as number[])] : null;
 }
 
 /**
  * A read whose SQL Kysely compiles once per database instead of on every call: the query is
- * built with stand-in arguments, and later calls put their own values in the stand-ins' places.
- * For queries whose shape does not depend on the arguments. On SQLite, outside a transaction,
- * the statement runs straight on the connection: the hot reads of every request skip Kysely's
- * asynchronous round. Inside one (another request's, between its awaits) it waits its turn
- * through Kysely, so that it never sees what that transaction has not committed.
+ * built with placeholders of the `slots`' kinds, and later calls put their own values in the
+ * placeholders' places. For queries whose shape does not depend on the arguments. On SQLite,
+ * outside a transaction, the statement runs straight on the connection: the hot reads of every
+ * request skip Kysely's asynchronous round. Inside one (another request's, between its awaits)
+ * it waits its turn through Kysely, so that it never sees what that transaction has not committed.
  */
-export function preparedRead<A extends Value[], R>(standIns: A, build: (db: Db, ...args: A) => Compilable<R>) {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: Array<Array<[number, (arg: Value) => unknown]>> }>();
-  return async (db: Db, ...args: A): Promise<R[]> => {
+export function preparedRead<const S extends readonly Slot[], R>(slots: S, build: (db: Db, ...args: Args<S>) => Compilable<R>) {
+  const placeholders = slots.map(placeholder);
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; places: Array<Array<[number, (arg: Value) => unknown]>> }>();
+  return async (db: Db, ...args: Args<S>): Promise<R[]> => {
     let entry = compiled.get(db);
     if (!entry) {
-      const query = build(db, ...standIns).compile();
-      const slots = standIns.map((s) =>
-        query.parameters.flatMap((p, i) => {
-          const form = boundForm(p, s);
+      const query = build(db, ...(placeholders as Args<S>)).compile();
+      const places = placeholders.map((p) =>
+        query.parameters.flatMap((parameter, i) => {
+          const form = boundForm(parameter, p);
           return form ? [[i, form] as [number, (arg: Value) => unknown]] : [];
         }),
       );
-      if (slots.some((s) => s.length === 0)) throw new Error('preparedRead: an argument is not a parameter of the query');
-      entry = { query, slots };
+      if (places.some((p) => p.length === 0)) throw new Error('preparedRead: an argument is not a parameter of the query');
+      entry = { query, places };
       compiled.set(db, entry);
     }
     const parameters = [...entry.query.parameters];
-    entry.slots.forEach((places, k) => places.forEach(([i, form]) => (parameters[i] = form(args[k]))));
+    entry.places.forEach((at, k) => at.forEach(([i, form]) => (parameters[i] = form(args[k] as Value))));
     const direct = directReaderOf(db);
     if (direct && !direct.inTransaction()) return direct.all<R>(entry.query.sql, parameters);
     return (await db.executeQuery<R>({ ...entry.query, parameters })).rows;

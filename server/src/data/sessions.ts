@@ -1,4 +1,5 @@
-import { directReaderOf, type Db } from './database.ts';
+import type { Db } from './database.ts';
+import { directReaderOf } from './directReader.ts';
 import { preparedRead } from './prepared.ts';
 import type { UserRow } from './schema.ts';
 
@@ -15,7 +16,7 @@ export interface SessionUser {
   lastUsedAt: number;
 }
 
-const sessionUser = preparedRead(['\u0000token', -0x5e55], (db, tokenHash: string, usedSince: number) =>
+const sessionUser = preparedRead(['text', 'number'], (db, tokenHash: string, usedSince: number) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
