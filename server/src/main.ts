@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
 import { setHeifThreads } from './media/images.ts';
+import { ObjectStoreError } from './media/objectStore.ts';
 import { writePidFile } from './ops/running.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
@@ -24,6 +25,8 @@ async function main() {
   }
   setHeifThreads(settings.heifThreads);
   const { ctx, database } = await openServices(settings);
+  const bucket = settings.objectStore;
+  if (bucket) say(`photos in the bucket "${bucket.bucket}"${bucket.prefix ? ` under ${bucket.prefix}` : ''} of ${bucket.endpoint ?? `S3 (${bucket.region})`}`);
 
   const first = await ensureFirstAdmin(ctx, {
     username: settings.adminUsername,
@@ -71,7 +74,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  if (err instanceof SettingsError) {
+  if (err instanceof SettingsError || err instanceof ObjectStoreError) {
     process.stderr.write(`orvanta: ${err.message}\n`);
     process.exit(2);
   }

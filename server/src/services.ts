@@ -4,7 +4,8 @@ import { openDatabase, type Database } from './data/database.ts';
 import type { Context } from './domain/context.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/loginThrottle.ts';
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
-import { DiskStore } from './media/storage.ts';
+import { ObjectStore, type ObjectStoreSettings } from './media/objectStore.ts';
+import { DiskStore, type BlobStore } from './media/storage.ts';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 import { loadMediaSigner } from './domain/mediaAddress.ts';
 
@@ -12,6 +13,8 @@ export interface ServiceOptions {
   dataDir: string;
   /** PostgreSQL address; when absent the database is the SQLite file of the data directory. */
   databaseUrl?: string | null;
+  /** An S3-compatible bucket; when absent the photos are files of the data directory. */
+  objectStore?: ObjectStoreSettings | null;
   publicUrl: string;
   uploadLimitBytes: number;
   scryptCost?: number;
@@ -19,15 +22,24 @@ export interface ServiceOptions {
   policy?: Partial<Policy>;
 }
 
-/** Opens the database (migrated) and the photo store under the data directory. */
+/** The photo store the settings name: a bucket (checked to answer) or the data directory's folder. */
+export async function openStore(options: Pick<ServiceOptions, 'dataDir' | 'objectStore'>): Promise<BlobStore> {
+  if (!options.objectStore) return new DiskStore(path.join(options.dataDir, 'files'));
+  const store = new ObjectStore(options.objectStore);
+  await store.check();
+  return store;
+}
+
+/** Opens the database (migrated) and the photo store. */
 export async function openServices(options: ServiceOptions): Promise<{ ctx: Context; database: Database }> {
   await fs.mkdir(options.dataDir, { recursive: true });
+  const storage = await openStore(options);
   const database = await openDatabase(options.databaseUrl || path.join(options.dataDir, 'orvanta.sqlite'));
   const ctx: Context = {
     db: database.db,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
     throttle: new LoginThrottle(database.db, options.throttle ?? DEFAULT_THROTTLE),
-    storage: new DiskStore(path.join(options.dataDir, 'files')),
+    storage,
     publicUrl: options.publicUrl,
     uploadLimitBytes: options.uploadLimitBytes,
     uploadsInFlight: new Set(),

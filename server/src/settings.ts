@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
+import type { ObjectStoreSettings } from './media/objectStore.ts';
 
 /** Everything the service reads from its environment, with safe defaults. */
 export interface Settings {
@@ -9,6 +10,8 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL address; null keeps the SQLite file in the data directory. */
   databaseUrl: string | null;
+  /** An S3-compatible bucket for the photos; null keeps them in the data directory. */
+  objectStore: ObjectStoreSettings | null;
   publicUrl: string;
   uploadLimitBytes: number;
   /** Threads that decode HEIC photos, each holding up to a few hundred MB while in use. */
@@ -61,6 +64,43 @@ function databaseUrl(raw: string | undefined): string | null {
     throw new SettingsError('ORVANTA_DATABASE_URL doit être une adresse postgres://utilisateur:mot-de-passe@hôte:port/base.');
   }
   return value;
+}
+
+function yesNo(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'oui'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'non'].includes(raw)) return false;
+  throw new SettingsError(`${name} doit valoir true ou false.`);
+}
+
+/** The bucket settings, read only when ORVANTA_S3_BUCKET names one. Secrets are never echoed. */
+export function readObjectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | null {
+  const bucket = env.ORVANTA_S3_BUCKET?.trim();
+  if (!bucket) return null;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new SettingsError(`ORVANTA_S3_BUCKET : « ${bucket} » n'est pas un nom de seau S3 (3 à 63 minuscules, chiffres, points ou tirets).`);
+  }
+  const endpointRaw = env.ORVANTA_S3_ENDPOINT?.trim();
+  const endpoint = endpointRaw ? httpUrl('ORVANTA_S3_ENDPOINT', endpointRaw).href.replace(/\/+$/, '') : null;
+  const accessKeyId = env.ORVANTA_S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.ORVANTA_S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new SettingsError('ORVANTA_S3_ACCESS_KEY_ID et ORVANTA_S3_SECRET_ACCESS_KEY vont ensemble : donnez les deux, ou aucun.');
+  }
+  const prefix = env.ORVANTA_S3_PREFIX?.trim().replace(/^\/+|\/+$/g, '') ?? '';
+  if (prefix && !/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/.test(prefix)) {
+    throw new SettingsError('ORVANTA_S3_PREFIX ne peut contenir que des lettres, chiffres, _ et -, en dossiers séparés par /.');
+  }
+  return {
+    endpoint,
+    region: env.ORVANTA_S3_REGION?.trim() || 'us-east-1',
+    bucket,
+    prefix: prefix ? `${prefix}/` : '',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
+    // Self-hosted stores (MinIO, Ceph, Garage) mostly want the bucket in the path.
+    forcePathStyle: yesNo(env, 'ORVANTA_S3_FORCE_PATH_STYLE', endpoint !== null),
+  };
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -120,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host,
     dataDir,
     databaseUrl: databaseUrl(env.ORVANTA_DATABASE_URL),
+    objectStore: readObjectStore(env),
     publicUrl,
     uploadLimitBytes: integer(env, 'ORVANTA_UPLOAD_LIMIT_MB', 30, 1, 1024) * 1024 * 1024,
     heifThreads: integer(env, 'ORVANTA_HEIF_THREADS', 2, 1, 64),

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { sweepOrphans } from '../src/domain/orphans.ts';
 import type { BlobStore } from '../src/media/storage.ts';
 import { album } from './support/fixtures.ts';
+import { TEST_OBJECT_STORE } from './support/objectStores.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { startService, storedFiles, type TestService } from './support/service.ts';
 
@@ -34,7 +35,8 @@ describe('sweeping files that no photo refers to', () => {
   });
   after(() => s.close());
 
-  test('removes old orphans and cut-short writes, keeps photos, fresh files, uploads in flight and unknown files', async () => {
+  // A file's age is set on the disk; an object's date is the store's own (the bucket's case is in objectStore.test.ts).
+  test('removes old orphans and cut-short writes, keeps photos, fresh files, uploads in flight and unknown files', { skip: TEST_OBJECT_STORE !== null && 'photos are in a bucket' }, async () => {
     const res = await uploadTo(s, token, albumId);
     assert.equal(res.status, 200, res.body.message);
     const kept = await storedFiles(s);

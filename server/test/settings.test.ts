@@ -16,6 +16,47 @@ describe('settings', () => {
     assert.equal(s.adminPassword, null);
     assert.equal(s.webDir, path.join('/srv/orvanta/data', 'web'));
     assert.equal(s.databaseUrl, null);
+    assert.equal(s.objectStore, null);
+  });
+
+  test('a bucket for the photos: path-style by default on a store of its own, credentials from the SDK when not given', () => {
+    const own = readSettings({
+      ORVANTA_S3_BUCKET: 'photos',
+      ORVANTA_S3_ENDPOINT: 'http://127.0.0.1:7480/',
+      ORVANTA_S3_REGION: 'eu-west-3',
+      ORVANTA_S3_ACCESS_KEY_ID: 'AKID',
+      ORVANTA_S3_SECRET_ACCESS_KEY: 'secret',
+      ORVANTA_S3_PREFIX: '/orvanta/prod/',
+    }).objectStore;
+    assert.deepEqual(own, {
+      endpoint: 'http://127.0.0.1:7480',
+      region: 'eu-west-3',
+      bucket: 'photos',
+      prefix: 'orvanta/prod/',
+      credentials: { accessKeyId: 'AKID', secretAccessKey: 'secret' },
+      forcePathStyle: true,
+    });
+    const aws = readSettings({ ORVANTA_S3_BUCKET: 'photos.example.org' }).objectStore;
+    assert.deepEqual(aws, { endpoint: null, region: 'us-east-1', bucket: 'photos.example.org', prefix: '', credentials: null, forcePathStyle: false });
+    assert.equal(readSettings({ ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_ENDPOINT: 'https://s3.example.org', ORVANTA_S3_FORCE_PATH_STYLE: 'false' }).objectStore?.forcePathStyle, false);
+  });
+
+  test('refuses bucket settings that cannot work, naming the variable and never the secret', () => {
+    const cases: Array<[string, Record<string, string>]> = [
+      ['ORVANTA_S3_BUCKET', { ORVANTA_S3_BUCKET: 'Photos_2024' }],
+      ['ORVANTA_S3_ENDPOINT', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_ENDPOINT: '127.0.0.1:7480' }],
+      ['ORVANTA_S3_SECRET_ACCESS_KEY', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_ACCESS_KEY_ID: 'AKID' }],
+      ['ORVANTA_S3_ACCESS_KEY_ID', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_SECRET_ACCESS_KEY: 'hunter2' }],
+      ['ORVANTA_S3_FORCE_PATH_STYLE', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_FORCE_PATH_STYLE: 'maybe' }],
+      ['ORVANTA_S3_PREFIX', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_PREFIX: '../escape' }],
+    ];
+    for (const [name, env] of cases) {
+      assert.throws(
+        () => readSettings(env),
+        (err: unknown) => err instanceof SettingsError && err.message.includes(name) && !err.message.includes('hunter2'),
+        name,
+      );
+    }
   });
 
   test('reads and normalises what is given', () => {

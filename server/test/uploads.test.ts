@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import exifReader from 'exif-reader';
 import sharp from 'sharp';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +6,7 @@ import type { BlobStore } from '../src/media/storage.ts';
 import { boxes } from '../src/media/heifContainer.ts';
 import { displayP3Jpeg, heic, P3_PHOTO, UPRIGHT } from './support/heic.ts';
 import { avif, cameraJpeg, hugePngHeader, jpeg, multipart, photoPart, png, webp } from './support/images.ts';
-import { PUBLIC_URL, refuseInserts, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
+import { PUBLIC_URL, readStored, refuseInserts, snapshot, startService, storedFiles, type TestService } from './support/service.ts';
 
 async function setup(s: TestService) {
   const alice = await s.member('Alice');
@@ -189,7 +187,7 @@ describe('HEIC photos', () => {
     // The originals are kept privately as they came, GPS included.
     const originals = (await storedFiles(s)).filter((f) => f.startsWith('originals/') && f.endsWith('.heic'));
     assert.equal(originals.length, 2);
-    const kept = await fs.readFile(path.join(s.dataDir, 'files', originals[0]));
+    const kept = await readStored(s, originals[0]);
     assert.ok(kept.equals(await heic('phone-exif.heic')) || kept.equals(await heic('phone-irot.heic')));
     assert.ok(exifReader((await sharp(kept).metadata()).exif!).GPSInfo?.GPSLatitude);
   });

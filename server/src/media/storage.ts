@@ -4,6 +4,23 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 
+/** Bytes `start` to `end` of a blob, both included (an HTTP range once resolved). */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+export interface OpenedBlob {
+  stream: Readable;
+  /** The whole blob's size. */
+  size: number;
+  /** The part the stream holds when one was picked; otherwise it holds the whole blob. */
+  range?: ByteRange;
+}
+
+/** Chooses the part to read once the size is known; null reads the whole blob. */
+export type RangePicker = (size: number) => ByteRange | null;
+
 export interface StoredBlob {
   key: string;
   /** When it was last written, in milliseconds since the epoch. */
@@ -18,8 +35,8 @@ export interface StoredBlob {
 export interface BlobStore {
   /** Resolves once the blob is durable: a power cut after this keeps it whole. */
   put(key: string, data: Buffer): Promise<void>;
-  /** A stream of the blob and its size, or null when there is none. */
-  open(key: string): Promise<{ stream: Readable; size: number } | null>;
+  /** A stream of the blob (or of the part `pick` chooses) and its size, or null when there is none. */
+  open(key: string, pick?: RangePicker): Promise<OpenedBlob | null>;
   remove(key: string): Promise<void>;
   /** Every finished blob. */
   list(): Promise<StoredBlob[]>;
@@ -27,7 +44,14 @@ export interface BlobStore {
   removeStalePartials(beforeMs: number): Promise<number>;
 }
 
-const SAFE_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;
+export const SAFE_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;
+
+/** A picked range, checked against the size: null (read it all) unless it lies inside the blob. */
+export function rangeWithin(pick: RangePicker | undefined, size: number): ByteRange | null {
+  const range = pick?.(size) ?? null;
+  if (!range || range.start < 0 || range.start > range.end || range.end >= size) return null;
+  return range;
+}
 const PARTIAL = /\.[0-9a-f]{12}\.partial$/;
 
 async function syncDirectory(dir: string): Promise<void> {
@@ -78,7 +102,7 @@ export class DiskStore implements BlobStore {
     for (const folder of new Set(folders)) await syncDirectory(folder);
   }
 
-  async open(key: string) {
+  async open(key: string, pick?: RangePicker): Promise<OpenedBlob | null> {
     let target: string;
     try {
       target = this.file(key);
@@ -88,6 +112,8 @@ export class DiskStore implements BlobStore {
     try {
       const stat = await fs.stat(target);
       if (!stat.isFile()) return null;
+      const range = rangeWithin(pick, stat.size);
+      if (range) return { stream: createReadStream(target, range), size: stat.size, range };
       return { stream: createReadStream(target), size: stat.size };
     } catch {
       return null;

@@ -11,7 +11,10 @@ import type { Context } from '../../src/domain/context.ts';
 import { DEFAULT_THROTTLE, type ThrottleLimits } from '../../src/domain/loginThrottle.ts';
 import type { Policy } from '../../src/domain/policy.ts';
 import { openServices } from '../../src/services.ts';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { ObjectStore, type ObjectStoreSettings } from '../../src/media/objectStore.ts';
 import { freshDatabase } from './databases.ts';
+import { freshBucket } from './objectStores.ts';
 
 export const PASSWORD = 'correct-horse-9';
 export const PUBLIC_URL = 'http://orvanta.test';
@@ -38,6 +41,8 @@ export interface TestService {
   dataDir: string;
   /** The PostgreSQL address the service runs on, or null on SQLite. */
   databaseUrl: string | null;
+  /** The bucket (and prefix) of its photos, or null when they are files of the data directory. */
+  objectStore: ObjectStoreSettings | null;
   call(method: string, url: string, options?: CallOptions): Promise<Reply>;
   /** Creates an account directly and signs it in through the API. */
   member(username: string, role?: Role): Promise<{ id: number; token: string; username: string }>;
@@ -55,17 +60,20 @@ export interface TestServiceOptions {
   webDir?: string | null;
   storage?: (ctx: Context) => Context['storage'];
   logger?: { level: string; stream: NodeJS.WritableStream };
-  /** Another instance of the same service: same database and same photo folder, left to it to remove. */
-  sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'>;
+  /** Another instance of the same service: same database and same photo store, left to it to remove. */
+  sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'> & Partial<Pick<TestService, 'objectStore'>>;
 }
 
 export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
   const own = options.sharing ? null : await freshDatabase();
   const dataDir = options.sharing?.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-')));
   const databaseUrl = options.sharing ? options.sharing.databaseUrl : own!.url;
+  const bucket = options.sharing ? null : await freshBucket();
+  const objectStore = options.sharing ? (options.sharing.objectStore ?? null) : (bucket?.settings ?? null);
   const { ctx, database } = await openServices({
     dataDir,
     databaseUrl,
+    objectStore,
     publicUrl: PUBLIC_URL,
     uploadLimitBytes: options.uploadLimitBytes ?? 30 * 1024 * 1024,
     // A low scrypt cost keeps the suite fast; the format and the check are the same.
@@ -121,6 +129,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     database,
     dataDir,
     databaseUrl,
+    objectStore,
     call,
     account,
     signIn,
@@ -131,15 +140,27 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     async close() {
       await server.close();
       await database.close();
+      if (ctx.storage instanceof ObjectStore) ctx.storage.close();
       if (!own) return;
       await own.drop();
+      await bucket?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** Every file under the photo store, relative to it. */
+/** Every file under the photo store, relative to it (in a bucket, every object under the prefix). */
 export async function storedFiles(service: TestService): Promise<string[]> {
+  const bucket = service.objectStore;
+  if (bucket) {
+    const store = new ObjectStore(bucket);
+    try {
+      const page = await store.client.send(new ListObjectsV2Command({ Bucket: bucket.bucket, Prefix: bucket.prefix }));
+      return (page.Contents ?? []).map((c) => c.Key!.slice(bucket.prefix.length)).sort();
+    } finally {
+      store.close();
+    }
+  }
   const root = path.join(service.dataDir, 'files');
   const out: string[] = [];
   async function walk(dir: string) {
@@ -152,6 +173,15 @@ export async function storedFiles(service: TestService): Promise<string[]> {
   }
   await walk(root);
   return out.sort();
+}
+
+/** A stored file's bytes, read through the service's own store. */
+export async function readStored(service: TestService, key: string): Promise<Buffer> {
+  const blob = await service.ctx.storage.open(key);
+  if (!blob) throw new Error(`${key} is not stored`);
+  const chunks: Buffer[] = [];
+  for await (const chunk of blob.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** Row counts of every table: "nothing changed" is this staying equal. */

@@ -1,0 +1,170 @@
+import { Agent as HttpAgent } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
+import type { Readable } from 'node:stream';
+import {
+  AbortMultipartUploadCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  ListMultipartUploadsCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { rangeWithin, SAFE_KEY, type BlobStore, type OpenedBlob, type RangePicker, type StoredBlob } from './storage.ts';
+
+/** Where an S3-compatible bucket is and how to reach it. */
+export interface ObjectStoreSettings {
+  /** The store's address (MinIO, Ceph, R2…); null for AWS itself, found from the region. */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Put before every key, so that several services (or tests) can share one bucket. */
+  prefix: string;
+  /** Null leaves the credentials to the SDK's usual sources (AWS_* variables, instance roles). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
+  forcePathStyle: boolean;
+}
+
+export class ObjectStoreError extends Error {}
+
+export function s3Client(settings: ObjectStoreSettings): S3Client {
+  // Every photo served holds a connection while it streams: the SDK's default of 50 would queue them.
+  const agent = { keepAlive: true, maxSockets: 256 };
+  return new S3Client({
+    endpoint: settings.endpoint ?? undefined,
+    region: settings.region,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: settings.credentials ?? undefined,
+    // Several S3-compatible stores refuse the newer checksum trailers the SDK sends by default.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    requestHandler: { httpAgent: new HttpAgent(agent), httpsAgent: new HttpsAgent(agent), connectionTimeout: 5000 },
+  });
+}
+
+const status = (err: unknown) => (err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined);
+const missing = (err: unknown) => status(err) === 404 || (err as Error)?.name === 'NoSuchKey' || (err as Error)?.name === 'NotFound';
+
+/**
+ * Photos in an S3-compatible bucket. An object appears whole when its PUT succeeds and never in
+ * part, so a crash mid-write leaves nothing to clean but multipart uploads (which this store does
+ * not start, but another tool writing under the prefix may).
+ */
+export class ObjectStore implements BlobStore {
+  readonly client: S3Client;
+  readonly bucket: string;
+  private readonly prefix: string;
+
+  constructor(readonly settings: ObjectStoreSettings) {
+    this.client = s3Client(settings);
+    this.bucket = settings.bucket;
+    this.prefix = settings.prefix;
+  }
+
+  private name(key: string): string {
+    if (!SAFE_KEY.test(key)) throw new Error(`invalid storage key: ${key}`);
+    return this.prefix + key;
+  }
+
+  /** Fails with a readable reason when the bucket cannot be reached with these settings. */
+  async check(): Promise<void> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (err) {
+      const code = status(err);
+      const reason =
+        code === 404
+          ? 'il n’existe pas'
+          : code === 403 || code === 401
+            ? 'accès refusé (vérifiez ORVANTA_S3_ACCESS_KEY_ID et ORVANTA_S3_SECRET_ACCESS_KEY)'
+            : `le stockage ne répond pas (${(err as Error).name})`;
+      throw new ObjectStoreError(`Le seau S3 « ${this.bucket} » est inutilisable : ${reason}.`);
+    }
+  }
+
+  async put(key: string, data: Buffer): Promise<void> {
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.bucket,
+        Key: this.name(key),
+        Body: data,
+        ContentLength: data.length,
+        ContentType: key.endsWith('.jpg') ? 'image/jpeg' : 'application/octet-stream',
+      }),
+    );
+  }
+
+  async open(key: string, pick?: RangePicker): Promise<OpenedBlob | null> {
+    if (!SAFE_KEY.test(key)) return null;
+    try {
+      let range: OpenedBlob['range'] = undefined;
+      if (pick) {
+        // The part depends on the size: ask for it first (keys are never rewritten, so it holds).
+        const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.name(key) }));
+        range = rangeWithin(pick, head.ContentLength ?? 0) ?? undefined;
+      }
+      const got = await this.client.send(
+        new GetObjectCommand({ Bucket: this.bucket, Key: this.name(key), Range: range && `bytes=${range.start}-${range.end}` }),
+      );
+      // A store that ignores the range sends the whole object: serve it whole then.
+      const ranged = range && got.ContentRange ? range : undefined;
+      const total = ranged ? Number(/\/(\d+)$/.exec(got.ContentRange!)?.[1] ?? NaN) : (got.ContentLength ?? NaN);
+      const stream = got.Body as Readable;
+      if (!Number.isFinite(total)) {
+        stream.destroy();
+        throw new Error(`the store gave no size for ${key}`);
+      }
+      return ranged ? { stream, size: total, range: ranged } : { stream, size: total };
+    } catch (err) {
+      if (missing(err)) return null;
+      throw err;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    // Removing what is not there succeeds, as on a folder.
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.name(key) }));
+  }
+
+  async list(): Promise<StoredBlob[]> {
+    const out: StoredBlob[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix, ContinuationToken: token }));
+      for (const item of page.Contents ?? []) {
+        const key = item.Key?.slice(this.prefix.length);
+        if (key && SAFE_KEY.test(key)) out.push({ key, modifiedMs: item.LastModified?.getTime() ?? 0 });
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return out;
+  }
+
+  async removeStalePartials(beforeMs: number): Promise<number> {
+    let removed = 0;
+    let keyMarker: string | undefined;
+    let uploadMarker: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListMultipartUploadsCommand({ Bucket: this.bucket, Prefix: this.prefix, KeyMarker: keyMarker, UploadIdMarker: uploadMarker }),
+      );
+      for (const upload of page.Uploads ?? []) {
+        if (!upload.Key || !upload.UploadId || (upload.Initiated?.getTime() ?? 0) >= beforeMs) continue;
+        await this.client.send(new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: upload.Key, UploadId: upload.UploadId }));
+        removed += 1;
+      }
+      const more = page.IsTruncated && (page.NextKeyMarker || page.NextUploadIdMarker);
+      keyMarker = more ? page.NextKeyMarker : undefined;
+      uploadMarker = more ? page.NextUploadIdMarker : undefined;
+    } while (keyMarker || uploadMarker);
+    return removed;
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
