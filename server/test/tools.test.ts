@@ -9,11 +9,11 @@ import { TEST_DATABASE_URL } from './support/databases.ts';
 // Short forms of the hostile-use tools; `./orvanta fuzz`, `access-matrix`, `load` and
 // `kill-test` run the long ones.
 describe('hostile use, short forms', () => {
-  test('fuzzing every endpoint and page: no 5xx, only envelopes, no crash, and it still serves', async () => {
+  test('fuzzing every endpoint and page in every spelling: no 5xx, only envelopes, no crash, no secret logged, and it still serves', async () => {
     const r = await runFuzz(600);
     assert.deepEqual(
-      { serverErrors: r.serverErrors, nonEnvelope: r.nonEnvelope, crashes: r.crashes, servesAfter: r.servesAfter },
-      { serverErrors: 0, nonEnvelope: 0, crashes: 0, servesAfter: true },
+      { serverErrors: r.serverErrors, nonEnvelope: r.nonEnvelope, crashes: r.crashes, secretsLogged: r.secretsLogged, servesAfter: r.servesAfter },
+      { serverErrors: 0, nonEnvelope: 0, crashes: 0, secretsLogged: 0, servesAfter: true },
       `seed ${r.seed}: ${r.examples.join('\n')}`,
     );
     assert.equal(r.requests, 600);

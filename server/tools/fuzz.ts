@@ -1,12 +1,15 @@
 // Property-based fuzzing of every endpoint and page: bodies, queries, multipart forms, forged
 // and truncated images, wrong methods and tokens. Counts the answers that break the service's
-// promises: a 5xx, an API answer that is not the envelope, a request that throws. Then checks
-// that the service still serves. Prints its figure last.
+// promises: a 5xx, an API answer that is not the envelope, a request that throws, a log line that
+// holds a token or a photo's key, whatever the spelling of the target. Then checks that the
+// service still serves. Prints its figure last.
+import { Writable } from 'node:stream';
 import * as fc from 'fast-check';
 import { createAccount } from '../src/domain/accounts.ts';
 import { album, photo } from '../test/support/fixtures.ts';
 import { jpeg, multipart, png } from '../test/support/images.ts';
 import { PASSWORD, startService, type TestService } from '../test/support/service.ts';
+import { isApiPath } from '../src/http/routedPath.ts';
 
 const API = ['login', 'logout', 'me', 'albums', 'album_create', 'album', 'upload', 'reactions', 'comments', 'friends', 'user_search', 'friend_action', 'notifications', 'admin_users'].map((n) => `/api/${n}.php`);
 const PAGES = ['/register.php', '/globe_embed.php', '/globe/globe.js', '/globe/land.json', '/health/live', '/health/ready', '/', '/login', '/album/1', '/api/', '/api/nothing.php', '/media/x/thumb.jpg'];
@@ -19,6 +22,8 @@ export interface FuzzReport {
   serverErrors: number;
   nonEnvelope: number;
   crashes: number;
+  /** Log lines that hold a session token or a photo's key. */
+  secretsLogged: number;
   servesAfter: boolean;
   examples: string[];
 }
@@ -28,8 +33,20 @@ interface World {
   albumId: number;
   photoId: number;
   mediaPaths: string[];
+  mediaKey: string;
   images: Buffer[];
 }
+
+/** Other spellings of a target that the router reads as the same path (or nearly). */
+const SPELLINGS: Array<(path: string) => string> = [
+  (p) => p,
+  (p) => p.replace(/[a-z]/, (c) => `%${c.charCodeAt(0).toString(16)}`),
+  (p) => p.replace(/[a-z]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+  (p) => `/${p}`,
+  (p) => p.replace(/\//g, '//'),
+  (p) => p.toUpperCase(),
+  (p) => p.replace(/\//, '%2F'),
+];
 
 const scalar = fc.oneof(
   fc.integer({ min: -2, max: 40 }),
@@ -42,7 +59,12 @@ const scalar = fc.oneof(
 const field = fc.oneof({ weight: 5, arbitrary: scalar }, { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) });
 
 function requestArbitrary(world: World) {
-  const path = fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...API) }, { weight: 2, arbitrary: fc.constantFrom(...PAGES, ...world.mediaPaths) }, { weight: 1, arbitrary: fc.webPath().map((p) => `/${p.replace(/^\/+/, '')}`) });
+  const path = fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...API) },
+    { weight: 2, arbitrary: fc.constantFrom(...PAGES, ...world.mediaPaths) },
+    { weight: 1, arbitrary: fc.webPath().map((p) => `/${p.replace(/^\/+/, '')}`) },
+    { weight: 2, arbitrary: fc.tuple(fc.constantFrom(...API, ...world.mediaPaths, `/media/originals/${world.mediaKey}.jpg`), fc.constantFrom(...SPELLINGS)).map(([p, spell]) => spell(p)) },
+  );
   const query = fc.dictionary(fc.constantFrom(...KEYS), scalar.map(String), { maxKeys: 4 });
   const jsonBody = fc.oneof(
     fc.record({ action: fc.constantFrom(...ACTIONS) }).chain((head) => fc.dictionary(fc.constantFrom(...KEYS), field, { maxKeys: 5 }).map((rest) => ({ ...rest, ...head }))),
@@ -119,6 +141,7 @@ async function build(s: TestService): Promise<World> {
     albumId,
     photoId,
     mediaPaths: urls.flatMap((u) => [u.pathname, u.pathname + u.search]),
+    mediaKey: urls[0].pathname.split('/')[2],
     images: [await jpeg(40, 30), await png(20, 20)],
   };
 }
@@ -137,8 +160,9 @@ function isEnvelope(status: number, body: string): boolean {
 }
 
 export async function runFuzz(runs: number, seed = Date.now() % 2 ** 31): Promise<FuzzReport & { seed: number }> {
-  const s = await startService();
-  const report: FuzzReport & { seed: number } = { requests: 0, serverErrors: 0, nonEnvelope: 0, crashes: 0, servesAfter: false, examples: [], seed };
+  const lines: string[] = [];
+  const s = await startService({ logger: { level: 'info', stream: new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) }) } });
+  const report: FuzzReport & { seed: number } = { requests: 0, serverErrors: 0, nonEnvelope: 0, crashes: 0, secretsLogged: 0, servesAfter: false, examples: [], seed };
   const note = (line: string) => {
     if (report.examples.length < 10) report.examples.push(line);
   };
@@ -158,7 +182,7 @@ export async function runFuzz(runs: number, seed = Date.now() % 2 ** 31): Promis
           report.serverErrors += 1;
           note(label);
         }
-        if (r.path.startsWith('/api/') && r.method !== 'HEAD' && r.method !== 'OPTIONS' && !isEnvelope(res.statusCode, res.body)) {
+        if (isApiPath(r.path) && r.method !== 'HEAD' && r.method !== 'OPTIONS' && !isEnvelope(res.statusCode, res.body)) {
           report.nonEnvelope += 1;
           note(`not the envelope: ${label}`);
         }
@@ -166,6 +190,13 @@ export async function runFuzz(runs: number, seed = Date.now() % 2 ** 31): Promis
         report.crashes += 1;
         note(`threw: ${r.method} ${url.slice(0, 120)}: ${(err as Error).message}`);
       }
+    }
+    const secrets = [...world.tokens, world.mediaKey];
+    for (const line of lines) {
+      const held = secrets.find((secret) => line.includes(secret));
+      if (held === undefined) continue;
+      report.secretsLogged += 1;
+      note(`logged a secret: ${line.slice(0, 160).replace(held, '…')}`);
     }
     // Whatever the fuzzer did to the accounts, a new member signs in and reads.
     await createAccount(s.ctx.db, s.ctx.hasher, { username: 'Afterwards', email: 'afterwards@example.org', password: PASSWORD, role: 'user', active: true });
@@ -185,7 +216,7 @@ if (import.meta.main) {
   const r = await runFuzz(runs, seed);
   for (const line of r.examples) console.log(`  ${line}`);
   console.log(
-    `fuzz (seed ${r.seed}): ${r.requests} requests, ${r.serverErrors} 5xx, ${r.nonEnvelope} non-envelope answers, ${r.crashes} crashes, still serves afterwards: ${r.servesAfter ? 'yes' : 'no'}`,
+    `fuzz (seed ${r.seed}): ${r.requests} requests, ${r.serverErrors} 5xx, ${r.nonEnvelope} non-envelope answers, ${r.crashes} crashes, ${r.secretsLogged} log lines holding a secret, still serves afterwards: ${r.servesAfter ? 'yes' : 'no'}`,
   );
-  process.exit(r.serverErrors + r.nonEnvelope + r.crashes === 0 && r.servesAfter ? 0 : 1);
+  process.exit(r.serverErrors + r.nonEnvelope + r.crashes + r.secretsLogged === 0 && r.servesAfter ? 0 : 1);
 }

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { OVERLOADED } from './envelope.ts';
+import { isApiPath } from './routedPath.ts';
 
 const RESOLUTION_MS = 10;
 // How much the share grows back per sample once the loop keeps up: slowly, since a share that
@@ -77,10 +78,11 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; att
     ['x-content-type-options', 'nosniff'],
   ].flat();
   // Only the API's requests count and may be refused: the web app's files and the photos are
-  // cheap to send, where refusing one would break a page. Requests injected in-process (tests,
+  // cheap to send, where refusing one would break a page. The path is read as the router reads it,
+  // so that no other spelling of an API address walks around the gate. Requests injected in-process (tests,
   // seeding) never reach the server, so they are no load.
   const gate: OverloadGate = (request, response) => {
-    if (!request.url?.startsWith('/api/') || admission.admit(delay)) return false;
+    if (!isApiPath(request.url ?? '/') || admission.admit(delay)) return false;
     response.writeHead(503, headers);
     response.end(body);
     return true;

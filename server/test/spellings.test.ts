@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+import { album, photo } from './support/fixtures.ts';
+import { rawRequest } from './support/raw.ts';
+import { startService } from './support/service.ts';
+import { isApiPath, routedPath } from '../src/http/routedPath.ts';
+
+// Targets that reach the same address as a plain one, or look as if they did.
+const SPELLINGS = [
+  '/api/albums.php',
+  '/%61pi/albums.php',
+  '/%61%70%69/albums.php',
+  '/api/%61lbums.php',
+  '/API/albums.php',
+  'http://127.0.0.1/api/albums.php',
+  'HTTPS://elsewhere:99/api/albums.php',
+  'http://127.0.0.1/%61pi/albums.php?x=1',
+  'http://127.0.0.1?x=1',
+  '//api/albums.php',
+  '/api//albums.php',
+  '/./api/albums.php',
+  '/x/../api/albums.php',
+  '/api%2Falbums.php',
+  '/api/albums.php#x',
+  '/api/albums.php;x',
+  '/register.php',
+  '/%72egister.php',
+  '*',
+];
+
+test('the overload gate reads every spelling of a target as the router does: what the API answers counts as the API', async () => {
+  const s = await startService();
+  try {
+    const member = await s.member('Member');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const seen = [];
+    for (const target of SPELLINGS) {
+      const answer = await rawRequest(port, target, { authorization: `Bearer ${member.token}` });
+      // The API's scope answers every request with the envelope, its not-found included.
+      let byApi = false;
+      try {
+        byApi = typeof JSON.parse(answer.body).success === 'boolean';
+      } catch {
+        // a page or the web app's not-found
+      }
+      seen.push({ target, byApi, gate: isApiPath(target) });
+    }
+    assert.deepEqual(seen.filter((row) => row.byApi !== row.gate), []);
+    assert.ok(seen.filter((row) => row.byApi).length >= 6, 'several spellings reach the API');
+  } finally {
+    await s.close();
+  }
+});
+
+test('no spelling of a photo address logs its key', async () => {
+  const lines: string[] = [];
+  const s = await startService({ logger: { level: 'info', stream: new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) }) } });
+  try {
+    const member = await s.member('Member');
+    const photoId = await photo(s, member.token, await album(s, member.token, 'public'));
+    const row = await s.ctx.db.selectFrom('photos').select(['media_key', 'original_key']).where('id', '=', photoId).executeTakeFirstOrThrow();
+    const key = row.media_key;
+    const escaped = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).join('');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const targets = [
+      `/media/${key}/thumb.jpg`,
+      `//media/${key}/thumb.jpg`,
+      `/media//${key}/thumb.jpg`,
+      `/%6Dedia/${key}/display.jpg`,
+      `/media/${escaped(key)}/thumb.jpg`,
+      `/media/${key.slice(0, 12)}${escaped(key.slice(12))}/thumb.jpg`,
+      `/media/${key}%2F/thumb.jpg`,
+      `/${row.original_key}`,
+      `/media/${row.original_key}`,
+      `http://127.0.0.1/media/${key}/thumb.jpg`,
+      `HTTP://127.0.0.1//media/${key}/thumb.jpg?e=1`,
+      `/nowhere/${key}`,
+    ];
+    const earlier = lines.length;
+    const statuses = [];
+    for (const target of targets) statuses.push((await rawRequest(port, target)).status);
+    assert.equal(statuses[0], 200);
+    const log = lines.slice(earlier).join('');
+    assert.equal((log.match(/incoming request/g) ?? []).length, targets.length, 'every request was logged');
+    for (const part of [key, key.slice(0, 20), key.slice(-20)]) assert.equal(log.includes(part), false, `the log holds ${part}`);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a target is read as the router reads it', () => {
+  const cases: Array<[string, string]> = [
+    ['/api/albums.php?id=1', '/api/albums.php'],
+    ['/%61pi/a%2Fb%3Fc', '/api/a%2Fb%3Fc'],
+    ['/%c3%a9t%C3%A9', '/%c3%a9t%C3%A9'],
+    ['http://h:1/api/x.php?q', '/api/x.php'],
+    ['https://h?q=1', '/'],
+    ['http://h', '/'],
+    ['ftp://h/api/x.php', 'ftp://h/api/x.php'],
+    ['*', '*'],
+    ['/p#frag/api/', '/p'],
+  ];
+  assert.deepEqual(cases.map(([target]) => routedPath(target)), cases.map(([, path]) => path));
+});
