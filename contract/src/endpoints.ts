@@ -1,6 +1,8 @@
-// Each endpoint's request (query or JSON body) and its success answer. Endpoints that
-// take an "action" describe one body per action, told apart by that key.
-import Type, { type Static, type TProperties, type TSchema } from 'typebox';
+// Each endpoint whole: its route (method, path, who may call it, from `routes.ts`) beside its
+// request (query, JSON body or multipart form) and its success answer. Endpoints that take an
+// "action" describe one body per action, told apart by that key.
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { routes, type Route, type RouteName, type Routes } from './routes.js';
 import {
   AdminUserRecord,
   AlbumRecord,
@@ -33,6 +35,24 @@ export const IdListText = Type.String({ pattern: '^([1-9][0-9]{0,14}(,[1-9][0-9]
 /** Keys of the answers by photo: the ids' decimal text. */
 const ByPhotoId = <T extends Parameters<typeof Type.Record>[1]>(value: T) => Type.Record(Type.String({ pattern: '^[0-9]+$' }), value);
 
+/** A multipart form: its text fields, and the name of its one file part. */
+export interface MultipartForm {
+  fields: TObject;
+  file: string;
+}
+
+export interface Schemas {
+  query?: TSchema;
+  body?: TSchema;
+  form?: MultipartForm;
+  answer: TSchema;
+}
+
+export type Endpoint = Route & Schemas;
+
+/** An endpoint: its route, and what it takes and answers. */
+const endpoint = <R extends Route, S extends Schemas>(route: R, schemas: S): R & S => ({ ...route, ...schemas });
+
 const action = <A extends string, P extends TProperties>(name: A, properties: P) =>
   Type.Object({ action: Type.Literal(name), ...properties });
 /** One body per action; the validator picks the branch by `action`. */
@@ -40,25 +60,25 @@ const byAction = <T extends TSchema[]>(branches: [...T]) =>
   Type.Unsafe<{ [K in keyof T]: Static<T[K]> }[number]>({ type: 'object', required: ['action'], discriminator: { propertyName: 'action' }, oneOf: branches });
 
 // Session
-export const login = {
+export const login = endpoint(routes.login, {
   body: Type.Object({
     username: Type.String(),
     password: Type.String(),
     device_name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   }),
   answer: answer({ token: Type.String(), user: UserRecord }),
-};
-export const logout = { answer: Done };
-export const me = { answer: answer({ user: UserRecord }) };
+});
+export const logout = endpoint(routes.logout, { answer: Done });
+export const me = endpoint(routes.me, { answer: answer({ user: UserRecord }) });
 /** One's own password: the current one, then the new one; the other sessions of the account end. */
-export const passwordChange = {
+export const passwordChange = endpoint(routes.passwordChange, {
   body: Type.Object({ current_password: Type.String(), new_password: Type.String() }),
   answer: Done,
-};
+});
 
 // Albums and photos
-export const albums = { answer: answer({ albums: Type.Array(AlbumRecord) }) };
-export const albumCreate = {
+export const albums = endpoint(routes.albums, { answer: answer({ albums: Type.Array(AlbumRecord) }) });
+export const albumCreate = endpoint(routes.albumCreate, {
   body: Type.Object({
     title: Type.String(),
     visibility: Type.Optional(Visibility),
@@ -68,9 +88,9 @@ export const albumCreate = {
     country: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   }),
   answer: answer({ album: AlbumRecord }),
-};
+});
 /** The owner rewrites the album whole: no coordinates means no place. */
-export const albumUpdate = {
+export const albumUpdate = endpoint(routes.albumUpdate, {
   body: Type.Object({
     id: Id,
     title: Type.String(),
@@ -81,39 +101,42 @@ export const albumUpdate = {
     country: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   }),
   answer: answer({ album: AlbumRecord }),
-};
+});
 /** Another account's albums that the caller may see, placed or not, newest first. */
-export const userAlbums = {
+export const userAlbums = endpoint(routes.userAlbums, {
   query: Type.Object({ user_id: IdText }),
   answer: answer({ albums: Type.Array(AlbumRecord) }),
-};
-export const album = {
+});
+export const album = endpoint(routes.album, {
   query: Type.Object({ id: IdText }),
   answer: answer({ album: AlbumRecord, photos: Type.Array(PhotoRecord) }),
-};
-/** Multipart form: "album_id" (decimal text) and one file part "photo". */
-export const upload = { answer: answer({ photo: PhotoRecord }) };
+});
+export const upload = endpoint(routes.upload, {
+  /** The album's id as decimal text, and one file part, the photo. */
+  form: { fields: Type.Object({ album_id: IdText }), file: 'photo' },
+  answer: answer({ photo: PhotoRecord }),
+});
 /** What an upload may weigh, asked before sending. */
-export const uploadLimits = { answer: answer({ max_bytes: Type.Integer() }) };
+export const uploadLimits = endpoint(routes.uploadLimits, { answer: answer({ max_bytes: Type.Integer() }) });
 
 // Reactions and comments
-export const reactionsRead = {
+export const reactionsRead = endpoint(routes.reactionsRead, {
   query: Type.Object({ photo_ids: IdListText }),
   answer: answer({ reactions: ByPhotoId(ReactionSummaryRecord) }),
-};
-export const react = {
+});
+export const react = endpoint(routes.react, {
   body: Type.Object({ photo_id: Id, reaction: ReactionKind }),
   answer: answer({ counts: ReactionCounts, user_reaction: ReactionSummaryRecord.properties.user_reaction }),
-};
+});
 /** Either the comments of one photo (`photo_id`) or the counts of many (`photo_ids`). */
-export const commentsRead = {
+export const commentsRead = endpoint(routes.commentsRead, {
   query: Type.Object({ photo_id: Type.Optional(IdText), photo_ids: Type.Optional(IdListText) }),
   answer: answer({
     comments: Type.Optional(Type.Array(CommentRecord)),
     counts: Type.Optional(ByPhotoId(Type.Integer())),
   }),
-};
-export const commentsWrite = {
+});
+export const commentsWrite = endpoint(routes.commentsWrite, {
   body: byAction([
     action('add', { photo_id: Id, body: Type.String() }),
     action('like', { comment_id: Id }),
@@ -124,23 +147,23 @@ export const commentsWrite = {
     liked: Type.Optional(Type.Boolean()),
     count: Type.Optional(Type.Integer()),
   }),
-};
+});
 export const commentLiked = answer({ liked: Type.Boolean(), count: Type.Integer() });
 
 // Friends, search and notifications
-export const friends = {
+export const friends = endpoint(routes.friends, {
   answer: answer({
     friends: Type.Array(FriendEntryRecord),
     pending_received: Type.Array(FriendEntryRecord),
     pending_sent: Type.Array(FriendEntryRecord),
   }),
-};
-export const userSearch = {
+});
+export const userSearch = endpoint(routes.userSearch, {
   query: Type.Object({ q: Type.String({ maxLength: 100 }) }),
   answer: answer({ users: Type.Array(SearchHitRecord) }),
-};
+});
 export const FRIEND_ACTIONS = ['send', 'accept', 'decline', 'remove'] as const;
-export const friendAction = {
+export const friendAction = endpoint(routes.friendAction, {
   body: byAction([
     action('send', { other_id: Id, friendship_id: Type.Optional(Id) }),
     action('accept', { friendship_id: Id, other_id: Type.Optional(Id) }),
@@ -148,16 +171,16 @@ export const friendAction = {
     action('remove', { other_id: Id, friendship_id: Type.Optional(Id) }),
   ]),
   answer: Done,
-};
-export const notifications = {
+});
+export const notifications = endpoint(routes.notifications, {
   answer: answer({ notifications: Type.Array(NotificationRecord), unread: Type.Integer() }),
-};
-export const notificationsWrite = { body: byAction([action('mark_read', { id: Id })]), answer: Done };
+});
+export const notificationsWrite = endpoint(routes.notificationsWrite, { body: byAction([action('mark_read', { id: Id })]), answer: Done });
 
 // Administration
 export const ADMIN_ACTIONS = ['create', 'set_role', 'toggle_active', 'delete', 'set_password'] as const;
-export const adminUsers = { answer: answer({ users: Type.Array(AdminUserRecord) }) };
-export const adminUsersWrite = {
+export const adminUsers = endpoint(routes.adminUsers, { answer: answer({ users: Type.Array(AdminUserRecord) }) });
+export const adminUsersWrite = endpoint(routes.adminUsersWrite, {
   body: byAction([
     action('create', { username: Type.String(), email: Type.String(), password: Type.String(), role: Type.Optional(Role) }),
     action('set_role', { uid: Id, role: Role }),
@@ -167,5 +190,54 @@ export const adminUsersWrite = {
     action('set_password', { uid: Id, password: Type.String() }),
   ]),
   answer: answer({ user: Type.Optional(AdminUserRecord) }),
-};
+});
 
+
+/** Every endpoint by its route's name: the service serves each one. */
+export const endpoints = {
+  login,
+  logout,
+  me,
+  passwordChange,
+  albums,
+  albumCreate,
+  albumUpdate,
+  userAlbums,
+  album,
+  upload,
+  uploadLimits,
+  reactionsRead,
+  react,
+  commentsRead,
+  commentsWrite,
+  friends,
+  userSearch,
+  friendAction,
+  notifications,
+  notificationsWrite,
+  adminUsers,
+  adminUsersWrite,
+} satisfies { [N in RouteName]: Routes[N] & Schemas };
+
+type Endpoints = typeof endpoints;
+/** The name of the endpoint at a route. */
+type NameOf<R extends Route> = { [N in RouteName]: Routes[N] extends R ? N : never }[RouteName];
+type EndpointAt<R extends Route> = R extends Schemas ? R : Endpoints[NameOf<R>];
+
+/** A form the caller fills (FormData in the app and the browser roads). */
+export interface FormParts {
+  append(name: string, value: string): void;
+}
+
+/** What a call of the endpoint at `R` sends: its query, its JSON body, its form, or nothing. */
+export type InputOf<R extends Route> =
+  EndpointAt<R> extends { query: infer Q extends TSchema }
+    ? Static<Q>
+    : EndpointAt<R> extends { body: infer B extends TSchema }
+      ? Static<B>
+      : EndpointAt<R> extends { form: MultipartForm }
+        ? FormParts
+        : undefined;
+
+/** The success answer of the endpoint at `R`, `success` included. */
+export type AnswerOf<R extends Route> = Static<EndpointAt<R>['answer']>;

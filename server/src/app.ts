@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Context } from './domain/context.ts';
 import { authentication } from './http/auth.ts';
 import { allowTrustedOrigins } from './http/cors.ts';
+import { refuseOtherMethods, requireEveryEndpoint } from './http/endpoints.ts';
 import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
@@ -67,6 +68,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 // When the service counts as behind, and how it says so (see `overloadGuard`).
 export const OVERLOAD: OverloadLimits = { maxEventLoopDelay: 20, sampleInterval: 50, takenWhileBehind: 10, retryAfter: 2 };
 
+const API_PREFIX = '/api';
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { ctx } = options;
   const logger: FastifyServerOptions['logger'] =
@@ -122,10 +125,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reactionRoutes(api, ctx, auth);
       socialRoutes(api, ctx, auth);
       adminRoutes(api, ctx, auth);
+      refuseOtherMethods(api);
       api.setNotFoundHandler(async (_request, reply) => fail(reply, 404, UNKNOWN_ADDRESS));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
+  requireEveryEndpoint(app, API_PREFIX);
   mediaRoutes(app, ctx);
   healthRoutes(app, ctx);
   globeRoutes(app, ctx, options.trustedOrigins);

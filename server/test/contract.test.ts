@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import * as wire from 'orvanta-contract';
 import { album, photo } from './support/fixtures.ts';
 import { snapshot, startService, type TestService } from './support/service.ts';
 
@@ -77,5 +78,18 @@ describe('requests checked by the contract', () => {
     const users = (await s.call('GET', '/api/admin_users.php', { token: admin.token })).body.users;
     assert.deepEqual(Object.keys(users[0]).sort(), ['active', 'created_at', 'email', 'id', 'last_login', 'role', 'username']);
     assert.ok(users.every((u: { active: unknown }) => u.active === 1 || u.active === 0));
+  });
+
+  test('every endpoint of the contract is served at its route, closed to a caller without a token unless it says otherwise', async () => {
+    const entries = Object.entries(wire.endpoints) as Array<[string, wire.Endpoint]>;
+    for (const [name, entry] of entries) {
+      const res = await s.call(entry.method, `/api/${entry.path}`);
+      assert.notEqual(res.body.message, 'Adresse inconnue du service.', name);
+      assert.notEqual(res.status, 405, name);
+      if (entry.auth === 'required' || entry.auth === 'admin') assert.equal(res.status, 401, name);
+      else assert.notEqual(res.status, 401, name);
+    }
+    const member = await s.call('GET', '/api/admin_users.php', { token: owner.token });
+    assert.equal(member.status, 403);
   });
 });

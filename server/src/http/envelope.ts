@@ -1,18 +1,6 @@
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  FastifySchema,
-  onRequestAsyncHookHandler,
-  preValidationAsyncHookHandler,
-} from 'fastify';
-import type { TSchema } from 'typebox';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { ServiceError } from '../domain/errors.ts';
 import { validationMessage } from './validation.ts';
-
-export type Payload = Record<string, unknown>;
-type Method = 'GET' | 'POST';
 
 export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.';
 export const OVERLOADED = 'Le service est surchargé. Réessayez dans un instant.';
@@ -20,46 +8,6 @@ export const UNKNOWN_ADDRESS = 'Adresse inconnue du service.';
 
 export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
-}
-
-/** One method of an API path: who may call it, its contract, and what it answers. */
-export interface Action {
-  auth?: onRequestAsyncHookHandler;
-  query?: TSchema;
-  body?: TSchema;
-  answer: TSchema;
-  /** Runs before the request is checked against `query` and `body`; sending a reply ends there. */
-  preValidation?: preValidationAsyncHookHandler;
-  /** Answers kept ready with their compressed forms (`AnswerCache`): the compression plugin stays out. */
-  precompressed?: boolean;
-  /** The payload beside `success: true`; a handler that sent the reply itself answers it. */
-  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Payload | void | FastifyReply>;
-}
-
-/** One API path: its methods answer `{ success: true, ...payload }`; other methods get a 405. */
-export function endpoint(app: FastifyInstance, url: string, actions: Partial<Record<Method, Action>>) {
-  for (const [method, action] of Object.entries(actions) as Array<[Method, Action]>) {
-    const schema: FastifySchema = { response: { 200: action.answer } };
-    if (action.query) schema.querystring = action.query;
-    if (action.body) schema.body = action.body;
-    app.route({
-      method,
-      url,
-      schema,
-      onRequest: action.auth ? [action.auth] : undefined,
-      preValidation: action.preValidation,
-      ...(action.precompressed ? { compress: false } : {}),
-      handler: async (request, reply) => {
-        const payload = await action.handler(request, reply);
-        if (reply.sent || (payload as unknown) === reply) return reply;
-        return reply.header('cache-control', 'no-store').send({ success: true, ...(payload as Payload | undefined) });
-      },
-    });
-  }
-  const others = (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => !(m in actions));
-  if (others.length > 0) {
-    app.route({ method: [...others], url, handler: async (_req, reply) => fail(reply, 405, 'Méthode non autorisée.') });
-  }
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {

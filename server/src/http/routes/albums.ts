@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
-import type { Static } from 'typebox';
 import {
   albumAnswerKey,
   createAlbum,
@@ -15,9 +14,10 @@ import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
-import { endpoint } from '../envelope.ts';
+import { serve } from '../endpoints.ts';
 
-const ID_TEXT = new RegExp(wire.ID_TEXT);
+const FORM = wire.upload.form;
+const ALBUM_ID = new RegExp(wire.ID_TEXT);
 
 const MALFORMED_FORM = 'Formulaire d’envoi illisible ou incomplet : renvoyez la photo.';
 
@@ -28,7 +28,7 @@ async function readUploadForm(request: FastifyRequest) {
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'photo' || file) {
+        if (part.fieldname !== FORM.file || file) {
           part.file.resume();
           throw badRequest('Une seule photo par envoi, dans le champ « photo ».');
         }
@@ -43,12 +43,12 @@ async function readUploadForm(request: FastifyRequest) {
     throw badRequest(MALFORMED_FORM);
   }
   if (!albumId) throw badRequest('Le paramètre « album_id » est obligatoire.');
-  if (!ID_TEXT.test(albumId)) throw badRequest('Le paramètre « album_id » doit être un identifiant entier.');
+  if (!ALBUM_ID.test(albumId)) throw badRequest('Le paramètre « album_id » doit être un identifiant entier.');
   if (!file || file.data.length === 0) throw badRequest('Aucune photo reçue.');
   return { albumId: Number(albumId), file };
 }
 
-type AlbumBody = Omit<Static<typeof wire.albumCreate.body>, 'visibility'>;
+type AlbumBody = Omit<wire.Static<typeof wire.albumCreate.body>, 'visibility'>;
 
 const albumInput = (body: AlbumBody, visibility: wire.Static<typeof wire.Visibility>) => ({
   title: body.title,
@@ -67,81 +67,54 @@ const KEPT_LIST_BYTES = 16 * 1024 * 1024;
 export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   const kept = new AnswerCache(KEPT_ALBUM_BYTES);
   const keptOwn = new AnswerCache(KEPT_LIST_BYTES);
-  endpoint(app, '/albums.php', {
-    GET: {
-      auth: auth.required,
-      ...wire.albums,
-      precompressed: true,
-      handler: async (request, reply) => {
-        const user = signedIn(request);
-        return keptOwn.send(request, reply, `own:${user.id}`, ownAlbumsAnswerVersion(user), async () =>
-          reply.serialize({ success: true, albums: await listOwnAlbums(ctx, user) }),
-        );
-      },
+  serve(app, auth, wire.albums, {
+    precompressed: true,
+    handler: async (request, reply) => {
+      const user = signedIn(request);
+      return keptOwn.send(request, reply, `own:${user.id}`, ownAlbumsAnswerVersion(user), async () =>
+        reply.serialize({ success: true, albums: await listOwnAlbums(ctx, user) }),
+      );
     },
   });
 
-  endpoint(app, '/album_create.php', {
-    POST: {
-      auth: auth.required,
-      ...wire.albumCreate,
-      handler: async (request) => {
-        const body = request.body as Static<typeof wire.albumCreate.body>;
-        return { album: await createAlbum(ctx, signedIn(request), albumInput(body, body.visibility ?? 'private')) };
-      },
+  serve(app, auth, wire.albumCreate, {
+    handler: async (request) => {
+      const { body } = request;
+      return { album: await createAlbum(ctx, signedIn(request), albumInput(body, body.visibility ?? 'private')) };
     },
   });
 
-  endpoint(app, '/album_update.php', {
-    POST: {
-      auth: auth.required,
-      ...wire.albumUpdate,
-      handler: async (request) => {
-        const body = request.body as Static<typeof wire.albumUpdate.body>;
-        return { album: await updateAlbum(ctx, signedIn(request), body.id, albumInput(body, body.visibility)) };
-      },
+  serve(app, auth, wire.albumUpdate, {
+    handler: async (request) => {
+      const { body } = request;
+      return { album: await updateAlbum(ctx, signedIn(request), body.id, albumInput(body, body.visibility)) };
     },
   });
 
-  endpoint(app, '/user_albums.php', {
-    GET: {
-      auth: auth.required,
-      ...wire.userAlbums,
-      handler: async (request) => {
-        const { user_id } = request.query as Static<typeof wire.userAlbums.query>;
-        return { albums: await listAlbumsOfUser(ctx, signedIn(request), Number(user_id)) };
-      },
-    },
+  serve(app, auth, wire.userAlbums, {
+    handler: async (request) => ({ albums: await listAlbumsOfUser(ctx, signedIn(request), Number(request.query.user_id)) }),
   });
 
-  endpoint(app, '/album.php', {
-    GET: {
-      auth: auth.optional,
-      ...wire.album,
-      precompressed: true,
-      handler: async (request, reply) => {
-        const id = Number((request.query as Static<typeof wire.album.query>).id);
-        const key = await albumAnswerKey(ctx, request.caller, id);
-        return kept.send(request, reply, `${id}:${key.owner ? 'owner' : 'reader'}:${key.window}`, String(key.revision), async () =>
-          reply.serialize({ success: true, ...(await readAlbum(ctx, request.caller, id)) }),
-        );
-      },
+  serve(app, auth, wire.album, {
+    precompressed: true,
+    handler: async (request, reply) => {
+      const id = Number(request.query.id);
+      const key = await albumAnswerKey(ctx, request.caller, id);
+      return kept.send(request, reply, `${id}:${key.owner ? 'owner' : 'reader'}:${key.window}`, String(key.revision), async () =>
+        reply.serialize({ success: true, ...(await readAlbum(ctx, request.caller, id)) }),
+      );
     },
   });
 }
 
 /** The photo upload, in the scope that reads multipart forms. */
 export function uploadRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
-  endpoint(app, '/upload.php', {
-    GET: { auth: auth.required, ...wire.uploadLimits, handler: async () => ({ max_bytes: ctx.uploadLimitBytes }) },
-    POST: {
-      auth: auth.required,
-      answer: wire.upload.answer,
-      handler: async (request) => {
-        const user = signedIn(request);
-        const { albumId, file } = await readUploadForm(request);
-        return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name) };
-      },
+  serve(app, auth, wire.uploadLimits, { handler: async () => ({ max_bytes: ctx.uploadLimitBytes }) });
+  serve(app, auth, wire.upload, {
+    handler: async (request) => {
+      const user = signedIn(request);
+      const { albumId, file } = await readUploadForm(request);
+      return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name) };
     },
   });
 }

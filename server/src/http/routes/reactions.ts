@@ -1,7 +1,6 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
-import type { Static } from 'typebox';
 import { addComment, readCommentCounts, readComments, removeComment, toggleLike } from '../../domain/comments.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
@@ -9,7 +8,7 @@ import { react, readReactions } from '../../domain/reactions.ts';
 import { albumsOfPhotoList, photoListVersion } from '../../domain/photoLists.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
-import { endpoint, type Payload } from '../envelope.ts';
+import { serve } from '../endpoints.ts';
 
 // One request carries the ids of a whole album.
 export const MAX_IDS = 10000;
@@ -25,12 +24,12 @@ function idList(text: string): number[] {
 // Reads by photo ids (a whole album's), kept ready per reader and list.
 const KEPT_LIST_BYTES = 32 * 1024 * 1024;
 
-type ListPayload = (ids: number[]) => Promise<Payload>;
+type ListPayload<P extends object = object> = (ids: number[]) => Promise<P>;
 
 export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   const kept = new AnswerCache(KEPT_LIST_BYTES);
-  const reactionsOf = (request: FastifyRequest): ListPayload => async (ids) => ({ reactions: await readReactions(ctx, request.caller, ids) });
-  const countsOf = (request: FastifyRequest): ListPayload => async (ids) => ({ counts: await readCommentCounts(ctx, request.caller, ids) });
+  const reactionsOf = (request: FastifyRequest) => async (ids: number[]) => ({ reactions: await readReactions(ctx, request.caller, ids) });
+  const countsOf = (request: FastifyRequest) => async (ids: number[]) => ({ counts: await readCommentCounts(ctx, request.caller, ids) });
 
   const keyOf = (request: FastifyRequest, read: string, text: string) => `${read}:${request.caller?.id ?? 0}:${hash('sha256', text, 'base64url')}`;
   const build = (reply: FastifyReply, text: string, payload: ListPayload, ids?: number[]) => async () =>
@@ -47,7 +46,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
   }
 
   /** The answer of a read by the ids `text`, kept while neither the reader's friendships nor the albums of the photos change. */
-  async function byIds(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: ListPayload) {
+  async function byIds<P extends object>(request: FastifyRequest, reply: FastifyReply, read: string, text: string, payload: ListPayload<P>) {
     const found = await current(request, read, text);
     if (found.version) return kept.send(request, reply, found.key, found.version, build(reply, text, payload), found.albums);
     const ids = idList(text);
@@ -70,54 +69,36 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     if (found.version) return kept.send(request, reply, found.key, found.version, build(reply, text, payload), found.albums);
   }
 
-  endpoint(app, '/reactions.php', {
-    GET: {
-      auth: auth.optional,
-      ...wire.reactionsRead,
-      precompressed: true,
-      preValidation: (request, reply) => whenKept(request, reply, 'reactions', reactionsOf(request)),
-      handler: async (request, reply) => {
-        const { photo_ids } = request.query as Static<typeof wire.reactionsRead.query>;
-        return byIds(request, reply, 'reactions', photo_ids, reactionsOf(request));
-      },
-    },
-    POST: {
-      auth: auth.required,
-      ...wire.react,
-      handler: async (request) => {
-        const body = request.body as Static<typeof wire.react.body>;
-        return { ...(await react(ctx, signedIn(request), body.photo_id, body.reaction)) };
-      },
-    },
+  serve(app, auth, wire.reactionsRead, {
+    precompressed: true,
+    preValidation: (request, reply) => whenKept(request, reply, 'reactions', reactionsOf(request)),
+    handler: async (request, reply) => byIds(request, reply, 'reactions', request.query.photo_ids, reactionsOf(request)),
+  });
+  serve(app, auth, wire.react, {
+    handler: async (request) => ({ ...(await react(ctx, signedIn(request), request.body.photo_id, request.body.reaction)) }),
   });
 
-  endpoint(app, '/comments.php', {
-    GET: {
-      auth: auth.optional,
-      ...wire.commentsRead,
-      preValidation: (request, reply) => whenKept(request, reply, 'counts', countsOf(request)),
-      handler: async (request, reply) => {
-        const query = request.query as Static<typeof wire.commentsRead.query>;
-        if (query.photo_ids !== undefined) return byIds(request, reply, 'counts', query.photo_ids, countsOf(request));
-        if (query.photo_id === undefined) throw badRequest('Le paramètre « photo_id » ou « photo_ids » est obligatoire.');
-        return { comments: await readComments(ctx, request.caller, Number(query.photo_id)) };
-      },
+  serve(app, auth, wire.commentsRead, {
+    preValidation: (request, reply) => whenKept(request, reply, 'counts', countsOf(request)),
+    handler: async (request, reply) => {
+      const { query } = request;
+      if (query.photo_ids !== undefined) return byIds(request, reply, 'counts', query.photo_ids, countsOf(request));
+      if (query.photo_id === undefined) throw badRequest('Le paramètre « photo_id » ou « photo_ids » est obligatoire.');
+      return { comments: await readComments(ctx, request.caller, Number(query.photo_id)) };
     },
-    POST: {
-      auth: auth.required,
-      ...wire.commentsWrite,
-      handler: async (request) => {
-        const user = signedIn(request);
-        const body = request.body as Static<typeof wire.commentsWrite.body>;
-        switch (body.action) {
-          case 'add':
-            return { comments: await addComment(ctx, user, body.photo_id, body.body) };
-          case 'like':
-            return toggleLike(ctx, user, body.comment_id);
-          case 'delete':
-            return removeComment(ctx, user, body.comment_id);
-        }
-      },
+  });
+  serve(app, auth, wire.commentsWrite, {
+    handler: async (request) => {
+      const user = signedIn(request);
+      const { body } = request;
+      switch (body.action) {
+        case 'add':
+          return { comments: await addComment(ctx, user, body.photo_id, body.body) };
+        case 'like':
+          return toggleLike(ctx, user, body.comment_id);
+        case 'delete':
+          return removeComment(ctx, user, body.comment_id);
+      }
     },
   });
 }
