@@ -6,6 +6,7 @@ import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/l
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
 import { ObjectStore, type ObjectStoreSettings } from './media/objectStore.ts';
 import { DiskStore, type BlobStore } from './media/storage.ts';
+import { PasswordThreads } from './threads/passwordThreads.ts';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 import { loadMediaSigner } from './domain/mediaAddress.ts';
 
@@ -18,6 +19,9 @@ export interface ServiceOptions {
   publicUrl: string;
   uploadLimitBytes: number;
   scryptCost?: number;
+  /** Password hashes run at once, and held waiting beyond those; more are refused. */
+  hashThreads?: number;
+  hashWaiting?: number;
   throttle?: ThrottleLimits;
   policy?: Partial<Policy>;
 }
@@ -37,7 +41,7 @@ export async function openServices(options: ServiceOptions): Promise<{ ctx: Cont
   const database = await openDatabase(options.databaseUrl || path.join(options.dataDir, 'orvanta.sqlite'));
   const ctx: Context = {
     db: database.db,
-    hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST),
+    hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST, new PasswordThreads(options.hashThreads, options.hashWaiting)),
     throttle: new LoginThrottle(database.db, options.throttle ?? DEFAULT_THROTTLE),
     storage,
     publicUrl: options.publicUrl,

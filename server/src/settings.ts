@@ -16,6 +16,9 @@ export interface Settings {
   uploadLimitBytes: number;
   /** Threads that decode HEIC photos, each holding up to a few hundred MB while in use. */
   heifThreads: number;
+  /** Password hashes run at once (a thread and about 130 MB each), and how many more may wait. */
+  hashThreads: number;
+  hashWaiting: number;
   trustedOrigins: string[];
   adminUsername: string;
   adminEmail: string;
@@ -141,6 +144,7 @@ function readPolicy(env: NodeJS.ProcessEnv): Policy {
     waitingAccounts: integer(env, 'ORVANTA_WAITING_ACCOUNTS', d.waitingAccounts, 0, 100_000),
     registrationsPerHour: integer(env, 'ORVANTA_REGISTRATIONS_PER_HOUR', d.registrationsPerHour, 0, 10_000),
     orphanGraceMs: integer(env, 'ORVANTA_ORPHAN_GRACE_MINUTES', d.orphanGraceMs / 60_000, 0, 10_080) * 60_000,
+    ipv6Prefix: integer(env, 'ORVANTA_IPV6_PREFIX', d.ipv6Prefix, 32, 128),
   };
 }
 
@@ -164,6 +168,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     publicUrl,
     uploadLimitBytes: integer(env, 'ORVANTA_UPLOAD_LIMIT_MB', 30, 1, 1024) * 1024 * 1024,
     heifThreads: integer(env, 'ORVANTA_HEIF_THREADS', 2, 1, 64),
+    hashThreads: integer(env, 'ORVANTA_HASH_THREADS', 2, 1, 64),
+    hashWaiting: integer(env, 'ORVANTA_HASH_WAITING', 16, 0, 10_000),
     trustedOrigins: [...new Set(trustedOrigins)],
     adminUsername: env.ORVANTA_ADMIN_USERNAME?.trim() || 'admin',
     adminEmail: env.ORVANTA_ADMIN_EMAIL?.trim() || 'admin@localhost',

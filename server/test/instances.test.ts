@@ -56,6 +56,16 @@ describe('two instances on one database', () => {
     assert.equal((await attempt(a, PASSWORD)).status, 429);
   });
 
+  test('a parallel burst of guesses shared between them meets the limit exactly', async () => {
+    await a.account('Fanny');
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).call('POST', '/api/login.php', { body: { username: 'fanny', password: 'wrong-password' }, address: '192.0.2.77' })),
+    );
+    const checked = replies.filter((r) => r.status === 401).length;
+    const refused = replies.filter((r) => r.status === 429).length;
+    assert.deepEqual([checked, refused], [throttle.perAccountAndAddress, 30 - throttle.perAccountAndAddress], JSON.stringify(replies.map((r) => [r.status, r.body.message])));
+  });
+
   test('an album written through one is read through the other', async () => {
     await a.account('Bruno');
     const token = await a.signIn('bruno');

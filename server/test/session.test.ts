@@ -184,6 +184,58 @@ describe('sign-in rate limits', () => {
     for (const [failures, ms] of cases) assert.equal(slowdownMs(failures, limits), ms, String(failures));
   });
 
+  const statuses = (replies: Array<{ status: number }>) => {
+    const out: Record<number, number> = {};
+    for (const r of replies) out[r.status] = (out[r.status] ?? 0) + 1;
+    return out;
+  };
+
+  test('a burst of parallel guesses meets the limits as guesses sent one by one would', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 10, perAddress: 50 } });
+    try {
+      await s.account('Alice');
+      const onAccount = await Promise.all(Array.from({ length: 40 }, () => wrong(s, 'alice', '203.0.113.9')));
+      assert.deepEqual(statuses(onAccount), { 401: 10, 429: 30 });
+      const unknown = await Promise.all(Array.from({ length: 300 }, (_, i) => wrong(s, `nobody${i}`, '198.51.100.7')));
+      assert.deepEqual(statuses(unknown), { 401: 50, 429: 250 });
+      for (const r of [...onAccount, ...unknown].filter((r) => r.status === 429)) assert.equal(r.body.message, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a success costs the address nothing: only failures use up its budget', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 5 } });
+    try {
+      await s.account('Alice');
+      for (const name of ['a1', 'a2', 'a3', 'a4']) assert.equal((await wrong(s, name)).status, 401);
+      // Each takes the last place while its password is checked, and gives it back.
+      for (let i = 0; i < 6; i++) assert.equal((await right(s, 'alice')).status, 200);
+      assert.equal((await wrong(s, 'a5')).status, 401);
+      assert.equal((await right(s, 'alice')).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('IPv6 clients are counted by their /64, however the address is written; IPv4 seen through IPv6 is IPv4', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 4 } });
+    try {
+      await s.account('Alice');
+      for (const address of ['2001:db8::1', '2001:db8:0:0::1', '2001:DB8:0:0:ffff::9', '2001:db8::abcd:2']) {
+        assert.equal((await wrong(s, 'nobody', address)).status, 401, address);
+      }
+      assert.equal((await right(s, 'alice', '2001:0db8:0000:0000:1234::1')).status, 429);
+      assert.equal((await right(s, 'alice', '2001:db8:0:1::1')).status, 200);
+      for (const address of ['203.0.113.9', '::ffff:203.0.113.9', '::ffff:cb00:7109', '203.0.113.9']) {
+        assert.equal((await wrong(s, 'nobody', address)).status, 401, address);
+      }
+      assert.equal((await right(s, 'alice', '::FFFF:203.0.113.9')).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('too many failures from one address answer 429 for every identifier', async () => {
     const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 4 } });
     try {

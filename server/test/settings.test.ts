@@ -122,6 +122,7 @@ describe('settings', () => {
       waitingAccounts: 50,
       registrationsPerHour: 10,
       orphanGraceMs: 15 * 60 * 1000,
+      ipv6Prefix: 64,
     });
     const given = readSettings({
       ORVANTA_SESSION_IDLE_DAYS: '30',
@@ -129,9 +130,10 @@ describe('settings', () => {
       ORVANTA_WAITING_ACCOUNTS: '0',
       ORVANTA_REGISTRATIONS_PER_HOUR: '3',
       ORVANTA_ORPHAN_GRACE_MINUTES: '0',
+      ORVANTA_IPV6_PREFIX: '56',
     }).policy;
-    assert.deepEqual(given, { sessionIdleMs: 30 * day, sessionsPerAccount: 5, waitingAccounts: 0, registrationsPerHour: 3, orphanGraceMs: 0 });
-    for (const env of [{ ORVANTA_SESSION_IDLE_DAYS: '0' }, { ORVANTA_SESSIONS_PER_ACCOUNT: '0' }, { ORVANTA_ORPHAN_GRACE_MINUTES: 'soon' }]) {
+    assert.deepEqual(given, { sessionIdleMs: 30 * day, sessionsPerAccount: 5, waitingAccounts: 0, registrationsPerHour: 3, orphanGraceMs: 0, ipv6Prefix: 56 });
+    for (const env of [{ ORVANTA_SESSION_IDLE_DAYS: '0' }, { ORVANTA_SESSIONS_PER_ACCOUNT: '0' }, { ORVANTA_ORPHAN_GRACE_MINUTES: 'soon' }, { ORVANTA_IPV6_PREFIX: '16' }, { ORVANTA_HASH_THREADS: '0' }]) {
       const [name] = Object.keys(env);
       assert.throws(() => readSettings(env), (err: unknown) => err instanceof SettingsError && err.message.includes(name), name);
     }

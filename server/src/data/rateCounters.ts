@@ -25,15 +25,18 @@ export async function addHit(db: Db, key: string, nowSeconds: number, windowSeco
   return Number(row.hits);
 }
 
-/** The hits of each counter's current window; a counter not hit recently reads 0. */
-export async function readHits(db: Db, keys: string[], nowSeconds: number, windowSeconds: number): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('rate_counters')
-    .select(['counter_key', 'hits'])
-    .where('counter_key', 'in', keys)
-    .where('window_start', '>', nowSeconds - windowSeconds)
-    .execute();
-  return new Map(rows.map((r) => [r.counter_key, Number(r.hits)]));
+/** Takes one hit back from each counter (an attempt that turned out not to count); never below zero. */
+export async function giveBack(db: Db, keys: string[]): Promise<void> {
+  // One row per statement, as `addHit` locks them: two statements locking the same rows in
+  // different orders could deadlock on PostgreSQL.
+  for (const key of keys) {
+    await db
+      .updateTable('rate_counters')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('counter_key', '=', key)
+      .where('hits', '>', 0)
+      .execute();
+  }
 }
 
 export async function clearCounters(db: Db, keys: string[]): Promise<void> {

@@ -1,9 +1,12 @@
 /** A refusal meant for the user: its status and French message reach the client as they are. */
 export class ServiceError extends Error {
   readonly status: number;
-  constructor(status: number, message: string) {
+  /** Seconds after which the same request may succeed, sent as Retry-After. */
+  readonly retryAfter: number | null;
+  constructor(status: number, message: string, retryAfter: number | null = null) {
     super(message);
     this.status = status;
+    this.retryAfter = retryAfter;
   }
 }
 

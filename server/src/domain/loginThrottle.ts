@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../data/database.ts';
-import { addHit, clearCounters, readHits } from '../data/rateCounters.ts';
+import { addHit, clearCounters, giveBack } from '../data/rateCounters.ts';
 import { ServiceError } from './errors.ts';
 
 export interface ThrottleLimits {
@@ -67,26 +67,55 @@ export class LoginThrottle {
     return Math.ceil(this.limits.windowMs / 1000);
   }
 
-  /** Refuses a locked pair or address; otherwise waits as long as the account's failures ask. */
-  async beforeAttempt(address: string, account: string): Promise<void> {
+  /**
+   * Counts the attempt before the password is checked, so that a burst of parallel guesses
+   * meets the limits as one sent after the other would: each request learns its own rank from
+   * the counter it increments, and one past a limit takes its hits back and is refused. Then
+   * waits as long as the account's earlier failures ask. The answer settles the attempt.
+   */
+  async admit(address: string, account: string): Promise<Attempt> {
     const keys = this.keys(address, account);
-    const hits = await readHits(this.db, Object.values(keys), this.seconds, this.windowSeconds);
-    if ((hits.get(keys.pair) ?? 0) >= this.limits.perAccountAndAddress || (hits.get(keys.address) ?? 0) >= this.limits.perAddress) {
+    const now = this.seconds;
+    const pair = await addHit(this.db, keys.pair, now, this.windowSeconds);
+    const fromAddress = await addHit(this.db, keys.address, now, this.windowSeconds);
+    if (pair > this.limits.perAccountAndAddress || fromAddress > this.limits.perAddress) {
+      await giveBack(this.db, [keys.pair, keys.address]);
       throw new ServiceError(429, TOO_MANY_SIGN_INS);
     }
-    const delay = slowdownMs(hits.get(keys.account) ?? 0, this.limits);
+    const earlier = (await addHit(this.db, keys.account, now, this.windowSeconds)) - 1;
+    const delay = slowdownMs(earlier, this.limits);
     if (delay > 0) await this.wait(delay);
+    return {
+      // The right password costs the address nothing and ends the account's slowdown.
+      succeeded: async () => {
+        await giveBack(this.db, [keys.address]);
+        await clearCounters(this.db, [keys.pair, keys.account]);
+      },
+      // Not checked at all (the service was too busy): nothing was tried.
+      withdrawn: () => giveBack(this.db, Object.values(keys)),
+    };
   }
+}
 
-  async recordFailure(address: string, account: string): Promise<void> {
-    const now = this.seconds;
-    await this.db.transaction().execute(async (trx) => {
-      for (const key of Object.values(this.keys(address, account))) await addHit(trx, key, now, this.windowSeconds);
-    });
+/**
+ * Runs a password check under the limits: admitted first, then settled by its outcome. A check
+ * refused before it ran (a ServiceError, such as too many hashes at once) was no guess.
+ */
+export async function throttledCheck(throttle: LoginThrottle, address: string, account: string, check: () => Promise<boolean>): Promise<boolean> {
+  const attempt = await throttle.admit(address, account);
+  let valid: boolean;
+  try {
+    valid = await check();
+  } catch (err) {
+    if (err instanceof ServiceError) await attempt.withdrawn();
+    throw err;
   }
+  if (valid) await attempt.succeeded();
+  return valid;
+}
 
-  async recordSuccess(address: string, account: string): Promise<void> {
-    const keys = this.keys(address, account);
-    await clearCounters(this.db, [keys.pair, keys.account]);
-  }
+/** An admitted sign-in: a failure needs nothing more, it was counted on admission. */
+export interface Attempt {
+  succeeded(): Promise<void>;
+  withdrawn(): Promise<void>;
 }

@@ -2,6 +2,8 @@ import { deleteOtherSessionsOfUser } from '../data/sessions.ts';
 import { findUserById, setPasswordHash } from '../data/users.ts';
 import type { UserRow } from '../data/schema.ts';
 import { checkPassword } from './accounts.ts';
+import { clientBucket } from './clientAddress.ts';
+import { throttledCheck } from './loginThrottle.ts';
 import type { Context } from './context.ts';
 import { badRequest, unauthorized } from './errors.ts';
 import { tokenDigest } from './tokens.ts';
@@ -25,12 +27,10 @@ export async function changeOwnPassword(ctx: Context, user: UserRow, change: Pas
   if (!change.current) throw badRequest('Indiquez votre mot de passe actuel.');
   checkPassword(change.next);
   const throttleKey = `account:${user.id}`;
-  await ctx.throttle.beforeAttempt(change.clientAddress, throttleKey);
-  if (!(await ctx.hasher.verify(change.current, user.password_hash))) {
-    await ctx.throttle.recordFailure(change.clientAddress, throttleKey);
+  const client = clientBucket(change.clientAddress, ctx.policy.ipv6Prefix);
+  if (!(await throttledCheck(ctx.throttle, client, throttleKey, () => ctx.hasher.verify(change.current, user.password_hash)))) {
     throw badRequest(WRONG_CURRENT_PASSWORD);
   }
-  await ctx.throttle.recordSuccess(change.clientAddress, throttleKey);
   const hash = await ctx.hasher.hash(change.next);
   await ctx.db.transaction().execute(async (trx) => {
     const stored = await findUserById(trx, user.id);

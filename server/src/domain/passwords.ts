@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { PasswordThreads } from '../threads/passwordThreads.ts';
 
 /** OWASP's scrypt parameters; tests lower the cost through `PasswordHasher`. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -7,26 +8,25 @@ const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
 export class PasswordHasher {
   readonly cost: number;
+  readonly threads: PasswordThreads;
   private dummy: Promise<string> | null = null;
 
-  constructor(cost = DEFAULT_SCRYPT_COST) {
+  /** Hashing runs on `threads`, which refuse a hash beyond what they run and hold (a ServiceError 503). */
+  constructor(cost = DEFAULT_SCRYPT_COST, threads = new PasswordThreads()) {
     this.cost = cost;
+    this.threads = threads;
+  }
+
+  private derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
+    return this.threads.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...options, maxmem: MAX_MEMORY });
   }
 
   /** "scrypt$N$r$p$salt$key", so that a later cost change still verifies old hashes. */
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM });
+    const key = await this.derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM });
     return ['scrypt', this.cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
@@ -36,7 +36,7 @@ export class PasswordHasher {
     const [N, r, p] = parts.slice(1, 4).map(Number);
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
-    const key = await derive(password, salt, { N, r, p });
+    const key = await this.derive(password, salt, { N, r, p });
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 

@@ -8,6 +8,8 @@ export interface Policy {
   waitingAccounts: number;
   /** Registration posts per client address and hour. */
   registrationsPerHour: number;
+  /** Leading bits of an IPv6 client address counted as one client by the per-address limits. */
+  ipv6Prefix: number;
   /** Files without a row are removed only once this old (other instances may be writing them). */
   orphanGraceMs: number;
 }
@@ -18,4 +20,5 @@ export const DEFAULT_POLICY: Policy = {
   waitingAccounts: 50,
   registrationsPerHour: 10,
   orphanGraceMs: 15 * 60 * 1000,
+  ipv6Prefix: 64,
 };

@@ -1,6 +1,7 @@
 import { addHit } from '../data/rateCounters.ts';
 import { countWaitingUsers } from '../data/users.ts';
 import { createAccount } from './accounts.ts';
+import { clientBucket } from './clientAddress.ts';
 import type { Context } from './context.ts';
 import { ServiceError } from './errors.ts';
 
@@ -19,7 +20,7 @@ export async function requestAccount(
   input: { username: string; email: string; password: string },
   clientAddress: string,
 ) {
-  const posts = await addHit(ctx.db, `register:addr:${clientAddress}`, Math.floor(Date.now() / 1000), HOUR_SECONDS);
+  const posts = await addHit(ctx.db, `register:addr:${clientBucket(clientAddress, ctx.policy.ipv6Prefix)}`, Math.floor(Date.now() / 1000), HOUR_SECONDS);
   if (posts > ctx.policy.registrationsPerHour) throw new ServiceError(429, TOO_MANY_REQUESTS);
   await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: false }, async (db) => {
     if ((await countWaitingUsers(db)) >= ctx.policy.waitingAccounts) throw new ServiceError(429, TOO_MANY_WAITING);

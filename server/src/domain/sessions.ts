@@ -2,6 +2,8 @@ import { deleteSession, findSessionUser, insertSession, touchSession, trimSessio
 import { findUserByIdentifier, setLastLogin } from '../data/users.ts';
 import type { UserRow } from '../data/schema.ts';
 import { identityKey } from './accounts.ts';
+import { clientBucket } from './clientAddress.ts';
+import { throttledCheck } from './loginThrottle.ts';
 import { presentUser } from './answers.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
@@ -22,12 +24,10 @@ export async function login(ctx: Context, input: LoginInput) {
   const user = key ? await findUserByIdentifier(ctx.db, key) : undefined;
   // Counted per account when there is one, so its name and its e-mail share one budget.
   const throttleKey = user ? `account:${user.id}` : `name:${key}`;
-  await ctx.throttle.beforeAttempt(input.clientAddress, throttleKey);
-  const valid = user ? await ctx.hasher.verify(input.password, user.password_hash) : (await ctx.hasher.burn(input.password), false);
-  if (!user || !valid) {
-    await ctx.throttle.recordFailure(input.clientAddress, throttleKey);
-    throw new ServiceError(401, WRONG_CREDENTIALS);
-  }
+  const valid = await throttledCheck(ctx.throttle, clientBucket(input.clientAddress, ctx.policy.ipv6Prefix), throttleKey, async () =>
+    user ? ctx.hasher.verify(input.password, user.password_hash) : (await ctx.hasher.burn(input.password), false),
+  );
+  if (!user || !valid) throw new ServiceError(401, WRONG_CREDENTIALS);
   // Told only after a correct password, so the state of an account does not leak.
   if (!user.active) {
     throw forbidden(
@@ -36,7 +36,6 @@ export async function login(ctx: Context, input: LoginInput) {
         : 'Votre compte a été désactivé.',
     );
   }
-  await ctx.throttle.recordSuccess(input.clientAddress, throttleKey);
   const token = newToken();
   const at = now();
   await ctx.db.transaction().execute(async (trx) => {

@@ -30,7 +30,10 @@ export function schemaErrorFormatter(errors: Parameters<typeof validationMessage
 
 export function installErrorHandling(app: FastifyInstance, uploadLimitMb: number) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return fail(reply, error.status, error.message);
+    if (error instanceof ServiceError) {
+      if (error.retryAfter !== null) reply.header('retry-after', String(error.retryAfter));
+      return fail(reply, error.status, error.message);
+    }
     if (error.code === 'ORV_VALIDATION' || error.validation) return fail(reply, 400, error.message);
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return fail(reply, 413, `Fichier trop volumineux : ${uploadLimitMb} Mo au maximum.`);

@@ -59,6 +59,8 @@ export interface TestServiceOptions {
   trustProxy?: false | number | string[];
   webDir?: string | null;
   storage?: (ctx: Context) => Context['storage'];
+  /** Password hashes at once and waiting; by default enough never to refuse in a test. */
+  hashing?: { threads: number; waiting: number };
   logger?: { level: string; stream: NodeJS.WritableStream };
   /** Another instance of the same service: same database and same photo store, left to it to remove. */
   sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'> & Partial<Pick<TestService, 'objectStore'>>;
@@ -78,6 +80,8 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     uploadLimitBytes: options.uploadLimitBytes ?? 30 * 1024 * 1024,
     // A low scrypt cost keeps the suite fast; the format and the check are the same.
     scryptCost: 2 ** 10,
+    hashThreads: options.hashing?.threads ?? 2,
+    hashWaiting: options.hashing?.waiting ?? 10_000,
     throttle: { ...DEFAULT_THROTTLE, perAccountAndAddress: 1000, perAddress: 1000, slowAfter: 1000, ...options.throttle },
     policy: { registrationsPerHour: 1000, ...options.policy },
   });

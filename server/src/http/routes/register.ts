@@ -37,7 +37,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context) {
     try {
       await requestAccount(ctx, { ...values, password }, request.ip);
     } catch (err) {
-      if (err instanceof ServiceError) return sendPage(reply, err.status, { values, error: err.message, done: false });
+      if (err instanceof ServiceError) {
+        if (err.retryAfter !== null) reply.header('retry-after', String(err.retryAfter));
+        return sendPage(reply, err.status, { values, error: err.message, done: false });
+      }
       throw err;
     }
     return sendPage(reply, 201, { values, error: null, done: true });
