@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { BackupError, backupSqlite, restoreSqlite } from './ops/backup.ts';
 import { backupPostgres, restorePostgres } from './ops/postgresBackup.ts';
-import { runningService } from './ops/running.ts';
+import { answeringService, takeExclusiveLock } from './ops/running.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
@@ -22,9 +22,17 @@ async function main() {
     say(`back-up written to ${dir}: ${report.photos} photos, ${report.files} files${report.dropped ? ` (${report.dropped} deleted meanwhile, left out)` : ''}`);
     return;
   }
-  const running = await runningService(settings.dataDir, `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/health/live`);
-  if (running) throw new BackupError(`le service semble tourner (${running}) : arrêtez-le avant de restaurer.`);
-  const report = url ? await restorePostgres(url, settings.dataDir, dir) : await restoreSqlite(settings.dataDir, dir);
+  // Held until the restore ends: no instance runs on this data meanwhile, none starts.
+  const release = takeExclusiveLock(settings.dataDir);
+  if (!release) throw new BackupError(`le service tourne encore sur ${settings.dataDir} : arrêtez-le avant de restaurer.`);
+  let report;
+  try {
+    const answering = await answeringService(`http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/health/live`);
+    if (answering) throw new BackupError(`le service semble tourner (${answering}) : arrêtez-le avant de restaurer.`);
+    report = url ? await restorePostgres(url, settings.dataDir, dir) : await restoreSqlite(settings.dataDir, dir);
+  } finally {
+    release();
+  }
   say(`restored ${report.photos} photos into ${settings.dataDir}`);
   if (report.setAside) say(`the data that was there is kept in ${report.setAside}`);
 }

@@ -5,7 +5,7 @@ import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
 import { setHeifThreads } from './media/images.ts';
 import { ObjectStoreError } from './media/objectStore.ts';
-import { writePidFile } from './ops/running.ts';
+import { holdRunningLock, LockHeldError } from './ops/running.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { sqliteLoadProblem } from './sqliteCheck.ts';
@@ -24,6 +24,9 @@ async function main() {
     process.exit(1);
   }
   setHeifThreads(settings.heifThreads);
+  // For this process's whole life, before the database opens: a restore refuses while any instance holds it.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const releaseLock = holdRunningLock(settings.dataDir);
   const { ctx, database } = await openServices(settings);
   const bucket = settings.objectStore;
   if (bucket) say(`photos in the bucket "${bucket.bucket}"${bucket.prefix ? ` under ${bucket.prefix}` : ''} of ${bucket.endpoint ?? `S3 (${bucket.region})`}`);
@@ -56,8 +59,6 @@ async function main() {
   const maintenance = startMaintenance(ctx, (err) => app.log.error({ err }, 'maintenance failed'));
   await maintenance.first;
 
-  const removePidFile = await writePidFile(settings.dataDir);
-
   // On SIGTERM or SIGINT: stop taking requests (503 on open connections), let the running
   // ones (uploads) finish, then close the database; past the grace delay the process exits anyway.
   closeWithGrace({ delay: SHUTDOWN_GRACE_MS, logger: { error: (m: string) => say(m) } }, async ({ signal, err }) => {
@@ -66,7 +67,7 @@ async function main() {
     maintenance.stop();
     await app.close();
     await database.close();
-    await removePidFile();
+    releaseLock();
   });
 
   await app.listen({ port: settings.port, host: settings.host });
@@ -74,7 +75,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  if (err instanceof SettingsError || err instanceof ObjectStoreError) {
+  if (err instanceof SettingsError || err instanceof ObjectStoreError || err instanceof LockHeldError) {
     process.stderr.write(`orvanta: ${err.message}\n`);
     process.exit(2);
   }

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { photoFileKeys } from '../src/media/mediaKeys.ts';
 import { backupSqlite, checkBackup, restoreSqlite } from '../src/ops/backup.ts';
-import { PID_FILE } from '../src/ops/running.ts';
+import { holdRunningLock } from '../src/ops/running.ts';
 import { openServices } from '../src/services.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album, photo } from './support/fixtures.ts';
@@ -116,14 +116,15 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       const target = path.join(base, 'data');
       await fs.mkdir(target);
       await fs.writeFile(path.join(target, 'orvanta.sqlite'), 'older data');
-      // The test runner stands for a service still running on that data.
-      await fs.writeFile(path.join(target, PID_FILE), `${process.ppid}\n`);
-      const refused = run('restore', copy, target);
-      assert.equal(refused.status, 2);
-      assert.match(refused.stderr, /arrêtez-le avant de restaurer/);
-      assert.equal(await fs.readFile(path.join(target, 'orvanta.sqlite'), 'utf8'), 'older data');
-
-      await fs.rm(path.join(target, PID_FILE));
+      // This process stands for two instances running on that data; the first of them stops.
+      const instances = [holdRunningLock(target), holdRunningLock(target)];
+      for (const stillRunning of [2, 1]) {
+        const refused = run('restore', copy, target);
+        assert.equal(refused.status, 2, `${stillRunning} running`);
+        assert.match(refused.stderr, /tourne encore .* arrêtez-le avant de restaurer/);
+        assert.equal(await fs.readFile(path.join(target, 'orvanta.sqlite'), 'utf8'), 'older data');
+        instances.pop()!();
+      }
       const done = run('restore', copy, target);
       assert.equal(done.status, 0, done.stderr);
       const aside = (await fs.readdir(target)).find((n) => n.startsWith('before-restore-'));

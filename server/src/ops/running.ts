@@ -1,28 +1,66 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 
-export const PID_FILE = 'orvanta.pid';
+export const LOCK_FILE = 'orvanta.lock';
 
-/** Records the running service in its data directory; the restore refuses while it is alive. */
-export async function writePidFile(dataDir: string): Promise<() => Promise<void>> {
-  const file = path.join(dataDir, PID_FILE);
-  await fs.writeFile(file, `${process.pid}\n`);
-  return () => fs.rm(file, { force: true });
-}
+export class LockHeldError extends Error {}
 
-function alive(pid: number): boolean {
+const busy = (err: unknown) => (err as { code?: string }).code === 'SQLITE_BUSY';
+
+function openLock(dataDir: string): SQLite.Database {
+  const file = path.join(dataDir, LOCK_FILE);
+  // Made only when missing: closing any descriptor of the file would drop every lock this
+  // process holds on it (POSIX locks), so an existing one is never opened but by SQLite.
   try {
-    process.kill(pid, 0);
-    return true;
+    fs.writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
+  return new SQLite(file, { timeout: 0 });
 }
 
-/** Why the service of `dataDir` seems to be running, or null: a live process, or an answer on its port. */
-export async function runningService(dataDir: string, liveUrl: string): Promise<string | null> {
-  const pid = Number((await fs.readFile(path.join(dataDir, PID_FILE), 'utf8').catch(() => '')).trim());
-  if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid)) return `le processus ${pid} tourne encore`;
+/**
+ * Holds a shared lock on the data directory for as long as this process runs: a read
+ * transaction of SQLite on the lock file, whose lock the system drops with the process
+ * however it ends. Any number of instances hold it at once; a restore cannot take it
+ * exclusively while one does, and an instance cannot start while a restore holds it.
+ */
+export function holdRunningLock(dataDir: string): () => void {
+  const db = openLock(dataDir);
+  try {
+    db.exec('begin');
+    db.prepare('select count(*) from sqlite_master').get();
+  } catch (err) {
+    db.close();
+    if (busy(err)) throw new LockHeldError(`une restauration est en cours dans ${dataDir}`);
+    throw err;
+  }
+  return () => {
+    db.exec('rollback');
+    db.close();
+  };
+}
+
+/** The data directory for this process alone (a restore), or null while any instance runs on it. */
+export function takeExclusiveLock(dataDir: string): (() => void) | null {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = openLock(dataDir);
+  try {
+    db.exec('begin exclusive');
+  } catch (err) {
+    db.close();
+    if (busy(err)) return null;
+    throw err;
+  }
+  return () => {
+    db.exec('rollback');
+    db.close();
+  };
+}
+
+/** Why the service seems to answer on its port, or null. */
+export async function answeringService(liveUrl: string): Promise<string | null> {
   try {
     const res = await fetch(liveUrl, { signal: AbortSignal.timeout(1000) });
     if (res.ok) return `${liveUrl} répond`;
