@@ -82,6 +82,15 @@ describe('globe page', () => {
     assert.deepEqual(globeData((await page()).body).origins, ['http://orvanta.test', 'http://localhost:8081']);
   });
 
+  test('opens for choosing a place only when asked, for accounts that may own albums', async () => {
+    const picking = (token?: string) =>
+      s.call('GET', token === undefined ? '/globe_embed.php?pick=1' : `/globe_embed.php?pick=1&token=${encodeURIComponent(token)}`);
+    assert.equal(globeData((await picking(owner.token)).body).pick, true);
+    assert.equal(globeData((await page(owner.token)).body).pick, false);
+    assert.equal(globeData((await picking(guest.token)).body).pick, false);
+    assert.equal(globeData((await picking()).body).pick, false);
+  });
+
   test('its script and land outlines are served by the service itself', async () => {
     const script = await s.call('GET', '/globe/globe.js');
     assert.equal(script.status, 200);

@@ -1,17 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import type { Visibility } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
 import { Button, ChipGroup, TextField } from '../ui';
 import type { AlbumsDialog } from './useAlbumsScreen';
-
-const VISIBILITIES: { value: Visibility; label: string }[] = [
-  { value: 'private', label: 'Privé' },
-  { value: 'friends', label: 'Amis' },
-  { value: 'shared', label: 'Partagé' },
-  { value: 'public', label: 'Public' },
-];
+import { VISIBILITIES } from './visibilities';
 
 type Props = { dialog: AlbumsDialog; onCreate: () => void; onHide: () => void };
 

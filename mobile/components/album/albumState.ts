@@ -46,6 +46,7 @@ export const initialAlbumState: AlbumScreenState = {
 export type AlbumAction =
   | { type: 'loaded'; album: Album; photos: Photo[] }
   | { type: 'loadFailed'; message: string }
+  | { type: 'albumEdited'; album: Album }
   | { type: 'reactionsLoaded'; reactions: Map<number, ReactionSummary> }
   | { type: 'countsLoaded'; counts: Map<number, number> }
   | { type: 'openViewer'; index: number }
@@ -166,6 +167,8 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
         comments: data.comments.filter((c) => c.id !== action.commentId),
         commentCounts: withEntry(data.commentCounts, action.photoId, countAfterDeletion(data.commentCounts.get(action.photoId))),
       };
+    case 'albumEdited':
+      return { ...data, album: action.album };
     case 'uploadCleared':
       return { ...data, uploadError: undefined };
     case 'uploadStarted':

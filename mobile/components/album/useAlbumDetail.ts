@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { confirmDestructive } from '../../platform/confirmDestructive';
@@ -15,7 +15,7 @@ import {
   toggleCommentLike,
   uploadPhoto,
 } from '../../service';
-import type { ReactionKind } from '../../service/types';
+import type { Album, ReactionKind } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { errorMessage } from '../errorMessage';
 import {
@@ -41,6 +41,8 @@ export const DELETE_COMMENT_TITLE = 'Supprimer ce commentaire ?';
 export function useAlbumDetail(id: string | undefined) {
   const { token, user, loading: sessionLoading } = useAuth();
   const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
+  // Moved by an edition: the photos' addresses follow the album's new visibility.
+  const [revision, setRevision] = useState(0);
   // Handlers read the latest state without being rebuilt on every change.
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -69,7 +71,12 @@ export function useAlbumDetail(id: string | undefined) {
       },
       (error: unknown) => dispatch({ type: 'loadFailed', message: errorMessage(error, LOAD_ERROR) }),
     );
-  }, [id, token, sessionLoading]);
+  }, [id, token, sessionLoading, revision]);
+
+  const handleAlbumEdited = useCallback((album: Album) => {
+    dispatch({ type: 'albumEdited', album });
+    setRevision((n) => n + 1);
+  }, []);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>
@@ -205,6 +212,7 @@ export function useAlbumDetail(id: string | undefined) {
     openViewer: useCallback((index: number) => dispatch({ type: 'openViewer', index }), []),
     handlers,
     handleAddPhotos,
+    handleAlbumEdited,
   };
 }
 

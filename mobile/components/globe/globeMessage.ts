@@ -5,8 +5,7 @@ function paramText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** Where a message of the globe page leads, or null when it is to be ignored. */
-export function routeForGlobeMessage(text: unknown): Href | null {
+function messageOf(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   let message: unknown;
   try {
@@ -14,8 +13,14 @@ export function routeForGlobeMessage(text: unknown): Href | null {
   } catch {
     return null;
   }
-  if (message === null || typeof message !== 'object') return null;
-  const { type, id, lat, lng } = message as Record<string, unknown>;
+  return message !== null && typeof message === 'object' ? (message as Record<string, unknown>) : null;
+}
+
+/** Where a message of the globe page leads, or null when it is to be ignored. */
+export function routeForGlobeMessage(text: unknown): Href | null {
+  const message = messageOf(text);
+  if (!message) return null;
+  const { type, id, lat, lng } = message;
   if (type === 'openAlbum' && id !== undefined && id !== null && id !== 0 && id !== '') {
     return { pathname: '/album/[id]', params: { id: paramText(id) } };
   }
@@ -23,4 +28,13 @@ export function routeForGlobeMessage(text: unknown): Href | null {
     return { pathname: '/', params: { createLat: paramText(lat), createLng: paramText(lng) } };
   }
   return null;
+}
+
+/** The point of a "placeChosen" message, when both coordinates are finite numbers; else null. */
+export function chosenPlaceOf(text: unknown): { latitude: number; longitude: number } | null {
+  const message = messageOf(text);
+  if (!message || message.type !== 'placeChosen') return null;
+  const { lat, lng } = message;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { latitude: lat, longitude: lng };
 }

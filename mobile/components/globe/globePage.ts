@@ -1,5 +1,6 @@
 /** The address of the service's globe page, carrying the token when there is one. */
-export function globePageUrl(siteBaseUrl: string, token: string | null | undefined): string {
+export function globePageUrl(siteBaseUrl: string, token: string | null | undefined, options: { pick?: boolean } = {}): string {
+  const query = [token ? `token=${encodeURIComponent(token)}` : null, options.pick ? 'pick=1' : null].filter(Boolean);
   const page = `${siteBaseUrl}/globe_embed.php`;
-  return token ? `${page}?token=${encodeURIComponent(token)}` : page;
+  return query.length > 0 ? `${page}?${query.join('&')}` : page;
 }

@@ -2,6 +2,11 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { FloatingAddButton } from '../../components/FloatingAddButton';
+import { AlbumHeaderActions } from '../../components/album/AlbumHeaderActions';
+import { EditAlbumSheet } from '../../components/album/edit/EditAlbumSheet';
+import { useAlbumEditor } from '../../components/album/edit/useAlbumEditor';
+import { ShareNotice } from '../../components/album/share/ShareNotice';
+import { canShare, useAlbumShare } from '../../components/album/share/useAlbumShare';
 import { PhotoGrid } from '../../components/album/PhotoGrid';
 import { PhotoViewer } from '../../components/album/PhotoViewer';
 import { UploadStatus } from '../../components/album/UploadStatus';
@@ -12,6 +17,8 @@ export default function AlbumDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const detail = useAlbumDetail(typeof id === 'string' ? id : undefined);
   const { data, viewer } = detail;
+  const editor = useAlbumEditor(detail.token, detail.handleAlbumEdited);
+  const share = useAlbumShare(data.album);
 
   if (data.albumLoading) {
     return (
@@ -25,9 +32,19 @@ export default function AlbumDetailScreen() {
     detail.handleAddPhotos();
   };
 
+  const album = data.album;
+  const handleEdit = album?.is_owner === true && detail.token ? () => editor.open(album) : undefined;
+  const handleShare = canShare(album) ? share.handleShare : undefined;
+
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: data.album?.title ?? '' }} />
+      <Stack.Screen
+        options={{
+          title: data.album?.title ?? '',
+          headerRight: handleEdit || handleShare ? () => <AlbumHeaderActions onEdit={handleEdit} onShare={handleShare} /> : undefined,
+        }}
+      />
+      <ShareNotice notice={share.notice} />
       <UploadStatus progress={data.uploadProgress} error={data.uploadError} />
       {data.loadError !== undefined ? (
         <View style={styles.centre}>
@@ -62,6 +79,7 @@ export default function AlbumDetailScreen() {
         user={detail.user}
         handlers={detail.handlers}
       />
+      <EditAlbumSheet editor={editor} token={detail.token} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, Share } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -78,13 +78,14 @@ type Service = {
 const ME = { success: true, user: { id: 1, username: 'zoe', role: 'user' } };
 
 function serve(service: Service) {
-  const { album = {}, photos = [photo(1), photo(2), photo(3)], reactions = {}, counts = {}, albumReply, other } = service;
+  const { photos = [photo(1), photo(2), photo(3)], reactions = {}, counts = {}, albumReply, other } = service;
   return installFakeFetch((req) => {
     const path = req.url.slice(API.length + 1);
     if (path === 'me.php') return { body: ME };
     if (path.startsWith('album.php') && albumReply) return albumReply;
     if (path.startsWith('album.php'))
-      return { body: { success: true, album: { id: 7, title: 'Lisbonne', is_owner: true, ...album }, photos } };
+      // Read at each request: a test may change what the service holds.
+      return { body: { success: true, album: { id: 7, title: 'Lisbonne', is_owner: true, ...service.album }, photos } };
     if (path.startsWith('reactions.php?')) return { body: { success: true, reactions } };
     if (path.startsWith('comments.php?photo_ids')) return { body: { success: true, counts } };
     return other ? other(req) : { status: 500, body: { success: false, message: 'inattendu' } };
@@ -582,5 +583,132 @@ describe('uploads', () => {
     await settle();
     expect(screen.getByTestId('upload-error')).toHaveTextContent('Erreur inconnue lors de la sélection des photos.');
     expect(screen.getByTestId('album-add-photos')).toBeEnabled();
+  });
+});
+
+describe('editing the album', () => {
+  const PLACED = { visibility: 'friends', latitude: 38.72, longitude: -9.14, location: 'Lisbonne', country: 'Portugal' };
+
+  function editingService(over: { albumUpdate?: (req: RecordedRequest) => FakeReply; geocode?: () => FakeReply } = {}) {
+    let albumBody: object = PLACED;
+    const service: Service = {
+      other: (req) => {
+        if (req.url.endsWith('/album_update.php')) {
+          const reply = over.albumUpdate?.(req) ?? {
+            body: { success: true, album: { id: 7, is_owner: true, photo_count: 3, ...JSON.parse(String(req.body)) } },
+          };
+          const answer = 'body' in reply ? (reply.body as { success?: boolean; album?: object }) : undefined;
+          if (answer?.success && answer.album) albumBody = answer.album;
+          return reply;
+        }
+        if (req.url.includes('/reverse?')) return over.geocode?.() ?? { body: { address: { town: 'Porto', country: 'Portugal' } } };
+        return { status: 500, body: { success: false, message: 'inattendu' } };
+      },
+    };
+    // The album read follows what was saved.
+    Object.defineProperty(service, 'album', { get: () => albumBody });
+    return service;
+  }
+
+  async function chooseOnGlobe(lat: number, lng: number) {
+    await fireEvent.press(screen.getByTestId('edit-album-choose-place'));
+    const globe = screen.getByTestId('globe-webview');
+    expect(globe.props.source.uri).toBe('https://orvanta.app/globe_embed.php?token=tok&pick=1');
+    await act(async () => {
+      globe.props.onMessage({ nativeEvent: { url: globe.props.source.uri, data: JSON.stringify({ type: 'placeChosen', lat, lng }) } });
+    });
+    await settle();
+  }
+
+  it('opens on what the album holds, and sends title, visibility and the place chosen on the globe', async () => {
+    const fetch = await openAlbum(editingService());
+    await fireEvent.press(screen.getByTestId('album-edit'));
+    expect(screen.getByTestId('edit-album-title').props.value).toBe('Lisbonne');
+    expect(screen.getByTestId('edit-visibility-friends').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('edit-album-point')).toHaveTextContent(/Sur le globe : 38,72° N, 9,14° O$/);
+    expect(screen.getByTestId('edit-album-place').props.value).toBe('Lisbonne');
+
+    await chooseOnGlobe(41.15, -8.61);
+    expect(screen.queryByTestId('globe-webview')).toBeNull();
+    expect(screen.getByTestId('edit-album-place-status')).toHaveTextContent('Lieu détecté automatiquement (modifiable).');
+    expect(screen.getByTestId('edit-album-place').props.value).toBe('Porto');
+    await fireEvent.changeText(screen.getByTestId('edit-album-title'), '  Porto  ');
+    await fireEvent.press(screen.getByTestId('edit-visibility-public'));
+    await fireEvent.press(screen.getByTestId('edit-album-submit'));
+    await settle();
+
+    const update = fetch.requests.find((r) => r.url.endsWith('/album_update.php'))!;
+    expect(update.headers.Authorization).toBe('Bearer tok');
+    expect(update.body).toBe(
+      '{"id":7,"title":"Porto","visibility":"public","latitude":41.15,"longitude":-8.61,"location":"Porto","country":"Portugal"}',
+    );
+    expect(screen.queryByTestId('edit-album')).toBeNull();
+    // The album is read again, so that its photos' addresses follow the new visibility.
+    expect(serviceCalls(fetch).filter((p) => p.startsWith('album.php'))).toHaveLength(2);
+    expect(screen.getByTestId('album-share')).toBeTruthy();
+  });
+
+  it('takes the place away, and says what a failed guess or save leaves', async () => {
+    const fetch = await openAlbum(
+      editingService({
+        albumUpdate: () => ({ status: 403, body: { success: false, message: "Seul le propriétaire de l'album peut le modifier." } }),
+        geocode: () => ({ status: 502, body: 'pas du JSON' as unknown as object }),
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('album-edit'));
+    await fireEvent.press(screen.getByTestId('edit-album-remove-place'));
+    expect(screen.getByTestId('edit-album-no-place')).toHaveTextContent("Sans lieu, l'album n'apparaît pas sur le globe.");
+    await fireEvent.press(screen.getByTestId('edit-album-submit'));
+    await settle();
+    expect(fetch.requests.find((r) => r.url.endsWith('/album_update.php'))!.body).toBe('{"id":7,"title":"Lisbonne","visibility":"friends"}');
+    expect(screen.getByTestId('edit-album-error')).toHaveTextContent("Seul le propriétaire de l'album peut le modifier.");
+    await chooseOnGlobe(0, 0);
+    expect(screen.getByTestId('edit-album-place-status')).toHaveTextContent('Lieu non trouvé, à saisir manuellement.');
+    expect(screen.getByTestId('edit-album-place').props.value).toBe('');
+  });
+
+  it('is offered to the owner alone, and a blank title saves nothing', async () => {
+    await openAlbum({ album: { is_owner: false } });
+    expect(screen.queryByTestId('album-edit')).toBeNull();
+    const fetch = await openAlbum(editingService());
+    await fireEvent.press(screen.getByTestId('album-edit'));
+    await fireEvent.changeText(screen.getByTestId('edit-album-title'), '   ');
+    await fireEvent.press(screen.getByTestId('edit-album-submit'));
+    expect(fetch.requests.some((r) => r.url.endsWith('/album_update.php'))).toBe(false);
+  });
+});
+
+describe('sharing a public album', () => {
+  it.each([
+    ['public', true],
+    ['friends', false],
+    ['private', false],
+  ])('an album that is %s offers the share button: %p', async (visibility, offered) => {
+    await openAlbum({ album: { visibility } });
+    expect(screen.queryByTestId('album-share') !== null).toBe(offered);
+  });
+
+  it("opens the phone's share sheet with the album's address on the site", async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+    await openAlbum({ album: { visibility: 'public', is_owner: false } }, null);
+    await fireEvent.press(screen.getByTestId('album-share'));
+    await settle();
+    expect(share).toHaveBeenCalledWith({ title: 'Lisbonne', message: 'Lisbonne\nhttps://orvanta.app/album/7' });
+    // The sheet is its own confirmation.
+    expect(screen.queryByTestId('share-notice')).toBeNull();
+    share.mockRestore();
+  });
+
+  it('tells a failure for a moment', async () => {
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('indisponible'));
+    await openAlbum({ album: { visibility: 'public' } });
+    await fireEvent.press(screen.getByTestId('album-share'));
+    await act(async () => {});
+    expect(screen.getByTestId('share-notice')).toHaveTextContent('Impossible de partager le lien.');
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(screen.queryByTestId('share-notice')).toBeNull();
+    share.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { routeForGlobeMessage } from '../../components/globe/globeMessage';
+import { chosenPlaceOf, routeForGlobeMessage } from '../../components/globe/globeMessage';
 import { frameMessageText } from '../../components/globe/frameMessage';
 import { globePageUrl } from '../../components/globe/globePage';
 import { decideNavigation, originOf } from '../../components/globe/siteOrigin';
@@ -10,6 +10,25 @@ describe('globePageUrl', () => {
 
   it.each([undefined, null, ''])('adds no query without a token (%p)', (token) => {
     expect(globePageUrl('http://10.0.0.2:8080', token)).toBe('http://10.0.0.2:8080/globe_embed.php');
+  });
+});
+
+describe('the globe opened to choose a place', () => {
+  it('asks for the choosing mode after the token, or alone', () => {
+    expect(globePageUrl('https://orvanta.app', 'a+b', { pick: true })).toBe('https://orvanta.app/globe_embed.php?token=a%2Bb&pick=1');
+    expect(globePageUrl('https://orvanta.app', null, { pick: true })).toBe('https://orvanta.app/globe_embed.php?pick=1');
+  });
+
+  it.each([
+    ['{"type":"placeChosen","lat":48.85,"lng":-2.5}', { latitude: 48.85, longitude: -2.5 }],
+    ['{"type":"placeChosen","lat":0,"lng":0}', { latitude: 0, longitude: 0 }],
+    ['{"type":"placeChosen","lat":"48.85","lng":2}', null],
+    ['{"type":"placeChosen","lat":48.85}', null],
+    ['{"type":"createAlbumAt","lat":1,"lng":2}', null],
+    ['not json', null],
+    [42, null],
+  ])('%p gives %p', (text, point) => {
+    expect(chosenPlaceOf(text)).toEqual(point);
   });
 });
 

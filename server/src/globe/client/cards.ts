@@ -73,15 +73,22 @@ export function groupCard(albums: GlobeAlbum[], onOpen: (id: number) => void, on
 const degrees = (value: number, positive: string, negative: string) =>
   `${Math.abs(value).toFixed(2).replace('.', ',')}° ${value >= 0 ? positive : negative}`;
 
-/** The point held on the globe, with the button that starts an album there. */
-export function createCard(lat: number, lng: number, onCreate: () => void, onClose: () => void): HTMLElement {
-  const card = el('div', 'card');
-  card.dataset.testid = 'globe-create-card';
-  card.append(closeButton(onClose));
-  const body = el('div', 'body');
-  body.append(el('div', 'title', 'Nouvel album ici ?'));
-  body.append(el('div', 'meta', `${degrees(lat, 'N', 'S')}, ${degrees(lng, 'E', 'O')}`));
-  body.append(button('Créer un album ici', onCreate, 'globe-create-album'));
-  card.append(body);
-  return card;
+function pointCard(testId: string, title: string, action: string, actionTestId: string) {
+  return (lat: number, lng: number, onAction: () => void, onClose: () => void): HTMLElement => {
+    const card = el('div', 'card');
+    card.dataset.testid = testId;
+    card.append(closeButton(onClose));
+    const body = el('div', 'body');
+    body.append(el('div', 'title', title));
+    body.append(el('div', 'meta', `${degrees(lat, 'N', 'S')}, ${degrees(lng, 'E', 'O')}`));
+    body.append(button(action, onAction, actionTestId));
+    card.append(body);
+    return card;
+  };
 }
+
+/** The point held on the globe, with the button that starts an album there. */
+export const createCard = pointCard('globe-create-card', 'Nouvel album ici ?', 'Créer un album ici', 'globe-create-album');
+
+/** The point held while choosing an album's place, with the button that takes it. */
+export const pickCard = pointCard('globe-pick-card', "Placer l'album ici ?", 'Choisir ce lieu', 'globe-pick-place');

@@ -1,7 +1,7 @@
 import { geoDistance, geoGraticule10, geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import { palette } from 'orvanta-contract/palette';
 import { feature } from 'topojson-client';
-import { albumCard, createCard, groupCard } from './cards.ts';
+import { albumCard, createCard, groupCard, pickCard } from './cards.ts';
 import { clusterPins, type Cluster } from './clusters.ts';
 import { postToApp } from './messages.ts';
 import type { GlobeData } from './types.ts';
@@ -168,6 +168,8 @@ function closeCard() {
 const openAlbum = (id: number) => postToApp({ type: 'openAlbum', id }, data.origins);
 
 function tapAt(x: number, y: number) {
+  // Choosing a place: any point of the sphere is an answer, pins included.
+  if (data.pick) return holdPointAt(x, y);
   const hit = state.clusters
     .map((c) => ({ c, d: Math.hypot(c.x - x, c.y - y) }))
     .filter(({ d }) => d <= GROUP_RADIUS)
@@ -179,7 +181,10 @@ function tapAt(x: number, y: number) {
 }
 
 function longPressAt(x: number, y: number) {
-  if (!data.canCreate) return;
+  if (data.pick || data.canCreate) holdPointAt(x, y);
+}
+
+function holdPointAt(x: number, y: number) {
   const [cx, cy] = projection.translate();
   if (Math.hypot(x - cx, y - cy) > projection.scale()) return;
   const point = projection.invert?.([x, y]);
@@ -187,7 +192,11 @@ function longPressAt(x: number, y: number) {
   const lng = Math.round(point[0] * 1e5) / 1e5;
   const lat = Math.round(point[1] * 1e5) / 1e5;
   state.marker = [lng, lat];
-  showCard(createCard(lat, lng, () => postToApp({ type: 'createAlbumAt', lat, lng }, data.origins), closeCard));
+  showCard(
+    data.pick
+      ? pickCard(lat, lng, () => postToApp({ type: 'placeChosen', lat, lng }, data.origins), closeCard)
+      : createCard(lat, lng, () => postToApp({ type: 'createAlbumAt', lat, lng }, data.origins), closeCard),
+  );
   schedule();
 }
 
@@ -277,7 +286,9 @@ canvas.addEventListener(
 
 window.addEventListener('resize', resize);
 
-if (data.albums.length === 0) {
+if (data.pick) {
+  hint.textContent = "Touchez le globe à l'endroit de l'album.";
+} else if (data.albums.length === 0) {
   hint.textContent = data.canCreate
     ? "Aucun album avec un lieu pour l'instant. Appuyez longuement sur le globe pour en créer un à cet endroit."
     : "Aucun album avec un lieu pour l'instant.";

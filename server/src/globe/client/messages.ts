@@ -4,7 +4,10 @@ declare global {
   }
 }
 
-export type GlobeMessage = { type: 'openAlbum'; id: number } | { type: 'createAlbumAt'; lat: number; lng: number };
+export type GlobeMessage =
+  | { type: 'openAlbum'; id: number }
+  | { type: 'createAlbumAt'; lat: number; lng: number }
+  | { type: 'placeChosen'; lat: number; lng: number };
 
 /** Phones read the web view's channel; on the web only the trusted parent origins may hear it. */
 export function postToApp(message: GlobeMessage, origins: readonly string[]): void {

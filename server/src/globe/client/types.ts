@@ -14,6 +14,8 @@ export interface GlobeAlbum {
 export interface GlobeData {
   albums: GlobeAlbum[];
   canCreate: boolean;
+  /** Opened to choose an album's place: a point held posts `placeChosen` instead of starting an album. */
+  pick: boolean;
   /** Origins that may receive the page's messages when it is framed on the web. */
   origins: string[];
   landUrl: string;

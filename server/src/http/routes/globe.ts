@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import Type, { type Static } from 'typebox';
+import { canCreateAlbums } from '../../domain/access.ts';
 import { placedAlbumsFor } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
 import { resolveToken } from '../../domain/sessions.ts';
@@ -8,7 +9,7 @@ import type { GlobeData } from '../../globe/client/types.ts';
 import { renderGlobePage } from '../../pages/globePage.ts';
 import { pagePolicy, styleNonceOf } from '../headers.ts';
 
-const GlobeQuery = Type.Object({ token: Type.Optional(Type.String()) });
+const GlobeQuery = Type.Object({ token: Type.Optional(Type.String()), pick: Type.Optional(Type.String()) });
 
 export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: readonly string[]) {
   const ownOrigin = new URL(ctx.publicUrl).origin;
@@ -27,7 +28,7 @@ export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: 
 
   app.get('/globe_embed.php', { schema: { querystring: GlobeQuery }, helmet: policy }, async (request, reply) => {
     // The token arrives in the query (the app's web view cannot set headers); it is never logged.
-    const { token } = request.query as Static<typeof GlobeQuery>;
+    const { token, pick } = request.query as Static<typeof GlobeQuery>;
     const user = token ? await resolveToken(ctx, token) : null;
     const albums = await placedAlbumsFor(ctx, user);
     const data: GlobeData = {
@@ -42,7 +43,9 @@ export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: 
         cover: a.cover_url,
         place: [a.location, a.country].filter(Boolean).join(', ') || null,
       })),
-      canCreate: user !== null && user.role !== 'guest',
+      canCreate: user !== null && canCreateAlbums(user),
+      // Only a member who may own albums has one to place.
+      pick: pick === '1' && user !== null && canCreateAlbums(user),
       origins,
       landUrl: 'globe/land.json',
     };

@@ -1,0 +1,92 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '../../../theme';
+import { sheetStyles } from '../../admin/sheetStyles';
+import { Button, ChipGroup, Sheet, SheetButtons, TextField } from '../../ui';
+import { VISIBILITIES } from '../visibilities';
+import { pointText } from './albumEdit';
+import { PlacePicker } from './PlacePicker';
+import type { AlbumEditor } from './useAlbumEditor';
+
+type Props = { editor: AlbumEditor; token: string | null | undefined };
+
+/** The owner's sheet: title, visibility, and a place chosen on the globe or none. */
+export function EditAlbumSheet({ editor, token }: Props) {
+  const { draft } = editor;
+  return (
+    <Sheet testID="edit-album" visible={editor.shown} onRequestClose={editor.hide}>
+      <Text style={sheetStyles.heading}>Modifier l&apos;album</Text>
+      <TextField testID="edit-album-title" value={draft.title} onChangeText={editor.setTitle} placeholder="Titre de l'album" />
+      <ChipGroup
+        chips={VISIBILITIES}
+        selected={draft.visibility}
+        onSelect={editor.setVisibility}
+        testID={(value) => `edit-visibility-${value}`}
+      />
+      {draft.point ? (
+        <>
+          <View style={styles.badge} testID="edit-album-point">
+            <Ionicons name="location" size={13} color={colors.accent} />
+            <Text style={styles.badgeText}>{`Sur le globe : ${pointText(draft.point)}`}</Text>
+          </View>
+          <View style={styles.row}>
+            <TextField testID="edit-album-place" style={styles.half} value={draft.place} onChangeText={editor.setPlace} placeholder="Lieu" />
+            <TextField
+              testID="edit-album-country"
+              style={styles.half}
+              value={draft.country}
+              onChangeText={editor.setCountry}
+              placeholder="Pays"
+            />
+          </View>
+          {editor.placeStatus !== undefined && (
+            <Text style={styles.status} testID="edit-album-place-status">
+              {editor.placeStatus}
+            </Text>
+          )}
+        </>
+      ) : (
+        <Text style={styles.status} testID="edit-album-no-place">
+          Sans lieu, l&apos;album n&apos;apparaît pas sur le globe.
+        </Text>
+      )}
+      <View style={styles.row}>
+        <Button
+          testID="edit-album-choose-place"
+          variant="outlined"
+          label={draft.point ? 'Changer sur le globe' : 'Choisir sur le globe'}
+          style={styles.half}
+          onPress={editor.openPicker}
+        />
+        {draft.point ? (
+          <Button testID="edit-album-remove-place" variant="plain" label="Retirer le lieu" style={styles.half} onPress={editor.handleRemovePlace} />
+        ) : null}
+      </View>
+      {editor.error ? (
+        <Text style={styles.error} testID="edit-album-error">
+          {editor.error}
+        </Text>
+      ) : null}
+      <SheetButtons
+        submitLabel="Enregistrer"
+        testIDPrefix="edit-album"
+        busy={editor.saving}
+        disabled={!editor.canSave}
+        onCancel={editor.hide}
+        onSubmit={editor.handleSave}
+      />
+      {/* Inside the sheet, so that a phone shows it over the sheet's own window. */}
+      <PlacePicker visible={editor.picking} token={token} onChosen={editor.handlePlaceChosen} onClose={editor.closePicker} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  badgeText: { fontSize: fontSizes.small, color: colors.accent },
+  row: { flexDirection: 'row', gap: spacing.l },
+  half: { flex: 1, minWidth: 0, paddingVertical: spacing.l },
+  status: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },
+  error: { color: colors.danger, fontSize: fontSizes.body },
+});

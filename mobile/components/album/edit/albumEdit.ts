@@ -1,0 +1,32 @@
+import type { Album, Visibility } from '../../../service/types';
+import type { Point } from '../albumsLogic';
+
+export const SAVE_ERROR = "Erreur lors de l'enregistrement.";
+
+export type AlbumDraft = {
+  title: string;
+  visibility: Visibility;
+  point: Point | null;
+  place: string;
+  country: string;
+};
+
+/** What the edition starts from: the album as the service last sent it. */
+export function draftOf(album: Pick<Album, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'>): AlbumDraft {
+  const { latitude, longitude } = album;
+  const placed = typeof latitude === 'number' && typeof longitude === 'number';
+  return {
+    title: album.title,
+    visibility: album.visibility ?? 'private',
+    point: placed ? { latitude, longitude } : null,
+    place: album.location ?? '',
+    country: album.country ?? '',
+  };
+}
+
+/** "48,85° N, 2,35° E", as the globe's card writes a point. */
+export function pointText({ latitude, longitude }: Point): string {
+  const degrees = (value: number, positive: string, negative: string) =>
+    `${Math.abs(value).toFixed(2).replace('.', ',')}° ${value >= 0 ? positive : negative}`;
+  return `${degrees(latitude, 'N', 'S')}, ${degrees(longitude, 'E', 'O')}`;
+}

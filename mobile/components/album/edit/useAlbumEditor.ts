@@ -1,0 +1,90 @@
+import { useState } from 'react';
+
+import { reverseGeocode, updateAlbum } from '../../../service';
+import type { Album } from '../../../service/types';
+import { errorMessage } from '../../errorMessage';
+import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, type Point } from '../albumsLogic';
+import { draftOf, SAVE_ERROR, type AlbumDraft } from './albumEdit';
+
+const EMPTY: AlbumDraft = { title: '', visibility: 'private', point: null, place: '', country: '' };
+
+/**
+ * The owner's edition of an album: its draft, the globe to choose a place on, and the save.
+ * A chosen point is looked up as at creation, and each guess is applied when it arrives.
+ */
+export function useAlbumEditor(token: string | null | undefined, onSaved: (album: Album) => void) {
+  const [shown, setShown] = useState(false);
+  const [albumId, setAlbumId] = useState<number>();
+  const [draft, setDraft] = useState<AlbumDraft>(EMPTY);
+  const [placeStatus, setPlaceStatus] = useState<string>();
+  const [picking, setPicking] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const change = <K extends keyof AlbumDraft>(key: K) => (value: AlbumDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+
+  const open = (album: Album) => {
+    setAlbumId(album.id);
+    setDraft(draftOf(album));
+    setPlaceStatus(undefined);
+    setPicking(false);
+    setError(undefined);
+    setShown(true);
+  };
+
+  const handlePlaceChosen = (point: Point) => {
+    setPicking(false);
+    setDraft((d) => ({ ...d, point, place: '', country: '' }));
+    setPlaceStatus(PLACE_SEARCHING);
+    reverseGeocode(point.latitude, point.longitude).then(
+      (guess) => {
+        const found = applyPlaceGuess(guess);
+        setDraft((d) => ({ ...d, place: found.place ?? d.place, country: found.country ?? d.country }));
+        setPlaceStatus(found.status);
+      },
+      () => setPlaceStatus(PLACE_UNAVAILABLE),
+    );
+  };
+
+  const handleRemovePlace = () => {
+    setDraft((d) => ({ ...d, point: null, place: '', country: '' }));
+    setPlaceStatus(undefined);
+  };
+
+  const handleSave = () => {
+    const title = draft.title.trim();
+    if (!token || albumId === undefined || !title) return;
+    setSaving(true);
+    setError(undefined);
+    updateAlbum(token, albumId, title, draft.visibility, placeFixOf(draft.point, draft.place, draft.country))
+      .then((reply) => {
+        setShown(false);
+        onSaved(reply.album);
+      })
+      .catch((failure: unknown) => setError(errorMessage(failure, SAVE_ERROR)))
+      .finally(() => setSaving(false));
+  };
+
+  return {
+    shown,
+    draft,
+    placeStatus,
+    picking,
+    saving,
+    error,
+    canSave: draft.title.trim().length > 0 && !saving,
+    open,
+    hide: () => setShown(false),
+    setTitle: change('title'),
+    setVisibility: change('visibility'),
+    setPlace: change('place'),
+    setCountry: change('country'),
+    openPicker: () => setPicking(true),
+    closePicker: () => setPicking(false),
+    handlePlaceChosen,
+    handleRemovePlace,
+    handleSave,
+  };
+}
+
+export type AlbumEditor = ReturnType<typeof useAlbumEditor>;
