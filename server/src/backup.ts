@@ -16,6 +16,8 @@ async function main() {
   // (the wrapper says where; npm's INIT_CWD otherwise).
   const dir = path.resolve(process.env.ORVANTA_INVOKED_FROM ?? process.env.INIT_CWD ?? process.cwd(), dirArg);
   const settings = readSettings();
+  // A back-up holds the password hashes and the photo-signing secret: for this user only.
+  process.umask(0o077);
   const url = settings.databaseUrl;
   if (command === 'backup') {
     const report = url ? await backupPostgres(url, settings.dataDir, dir) : await backupSqlite(settings.dataDir, dir);

@@ -5,6 +5,7 @@ import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
 import { setHeifThreads } from './media/images.ts';
 import { ObjectStoreError } from './media/objectStore.ts';
+import { makeTreePrivate, PRIVATE_DIR } from './ops/privateFiles.ts';
 import { holdRunningLock, LockHeldError } from './ops/running.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';
@@ -24,9 +25,14 @@ async function main() {
     process.exit(1);
   }
   setHeifThreads(settings.heifThreads);
+  // Whatever the service creates is for its own user only (the database, photos with GPS, back-ups).
+  process.umask(0o077);
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: PRIVATE_DIR });
   // For this process's whole life, before the database opens: a restore refuses while any instance holds it.
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const releaseLock = holdRunningLock(settings.dataDir);
+  // The web export is public; everything else was maybe made readable by an older version.
+  const mended = await makeTreePrivate(settings.dataDir, [settings.webDir]);
+  if (mended > 0) say(`${mended} files and folders of ${settings.dataDir} were readable by other users: now for this user only`);
   const { ctx, database } = await openServices(settings);
   const bucket = settings.objectStore;
   if (bucket) say(`photos in the bucket "${bucket.bucket}"${bucket.prefix ? ` under ${bucket.prefix}` : ''} of ${bucket.endpoint ?? `S3 (${bucket.region})`}`);

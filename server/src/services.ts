@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { openDatabase, type Database } from './data/database.ts';
 import type { Context } from './domain/context.ts';
@@ -6,6 +5,7 @@ import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/l
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
 import { ObjectStore, type ObjectStoreSettings } from './media/objectStore.ts';
 import { DiskStore, type BlobStore } from './media/storage.ts';
+import { createPrivateFile, makePrivateDir } from './ops/privateFiles.ts';
 import { PasswordThreads } from './threads/passwordThreads.ts';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 import { loadMediaSigner } from './domain/mediaAddress.ts';
@@ -36,9 +36,12 @@ export async function openStore(options: Pick<ServiceOptions, 'dataDir' | 'objec
 
 /** Opens the database (migrated) and the photo store. */
 export async function openServices(options: ServiceOptions): Promise<{ ctx: Context; database: Database }> {
-  await fs.mkdir(options.dataDir, { recursive: true });
+  await makePrivateDir(options.dataDir);
   const storage = await openStore(options);
-  const database = await openDatabase(options.databaseUrl || path.join(options.dataDir, 'orvanta.sqlite'));
+  const sqliteFile = path.join(options.dataDir, 'orvanta.sqlite');
+  // SQLite gives its journal files the mode of the database file.
+  if (!options.databaseUrl) await createPrivateFile(sqliteFile);
+  const database = await openDatabase(options.databaseUrl || sqliteFile);
   const ctx: Context = {
     db: database.db,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST, new PasswordThreads(options.hashThreads, options.hashWaiting)),

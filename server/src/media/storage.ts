@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../ops/privateFiles.ts';
 import type { Readable } from 'node:stream';
 
 /** Bytes `start` to `end` of a blob, both included (an HTTP range once resolved). */
@@ -79,10 +80,10 @@ export class DiskStore implements BlobStore {
   async put(key: string, data: Buffer): Promise<void> {
     const target = this.file(key);
     const dir = path.dirname(target);
-    const created = await fs.mkdir(dir, { recursive: true });
+    const created = await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR });
     const temp = `${target}.${randomBytes(6).toString('hex')}.partial`;
     try {
-      const handle = await fs.open(temp, 'wx');
+      const handle = await fs.open(temp, 'wx', PRIVATE_FILE);
       try {
         await handle.writeFile(data);
         await handle.sync();

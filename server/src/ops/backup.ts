@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { photoFileKeys, StorageKeyError } from '../media/mediaKeys.ts';
+import { makePrivateDir, makeTreePrivate, PRIVATE_DIR, PRIVATE_FILE } from './privateFiles.ts';
 
 export const DATABASE_FILE = 'orvanta.sqlite';
 export const MANIFEST = 'orvanta-backup.json';
@@ -25,9 +26,11 @@ export async function syncPath(target: string): Promise<void> {
   }
 }
 
+/** A copy for this user only, whatever the mode of its source (a back-up made before, say). */
 export async function copyDurably(from: string, to: string): Promise<void> {
-  await fs.mkdir(path.dirname(to), { recursive: true });
+  await makePrivateDir(path.dirname(to));
   await fs.copyFile(from, to, fs.constants.COPYFILE_EXCL);
+  await fs.chmod(to, PRIVATE_FILE);
   await syncPath(to);
 }
 
@@ -37,7 +40,9 @@ export async function assertEmptyTarget(dir: string): Promise<void> {
     throw err;
   });
   if (entries.length > 0) throw new BackupError(`${dir} n'est pas vide : choisissez un dossier nouveau ou vide.`);
-  await fs.mkdir(dir, { recursive: true });
+  // A back-up holds the password hashes, the session digests and the photo-signing secret.
+  await makePrivateDir(dir);
+  await fs.chmod(dir, PRIVATE_DIR);
 }
 
 /** The stored files of a photo row; a row naming a file outside the service's own shapes stops the command. */
@@ -79,6 +84,7 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Bac
   } finally {
     live.close();
   }
+  await fs.chmod(copyFile, PRIVATE_FILE);
   const copy = new SQLite(copyFile);
   try {
     let files = 0;
@@ -101,6 +107,7 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Bac
     await fs.writeFile(
       path.join(target, MANIFEST),
       `${JSON.stringify({ format: 1, database: 'sqlite', created_at: new Date().toISOString(), photos, files }, null, 2)}\n`,
+      { mode: PRIVATE_FILE },
     );
     return { photos, files, dropped: gone.length };
   } finally {
@@ -141,20 +148,22 @@ export async function checkBackup(dir: string): Promise<{ photos: number }> {
  */
 export async function restoreSqlite(dataDir: string, source: string): Promise<{ photos: number; setAside: string | null }> {
   const { photos } = await checkBackup(source);
-  await fs.mkdir(dataDir, { recursive: true });
+  await makePrivateDir(dataDir);
   const present = ['orvanta.sqlite', 'orvanta.sqlite-wal', 'orvanta.sqlite-shm', FILES];
   let setAside: string | null = null;
   for (const name of present) {
     const from = path.join(dataDir, name);
     if (!(await fs.stat(from).catch(() => null))) continue;
     setAside ??= path.join(dataDir, `before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`);
-    await fs.mkdir(setAside, { recursive: true });
+    await makePrivateDir(setAside);
     await fs.rename(from, path.join(setAside, name));
   }
   await copyDurably(path.join(source, DATABASE_FILE), path.join(dataDir, DATABASE_FILE));
   await fs.cp(path.join(source, FILES), path.join(dataDir, FILES), { recursive: true, errorOnExist: true }).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'ENOENT') throw err;
   });
+  // The copied folders keep the back-up's modes, which an older back-up left open.
+  await makeTreePrivate(path.join(dataDir, FILES));
   await syncPath(dataDir);
   return { photos, setAside };
 }

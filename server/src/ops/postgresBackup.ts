@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
+import { makePrivateDir, PRIVATE_FILE } from './privateFiles.ts';
 import { assertEmptyTarget, BackupError, copyDurably, FILES, filesOfPhoto, MANIFEST, syncPath, type BackupReport } from './backup.ts';
 
 export const DUMP_FILE = 'orvanta.pgdump';
@@ -96,10 +97,12 @@ export async function backupPostgres(url: string, dataDir: string, target: strin
       await client.query('rollback');
     }
   });
+  await fs.chmod(dump, PRIVATE_FILE);
   await syncPath(dump);
   await fs.writeFile(
     path.join(target, MANIFEST),
     `${JSON.stringify({ format: 1, database: 'postgresql', created_at: new Date().toISOString(), photos, files, left_out_photo_ids: gone }, null, 2)}\n`,
+    { mode: PRIVATE_FILE },
   );
   await syncPath(target);
   return { photos, files, dropped: gone.length };
@@ -159,12 +162,12 @@ export async function restorePostgres(url: string, dataDir: string, source: stri
     await withClient(url, (c) => c.query('delete from photos where id = any($1::bigint[])', [[...leftOut]]));
   }
 
-  await fs.mkdir(dataDir, { recursive: true });
+  await makePrivateDir(dataDir);
   let setAside: string | null = null;
   const present = path.join(dataDir, FILES);
   if (await fs.stat(present).catch(() => null)) {
     setAside = path.join(dataDir, `before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`);
-    await fs.mkdir(setAside, { recursive: true });
+    await makePrivateDir(setAside);
     await fs.rename(present, path.join(setAside, FILES));
   }
   for (const photo of kept) {
