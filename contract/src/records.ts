@@ -10,7 +10,7 @@ export function Nullable<T extends TSchema>(schema: T) {
 
 /** Integers given by the service. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-/** "YYYY-MM-DD HH:MM:SS", the service's local time. */
+/** "YYYY-MM-DD HH:MM:SS", the service's local time; each answer gives its offset from UTC (see `./clock.ts`). */
 export const Timestamp = Type.String();
 
 /** One of a list of texts, as a plain string enum (cheap to check and to write). */

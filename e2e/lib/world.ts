@@ -37,7 +37,8 @@ export async function startWorld(): Promise<World> {
     const service = await startService({
       webDir: WEB_DIR,
       // The framing page, and the app's own origin calling the "localhost" alias across origins.
-      env: (port) => ({ ORVANTA_TRUSTED_ORIGINS: `http://127.0.0.1:${parent.port},http://127.0.0.1:${port}` }),
+      // The service keeps UTC whatever the machine's zone, so a road can put the phone elsewhere.
+      env: (port) => ({ ORVANTA_TRUSTED_ORIGINS: `http://127.0.0.1:${parent.port},http://127.0.0.1:${port}`, TZ: 'UTC' }),
     });
     stops.push(() => service.stop());
     const api = new ApiClient(service.apiUrl);

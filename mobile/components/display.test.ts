@@ -31,6 +31,39 @@ describe('formatTimeAgo', () => {
   });
 });
 
+describe('formatTimeAgo with the service offset', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  /** The bare form a service `offset` minutes east of UTC writes at `at`. */
+  const writtenAt = (at: number, offset: number) => {
+    const d = new Date(at + offset * 60_000);
+    return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  };
+  const now = Date.UTC(2026, 6, 1, 12, 0, 0);
+
+  it.each([
+    ['a second', 1, "à l'instant"],
+    ['five minutes', 300, '5 min'],
+    ['three hours', 3 * 3600, '3 h'],
+    ['two days', 2 * 86400, '2 j'],
+  ])('counts %s from a service in any zone as the phone does', (_, seconds, text) => {
+    for (const offset of [0, 60, 120, 540, -300, 345]) {
+      expect(formatTimeAgo(writtenAt(now - seconds * 1000, offset), now, offset)).toBe(text);
+    }
+  });
+
+  it('writes an old date as the day it was where the phone is', () => {
+    const at = Date.UTC(2026, 0, 5, 12, 0, 0);
+    const local = new Date(at);
+    const day = `${pad(local.getDate())}/${pad(local.getMonth() + 1)}/${local.getFullYear()}`;
+    expect(formatTimeAgo(writtenAt(at, 540), at + 40 * 86400 * 1000, 540)).toBe(day);
+  });
+
+  it('reads the bare form as local time when the service names no offset', () => {
+    const at = new Date(2026, 6, 1, 11, 58, 0).getTime();
+    expect(formatTimeAgo('2026-07-01 11:58:00', at + 120_000, undefined)).toBe('2 min');
+  });
+});
+
 describe('REACTION_GLYPHS', () => {
   it('writes the heart with its emoji selector and the others as one code point', () => {
     expect([...REACTION_GLYPHS.love]).toEqual(['\u2764', '\uFE0F']);

@@ -1,3 +1,4 @@
+import { serviceUtcOffset } from '../service/serviceClock';
 import type { ReactionKind } from '../service/types';
 
 export const REACTION_GLYPHS: Readonly<Record<ReactionKind, string>> = {
@@ -18,9 +19,22 @@ export function glyphOf(kind: string | null | undefined): string | undefined {
 
 const dateFormat = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
 
-/** "à l'instant", "{n} min", "{n} h", "{n} j", or the date, for a service timestamp read as local time. */
-export function formatTimeAgo(timestamp: string, now: number = Date.now()): string {
-  const when = new Date(timestamp.replace(' ', 'T'));
+const BARE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The moment of a service timestamp: "YYYY-MM-DD HH:MM:SS" is the service's local time, placed
+ * by the service's offset from UTC when known and read as the phone's local time otherwise.
+ */
+export function timestampInstant(timestamp: string, utcOffset: number | undefined = serviceUtcOffset()): Date {
+  const m = utcOffset === undefined ? null : BARE.exec(timestamp);
+  if (!m || utcOffset === undefined) return new Date(timestamp.replace(' ', 'T'));
+  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number);
+  return new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds) - utcOffset * 60_000);
+}
+
+/** "à l'instant", "{n} min", "{n} h", "{n} j", or the date, for a service timestamp. */
+export function formatTimeAgo(timestamp: string, now: number = Date.now(), utcOffset: number | undefined = serviceUtcOffset()): string {
+  const when = timestampInstant(timestamp, utcOffset);
   const elapsed = (now - when.getTime()) / 1000;
   if (elapsed < 60) return "à l'instant";
   if (elapsed < 3600) return `${Math.floor(elapsed / 60)} min`;

@@ -1,5 +1,6 @@
 import { ApiError, getApiBaseUrl, getSiteBaseUrl, request, setApiBaseUrl } from './client';
 import { installFakeFetch } from '../test/fakeFetch';
+import { serviceUtcOffset } from './serviceClock';
 
 const BASE = 'https://example.test/api';
 
@@ -109,5 +110,19 @@ describe('base and site address', () => {
     setApiBaseUrl(input);
     expect(getApiBaseUrl()).toBe(base);
     expect(getSiteBaseUrl()).toBe(site);
+  });
+});
+
+describe('the service clock', () => {
+  it('keeps the offset from UTC each answer names, success or not, and forgets it when an answer names none', async () => {
+    const fetch = installFakeFetch(() => ({ body: { success: true }, headers: { 'Orvanta-Utc-Offset': '+09:00' } }));
+    await request('comments.php');
+    expect(serviceUtcOffset()).toBe(540);
+    fetch.respond(() => ({ status: 404, body: { success: false, message: 'Absent.' }, headers: { 'orvanta-utc-offset': '-05:00' } }));
+    await request('comments.php').catch(() => {});
+    expect(serviceUtcOffset()).toBe(-300);
+    fetch.respond(() => ({ body: { success: true } }));
+    await request('comments.php');
+    expect(serviceUtcOffset()).toBeUndefined();
   });
 });

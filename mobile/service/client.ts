@@ -1,4 +1,5 @@
 import { PROD_API_URL } from './serverAddress';
+import { noteServiceClock } from './serviceClock';
 
 /** The service answered, but not with success. */
 export class ApiError extends Error {
@@ -58,6 +59,7 @@ export async function request<T = Record<string, unknown>>(path: string, options
 
   const url = `${baseUrl}/${path}`;
   const response = await fetch(url, { method: options.method ?? 'GET', headers, body });
+  noteServiceClock(response);
   const reply = decode(await response.text());
   const envelope = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : undefined;
 

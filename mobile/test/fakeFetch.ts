@@ -7,7 +7,7 @@ export type RecordedRequest = {
   body: unknown;
 };
 
-export type FakeReply = { status?: number; body?: unknown; text?: string } | Error;
+export type FakeReply = { status?: number; body?: unknown; text?: string; headers?: Record<string, string> } | Error;
 
 type Handler = (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
 
@@ -26,7 +26,9 @@ export function installFakeFetch(handler: Handler = () => ({ body: { success: tr
     if (reply instanceof Error) throw reply;
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     const status = reply.status ?? 200;
-    return { status, ok: status >= 200 && status < 300, text: async () => text } as unknown as Response;
+    const replyHeaders = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    const headers = { get: (name: string) => replyHeaders.get(name.toLowerCase()) ?? null };
+    return { status, ok: status >= 200 && status < 300, headers, text: async () => text } as unknown as Response;
   });
   globalThis.fetch = fake as unknown as typeof fetch;
   return {

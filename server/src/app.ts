@@ -22,6 +22,7 @@ import { reactionRoutes } from './http/routes/reactions.ts';
 import { registerRoutes } from './http/routes/register.ts';
 import { sessionRoutes } from './http/routes/session.ts';
 import { socialRoutes } from './http/routes/social.ts';
+import { announceUtcOffset } from './http/utcOffset.ts';
 import { webAppRoutes } from './http/webApp.ts';
 
 export interface AppOptions {
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await allowTrustedOrigins(api, options.trustedOrigins);
+      announceUtcOffset(api);
       // The form parser and its hooks for the one route that takes a photo, not for every request.
       await api.register(async (uploads) => {
         await uploads.register(multipart, {

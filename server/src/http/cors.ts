@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { UTC_OFFSET_HEADER } from 'orvanta-contract/clock';
 
 /** Lets the trusted app origins (e.g. a development web build) call the API of `api`'s scope; tokens travel in headers. */
 export async function allowTrustedOrigins(api: FastifyInstance, origins: readonly string[]) {
@@ -7,6 +8,7 @@ export async function allowTrustedOrigins(api: FastifyInstance, origins: readonl
     origin: origins.length > 0 ? [...origins] : false,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: [UTC_OFFSET_HEADER],
     maxAge: 600,
   });
 }
