@@ -48,7 +48,7 @@ const config: ExpoConfig = {
     favicon: './assets/images/logo/icon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    ['expo-router', { root: './routes', asyncRoutes: { web: false } }],
     [
       'expo-splash-screen',
       { image: './assets/images/logo/logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#f0faf8' },
