@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ReactionKind } from '../service/types';
@@ -13,8 +13,18 @@ type Props = {
   onReact: (kind: ReactionKind) => void;
 };
 
-const box: CSSProperties = { position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'none', userSelect: 'none' };
+// No callout menu on the photo either: a long press is the picker's.
+const box: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  overflow: 'hidden',
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
 const stopPress = (e: PointerEvent) => e.stopPropagation();
+const noMenu = (e: MouseEvent) => e.preventDefault();
 
 /**
  * The viewer's photo in a browser: pinch, pan and double tap from pointer events, a long press
@@ -27,6 +37,9 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   const [zoom] = useState(() => new PointerZoom(setView));
   const area = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The finger that opened the picker is still down: the click a touch screen sends when it
+  // lifts would land on the picker's dismiss layer, now under it.
+  const openedByPress = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const local = (e: PointerEvent): Point => {
@@ -38,10 +51,22 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       const at = zoom.longPress();
-      if (at) setPickerPos(at);
+      if (!at) return;
+      openedByPress.current = true;
+      setPickerPos(at);
     }, LONG_PRESS_MS);
   };
   const handleUp = (e: PointerEvent) => zoom.up(e.pointerId, e.timeStamp);
+  // A new touch starts afresh: only the click of the press that opened the picker is dropped.
+  const handleAnyDown = () => {
+    openedByPress.current = false;
+  };
+  const handleClickCapture = (e: MouseEvent) => {
+    if (!openedByPress.current) return;
+    openedByPress.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
 
   const handleSelect = (kind: ReactionKind) => {
     onReact(kind);
@@ -60,6 +85,9 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
       ref={area}
       style={box}
       data-testid="zoomable-image"
+      onPointerDownCapture={handleAnyDown}
+      onClickCapture={handleClickCapture}
+      onContextMenu={noMenu}
       onPointerDown={handleDown}
       onPointerMove={(e) => zoom.move(e.pointerId, local(e))}
       onPointerUp={handleUp}
