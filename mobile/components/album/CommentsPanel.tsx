@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useGrowingInput } from '../../platform/growingInput';
 import type { Comment, User } from '../../service/types';
 import { colors, radii } from '../../theme';
 import { canDeleteComment } from './albumLogic';
@@ -26,6 +27,7 @@ type Props = {
 export function CommentsPanel(props: Props) {
   const { comments, loading, text, sending, signedIn, user, keyboardOffset } = props;
   const sendDisabled = text.trim().length === 0 || sending;
+  const { attach } = useGrowingInput(text, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
   return (
     <View style={[styles.panel, { bottom: keyboardOffset }]} testID="comments-panel">
       <PanelHeader
@@ -58,6 +60,7 @@ export function CommentsPanel(props: Props) {
         <View style={styles.inputRow}>
           <TextInput
             testID="comment-input"
+            ref={attach}
             style={styles.input}
             multiline
             value={text}
@@ -86,6 +89,9 @@ export function CommentsPanel(props: Props) {
   );
 }
 
+const INPUT_MIN_HEIGHT = 38;
+const INPUT_MAX_HEIGHT = 80;
+
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
@@ -105,8 +111,8 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingTop: 8 },
   input: {
     flex: 1,
-    maxHeight: 80,
-    minHeight: 38,
+    maxHeight: INPUT_MAX_HEIGHT,
+    minHeight: INPUT_MIN_HEIGHT,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.round,
