@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bannerTexts, longPressPhoto, recordBannerTexts, viewerInfo, visible } from '../lib/albums-roads.ts';
-import { expect, nominatimAnswer, sampleJpeg, samplePng, signInThroughUi, test, type Member, type World } from '../lib/index.ts';
+import { byTestId, expect, nominatimAnswer, sampleJpeg, samplePng, signInThroughUi, tab, test, type Member, type World } from '../lib/index.ts';
 
 test.describe('albums and the album screen in a browser', () => {
   let owner: Member;
@@ -145,6 +145,21 @@ test.describe('albums and the album screen in a browser', () => {
 
     const { comments } = await world.api.call('GET', `comments.php?photo_id=${first.id}`, owner.token);
     expect(comments).toEqual([]);
+  });
+
+  test('an album opened from its address leads back to the tabs, or without a session to the login screen', async ({ page, world, newPhonePage }) => {
+    const { album, photos } = await albumWithPhotos(world, 'Adresse directe', ['quai.jpg']);
+    await signIn(page, world, owner);
+    await page.goto(`${world.service.url}/album/${album.id}`);
+    await expect(visible(page, `photo-cell-${photos[0].id}`)).toBeVisible();
+    await visible(page, 'album-back').click();
+    await expect(tab(page, 'Albums')).toBeVisible();
+    await expect(page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Adresse directe' })).toBeVisible();
+
+    const visitor = await newPhonePage();
+    await visitor.goto(`${world.service.url}/album/${album.id}`);
+    await visible(visitor, 'album-back').click();
+    await expect(byTestId(visitor, 'login-identifier')).toBeVisible();
   });
 
   test('a double tap on the photo zooms it in, another brings it back', async ({ page, world }) => {

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { AppLoadingScreen } from '../components/AppLoadingScreen';
+import { AlbumBackButton } from '../components/album/AlbumBackButton';
 import { GestureRoot } from '../components/GestureRoot';
 import { TranslucentBackground } from '../components/TranslucentBackground';
 import { lockPortrait } from '../platform/orientation';
@@ -50,6 +51,8 @@ export default function RootLayout() {
             options={{
               title: '',
               headerBackButtonDisplayMode: 'minimal',
+              // Also the way out of an album opened from its address, with nothing before it.
+              headerLeft: () => <AlbumBackButton />,
               headerTintColor: colors.text,
               headerStyle: { backgroundColor: 'transparent' },
               headerShadowVisible: false,
