@@ -10,8 +10,7 @@ test.describe('the service stops in the middle of a session and comes back', () 
     await signInThroughUi(page, world.service.url, nadia.username, nadia.password);
     const row = page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Avant la coupure' });
     await expect(row).toBeVisible();
-    // The web build loads each screen's code on its first visit, from the service: visit them
-    // while it runs, as a phone has them all on board.
+    // Each screen is visited once while the service runs.
     await tab(page, 'Amis').click();
     await expect(byTestId(page, 'friends-search')).toBeVisible();
     await tab(page, 'Albums').click();
