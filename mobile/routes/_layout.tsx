@@ -59,6 +59,10 @@ export default function RootLayout() {
               headerBackground: () => <TranslucentBackground />,
             }}
           />
+          <Stack.Screen
+            name="member/[id]"
+            options={{ title: '', headerBackButtonDisplayMode: 'minimal', headerTintColor: colors.text }}
+          />
         </Stack>
       </AuthProvider>
     </GestureRoot>

@@ -1,13 +1,13 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { createAlbum, getAlbums, reverseGeocode } from '../../service';
-import type { Album, Visibility } from '../../service/types';
+import type { Visibility } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { errorMessage } from '../errorMessage';
+import { useAlbumList } from './list/useAlbumList';
 import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, pointFromParams, type Point } from './albumsLogic';
 
-export const LIST_LOAD_ERROR = 'Erreur de chargement.';
 export const CREATE_ERROR = 'Erreur lors de la création.';
 
 /** The albums tab: the list, its loading and the creation dialog's content. */
@@ -17,10 +17,7 @@ export function useAlbumsScreen() {
   const navigation = useNavigation();
   const { createLat, createLng } = useLocalSearchParams<{ createLat?: string; createLng?: string }>();
 
-  const [albums, setAlbums] = useState<Album[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string>();
+  const { albums, setAlbums, loading, refreshing, loadError, load, handleRefresh } = useAlbumList(token, getAlbums);
 
   const [dialogShown, setDialogShown] = useState(false);
   const [title, setTitle] = useState('');
@@ -32,27 +29,8 @@ export function useAlbumsScreen() {
   const [creating, setCreating] = useState(false);
   const [creationError, setCreationError] = useState<string>();
 
-  const load = useCallback(() => {
-    if (!token) return;
-    getAlbums(token)
-      .then((reply) => {
-        setAlbums(reply.albums);
-        setLoadError(undefined);
-      })
-      .catch((error: unknown) => setLoadError(errorMessage(error, LIST_LOAD_ERROR)))
-      .finally(() => {
-        setLoading(false);
-        setRefreshing(false);
-      });
-  }, [token]);
-
   // Runs on every focus, and again when the token changes while focused.
   useFocusEffect(load);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    load();
-  };
 
   const resetDialog = (at: Point | null) => {
     setTitle('');

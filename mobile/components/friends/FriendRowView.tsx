@@ -1,4 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Link } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes } from '../../theme';
 import { ActionButtons } from './ActionButtons';
@@ -12,9 +14,25 @@ export function FriendRowView({ row, busy, ...handlers }: Props) {
   const prefix = `friend-${row.kind}-${row.item.id}`;
   return (
     <View testID={`${prefix}-row`} style={styles.row}>
-      <Text style={styles.name} numberOfLines={1}>
-        {row.item.username}
-      </Text>
+      {row.kind === 'friend' ? (
+        <Link href={{ pathname: '/member/[id]', params: { id: String(row.item.id), name: row.item.username } }} asChild>
+          <Pressable
+            testID={`${prefix}-albums`}
+            accessibilityRole="link"
+            accessibilityLabel={`Albums de ${row.item.username}`}
+            style={styles.link}
+          >
+            <Text style={styles.linkName} numberOfLines={1}>
+              {row.item.username}
+            </Text>
+            <Ionicons name="images-outline" size={16} color={colors.accent} />
+          </Pressable>
+        </Link>
+      ) : (
+        <Text style={styles.name} numberOfLines={1}>
+          {row.item.username}
+        </Text>
+      )}
       {busy ? (
         <ActivityIndicator testID={`${prefix}-busy`} size="small" color={colors.accent} />
       ) : row.kind === 'search' ? (
@@ -39,4 +57,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   name: { flex: 1, fontSize: fontSizes.field, color: colors.text },
+  // A friend's name opens their albums.
+  link: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  linkName: { flexShrink: 1, fontSize: fontSizes.field, color: colors.text },
 });

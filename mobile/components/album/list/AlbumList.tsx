@@ -1,0 +1,48 @@
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { Album } from '../../../service/types';
+import { colors, fontSizes } from '../../../theme';
+import { AlbumRow } from '../AlbumRow';
+
+const keyOf = (album: Album) => String(album.id);
+const renderAlbum = ({ item }: { item: Album }) => <AlbumRow album={item} />;
+
+type Props = {
+  testID: string;
+  albums: Album[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Shown alone while the list is empty. */
+  emptyText: string;
+};
+
+/** Rows of albums, each a link to its screen, with pull-to-refresh. */
+export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText }: Props) {
+  return (
+    <FlatList
+      testID={testID}
+      data={albums}
+      keyExtractor={keyOf}
+      renderItem={renderAlbum}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} colors={[colors.accent]} />}
+      ListEmptyComponent={
+        <View style={styles.centre}>
+          <Text style={styles.empty}>{emptyText}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 100 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
+  empty: { fontSize: fontSizes.field, color: colors.secondary, textAlign: 'center', paddingHorizontal: 24 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 94 },
+});

@@ -1,0 +1,46 @@
+import { Redirect, Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AlbumList } from '../../components/album/list/AlbumList';
+import { useAlbumList } from '../../components/album/list/useAlbumList';
+import { memberAlbumsTitle, NO_MEMBER_ALBUMS } from '../../components/friends/memberAlbums';
+import { getUserAlbums } from '../../service';
+import { useAuth } from '../../session/AuthProvider';
+import { colors } from '../../theme';
+
+export default function MemberAlbumsScreen() {
+  const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
+  const { token, loading: sessionLoading } = useAuth();
+  const memberId = Number(id);
+  const read = useCallback((t: string) => getUserAlbums(t, memberId), [memberId]);
+  const list = useAlbumList(token, read);
+  // Each visit reads anew: an album edited meanwhile shows as it now is.
+  useFocusEffect(list.load);
+
+  if (!sessionLoading && !token) return <Redirect href="/login" />;
+
+  return (
+    <View style={styles.screen}>
+      <Stack.Screen options={{ title: memberAlbumsTitle(name) }} />
+      {list.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.accent} testID="member-albums-loading" />
+        </View>
+      ) : (
+        <AlbumList
+          testID="member-albums-list"
+          albums={list.albums}
+          refreshing={list.refreshing}
+          onRefresh={list.handleRefresh}
+          emptyText={list.loadError || NO_MEMBER_ALBUMS}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.paleList },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
+});
