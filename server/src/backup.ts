@@ -1,8 +1,11 @@
 import path from 'node:path';
+import { ObjectStore, ObjectStoreError } from './media/objectStore.ts';
+import type { BlobStore } from './media/storage.ts';
 import { BackupError, backupSqlite, restoreSqlite } from './ops/backup.ts';
 import { backupPostgres, restorePostgres } from './ops/postgresBackup.ts';
 import { answeringService, takeExclusiveLock } from './ops/running.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { openStore } from './services.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
 
 const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
 
@@ -18,9 +21,20 @@ async function main() {
   const settings = readSettings();
   // A back-up holds the password hashes and the photo-signing secret: for this user only.
   process.umask(0o077);
+  // The photos come from (and go back to) the store the service uses: its folder, or its bucket.
+  const store = await openStore(settings);
+  const bucket = store instanceof ObjectStore ? store : null;
+  try {
+    await run(command, dir, settings, store, bucket);
+  } finally {
+    bucket?.close();
+  }
+}
+
+async function run(command: string, dir: string, settings: Settings, store: BlobStore, bucket: ObjectStore | null) {
   const url = settings.databaseUrl;
   if (command === 'backup') {
-    const report = url ? await backupPostgres(url, settings.dataDir, dir) : await backupSqlite(settings.dataDir, dir);
+    const report = url ? await backupPostgres(url, settings.dataDir, dir, store) : await backupSqlite(settings.dataDir, dir, store);
     say(`back-up written to ${dir}: ${report.photos} photos, ${report.files} files${report.dropped ? ` (${report.dropped} deleted meanwhile, left out)` : ''}`);
     return;
   }
@@ -31,16 +45,16 @@ async function main() {
   try {
     const answering = await answeringService(`http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/health/live`);
     if (answering) throw new BackupError(`le service semble tourner (${answering}) : arrêtez-le avant de restaurer.`);
-    report = url ? await restorePostgres(url, settings.dataDir, dir) : await restoreSqlite(settings.dataDir, dir);
+    report = url ? await restorePostgres(url, settings.dataDir, dir, bucket) : await restoreSqlite(settings.dataDir, dir, bucket);
   } finally {
     release();
   }
-  say(`restored ${report.photos} photos into ${settings.dataDir}`);
+  say(`restored ${report.photos} photos into ${settings.dataDir}${bucket ? ` and the bucket "${bucket.bucket}"` : ''}`);
   if (report.setAside) say(`the data that was there is kept in ${report.setAside}`);
 }
 
 main().catch((err) => {
-  const known = err instanceof BackupError || err instanceof SettingsError;
+  const known = err instanceof BackupError || err instanceof SettingsError || err instanceof ObjectStoreError;
   process.stderr.write(`orvanta: ${known ? err.message : ((err as Error).stack ?? String(err))}\n`);
   process.exit(known ? 2 : 1);
 });

@@ -8,10 +8,13 @@ import SQLite from 'better-sqlite3';
 import { photoFileKeys } from '../src/media/mediaKeys.ts';
 import { backupSqlite, checkBackup, restoreSqlite } from '../src/ops/backup.ts';
 import { holdRunningLock } from '../src/ops/running.ts';
+import { ObjectStore } from '../src/media/objectStore.ts';
+import type { BlobStore } from '../src/media/storage.ts';
 import { openServices } from '../src/services.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album, photo } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
+import { freshBucket, objectStoreEnv, TEST_OBJECT_STORE } from './support/objectStores.ts';
 import { PUBLIC_URL, startService } from './support/service.ts';
 
 const tempDir = (name: string) => fs.mkdtemp(path.join(os.tmpdir(), `orvanta-${name}-`));
@@ -21,6 +24,7 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
     const s = await startService();
     const target = path.join(await tempDir('backup'), 'copy');
     const restored = await tempDir('restored');
+    const bucket = await freshBucket();
     try {
       const alice = await s.member('Alice');
       const albumId = await album(s, alice.token, 'friends');
@@ -58,15 +62,24 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       );
       while (!failure && (photos.length < 6 || comments.length < 10)) await new Promise((resolve) => setTimeout(resolve, 10));
       const began = Date.now();
-      const report = await backupSqlite(s.dataDir, target);
+      const report = await backupSqlite(s.dataDir, target, s.ctx.storage);
       stop = true;
       await Promise.all(writers);
       if (failure) throw failure;
 
       assert.ok(report.photos >= photos.filter((p) => p.at < began).length);
       assert.deepEqual(await checkBackup(target), { photos: report.photos });
-      await restoreSqlite(restored, target);
-      const { ctx, database } = await openServices({ dataDir: restored, publicUrl: PUBLIC_URL, uploadLimitBytes: 1 << 20, scryptCost: 2 ** 10 });
+      // Into a bucket of its own when the service keeps its photos in one.
+      const into = bucket ? new ObjectStore(bucket.settings) : null;
+      await restoreSqlite(restored, target, into);
+      into?.close();
+      const { ctx, database } = await openServices({
+        dataDir: restored,
+        objectStore: bucket?.settings,
+        publicUrl: PUBLIC_URL,
+        uploadLimitBytes: 1 << 20,
+        scryptCost: 2 ** 10,
+      });
       try {
         const ids = new Set((await ctx.db.selectFrom('photos').select('id').execute()).map((r) => r.id));
         const bodies = new Set((await ctx.db.selectFrom('comments').select('body').execute()).map((r) => r.body));
@@ -86,9 +99,11 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
         assert.equal((await ctx.db.selectFrom('users').select('username').execute()).length, 1);
       } finally {
         await database.close();
+        if (ctx.storage instanceof ObjectStore) ctx.storage.close();
       }
     } finally {
       await s.close();
+      await bucket?.drop();
       await fs.rm(path.dirname(target), { recursive: true, force: true });
       await fs.rm(restored, { recursive: true, force: true });
     }
@@ -103,7 +118,7 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       const run = (command: string, dir: string, dataDir: string) =>
         spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', command, dir], {
           cwd: path.join(import.meta.dirname, '..'),
-          env: { ...process.env, ORVANTA_DATA_DIR: dataDir, PORT: '1', ORVANTA_INVOKED_FROM: base },
+          env: { ...process.env, ...objectStoreEnv(s.objectStore), ORVANTA_DATA_DIR: dataDir, PORT: '1', ORVANTA_INVOKED_FROM: base },
           encoding: 'utf8',
         });
       const made = run('backup', 'copy', s.dataDir);
@@ -146,6 +161,49 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
   });
 });
 
+describe('restoring into a bucket', { skip: (!TEST_OBJECT_STORE && 'ORVANTA_TEST_S3_ENDPOINT is not set') || (TEST_DATABASE_URL !== null && 'SQLite files') }, () => {
+  test('a bucket holding other files is refused; a restore cut short ends when run again', async () => {
+    const s = await startService();
+    const base = await tempDir('bucket-restore');
+    const bucket = (await freshBucket())!;
+    const store = new ObjectStore(bucket.settings);
+    try {
+      const alice = await s.member('Alice');
+      const albumId = await album(s, alice.token, 'private');
+      for (let i = 0; i < 2; i++) await photo(s, alice.token, albumId);
+      const copy = path.join(base, 'copy');
+      assert.equal((await backupSqlite(s.dataDir, copy, s.ctx.storage)).files, 6);
+
+      const stranger = 'media/strangerKeyAAAAAAAAAAAAAA/thumb.jpg';
+      await store.put(stranger, Buffer.from('not from this back-up'));
+      await assert.rejects(restoreSqlite(path.join(base, 'refused'), copy, store), /étranger\(s\) à cette sauvegarde \(dont media\/strangerKey/);
+      await assert.rejects(fs.stat(path.join(base, 'refused', 'orvanta.sqlite')));
+      await store.remove(stranger);
+
+      let puts = 0;
+      const failing: BlobStore = {
+        put: async (key, data) => {
+          if (++puts > 2) throw new Error('the store went away');
+          await store.put(key, data);
+        },
+        open: (key, pick) => store.open(key, pick),
+        remove: (key) => store.remove(key),
+        list: () => store.list(),
+        removeStalePartials: (before) => store.removeStalePartials(before),
+      };
+      await assert.rejects(restoreSqlite(path.join(base, 'data'), copy, failing), /the store went away/);
+      assert.equal((await store.list()).length, 2);
+      assert.deepEqual(await restoreSqlite(path.join(base, 'data'), copy, store), { photos: 2, setAside: null });
+      assert.equal((await store.list()).length, 6);
+    } finally {
+      store.close();
+      await bucket.drop();
+      await s.close();
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('photo rows naming files outside their own', () => {
   const key = 'k'.repeat(24);
   const forged = [
@@ -174,7 +232,7 @@ describe('photo rows naming files outside their own', () => {
       const alice = await s.member('Alice');
       await photo(s, alice.token, await album(s, alice.token, 'private'));
       const good = path.join(base, 'good');
-      await backupSqlite(s.dataDir, good);
+      await backupSqlite(s.dataDir, good, s.ctx.storage);
       // A secret beside the data folder, which a forged row would lead a copy to.
       await fs.writeFile(path.join(s.dataDir, 'secret.txt'), 'not a photo');
       const forge = (file: string) => {
@@ -190,7 +248,7 @@ describe('photo rows naming files outside their own', () => {
 
       await s.ctx.db.updateTable('photos').set({ original_key: '../secret.txt' }).execute();
       const copy = path.join(base, 'copy');
-      await assert.rejects(backupSqlite(s.dataDir, copy), /nomme des fichiers invalides/);
+      await assert.rejects(backupSqlite(s.dataDir, copy, s.ctx.storage), /nomme des fichiers invalides/);
       await assert.rejects(fs.stat(path.join(copy, 'secret.txt')));
     } finally {
       await s.close();

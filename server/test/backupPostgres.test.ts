@@ -4,9 +4,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { ObjectStore } from '../src/media/objectStore.ts';
 import { backupPostgres, libpqEnvironment, restorePostgres } from '../src/ops/postgresBackup.ts';
 import { freshDatabase, TEST_DATABASE_URL } from './support/databases.ts';
 import { album, photo } from './support/fixtures.ts';
+import { freshBucket, objectStoreEnv } from './support/objectStores.ts';
 import { startService, storedFiles, tableCounts } from './support/service.ts';
 
 const tempDir = (name: string) => fs.mkdtemp(path.join(os.tmpdir(), `orvanta-${name}-`));
@@ -28,6 +30,7 @@ describe('back-up and restore of a PostgreSQL service', { skip: !TEST_DATABASE_U
     const s = await startService();
     const base = await tempDir('pg-backup');
     const target = await freshDatabase();
+    const bucket = await freshBucket();
     try {
       const alice = await s.member('Alice');
       const albumId = await album(s, alice.token, 'friends', 'Porto');
@@ -36,15 +39,18 @@ describe('back-up and restore of a PostgreSQL service', { skip: !TEST_DATABASE_U
       await s.call('POST', '/api/comments.php', { token: alice.token, body: { action: 'add', photo_id: kept, body: 'Superbe' } });
       // A photo whose files are gone, as when it is deleted while the back-up runs.
       const { media_key } = await s.ctx.db.selectFrom('photos').select('media_key').where('id', '=', lost).executeTakeFirstOrThrow();
-      for (const file of (await storedFiles(s)).filter((f) => f.includes(media_key))) await fs.rm(path.join(s.dataDir, 'files', file));
+      for (const file of (await storedFiles(s)).filter((f) => f.includes(media_key))) await s.ctx.storage.remove(file);
 
       const copy = path.join(base, 'copy');
-      const report = await backupPostgres(s.databaseUrl!, s.dataDir, copy);
+      const report = await backupPostgres(s.databaseUrl!, s.dataDir, copy, s.ctx.storage);
       assert.deepEqual(report, { photos: 1, files: 3, dropped: 1 });
 
       const dataDir = path.join(base, 'restored');
-      assert.deepEqual(await restorePostgres(target.url!, dataDir, copy), { photos: 1, setAside: null });
-      const r = await startService({ sharing: { dataDir, databaseUrl: target.url } });
+      // Into a bucket of its own when the service keeps its photos in one.
+      const into = bucket ? new ObjectStore(bucket.settings) : null;
+      assert.deepEqual(await restorePostgres(target.url!, dataDir, copy, into), { photos: 1, setAside: null });
+      into?.close();
+      const r = await startService({ sharing: { dataDir, databaseUrl: target.url, objectStore: bucket?.settings ?? null } });
       try {
         const token = await r.signIn('alice');
         const read = await r.call('GET', `/api/album.php?id=${albumId}`, { token });
@@ -63,6 +69,7 @@ describe('back-up and restore of a PostgreSQL service', { skip: !TEST_DATABASE_U
       }
     } finally {
       await s.close();
+      await bucket?.drop();
       await target.drop();
       await fs.rm(base, { recursive: true, force: true });
     }
@@ -93,7 +100,7 @@ describe('back-up and restore of a PostgreSQL service', { skip: !TEST_DATABASE_U
       await s.member('Alice');
       const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', 'backup', 'copy'], {
         cwd: path.join(import.meta.dirname, '..'),
-        env: { ...process.env, ORVANTA_DATA_DIR: s.dataDir, ORVANTA_DATABASE_URL: s.databaseUrl!, ORVANTA_INVOKED_FROM: base },
+        env: { ...process.env, ...objectStoreEnv(s.objectStore), ORVANTA_DATA_DIR: s.dataDir, ORVANTA_DATABASE_URL: s.databaseUrl!, ORVANTA_INVOKED_FROM: base },
         encoding: 'utf8',
       });
       assert.equal(made.status, 0, made.stderr);

@@ -1,7 +1,10 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import SQLite from 'better-sqlite3';
 import { photoFileKeys, StorageKeyError } from '../media/mediaKeys.ts';
+import { DiskStore, type BlobStore } from '../media/storage.ts';
 import { makePrivateDir, makeTreePrivate, PRIVATE_DIR, PRIVATE_FILE } from './privateFiles.ts';
 
 export const DATABASE_FILE = 'orvanta.sqlite';
@@ -32,6 +35,46 @@ export async function copyDurably(from: string, to: string): Promise<void> {
   await fs.copyFile(from, to, fs.constants.COPYFILE_EXCL);
   await fs.chmod(to, PRIVATE_FILE);
   await syncPath(to);
+}
+
+const gone = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** Copies a stored file into a back-up folder, flushed; false when the store no longer has it. */
+export async function copyOut(store: BlobStore, key: string, to: string): Promise<boolean> {
+  try {
+    if (store instanceof DiskStore) {
+      await copyDurably(path.join(store.root, key), to);
+      return true;
+    }
+    const blob = await store.open(key);
+    if (!blob) return false;
+    await makePrivateDir(path.dirname(to));
+    await pipeline(blob.stream, createWriteStream(to, { flags: 'wx', mode: PRIVATE_FILE }));
+    await syncPath(to);
+    return true;
+  } catch (err) {
+    if (!gone(err)) throw err;
+    await fs.rm(to, { force: true });
+    return false;
+  }
+}
+
+/**
+ * Puts a back-up's photo files into a bucket. A bucket that holds anything else is refused; the
+ * back-up's own files already there (from a restore cut short) are kept, so a second run ends it.
+ */
+export async function restoreIntoBucket(bucket: BlobStore, source: string, keys: string[]): Promise<void> {
+  const wanted = new Set(keys);
+  const present = new Set((await bucket.list()).map((b) => b.key));
+  const foreign = [...present].filter((key) => !wanted.has(key));
+  if (foreign.length > 0) {
+    throw new BackupError(
+      `Le seau S3 contient déjà ${foreign.length} fichier(s) étranger(s) à cette sauvegarde (dont ${foreign[0]}) : restaurez dans un seau vide ou sous un autre ORVANTA_S3_PREFIX.`,
+    );
+  }
+  for (const key of keys) {
+    if (!present.has(key)) await bucket.put(key, await fs.readFile(path.join(source, FILES, key)));
+  }
 }
 
 export async function assertEmptyTarget(dir: string): Promise<void> {
@@ -65,13 +108,17 @@ function photoFiles(db: SQLite.Database): Array<{ id: number; keys: string[] }> 
   return rows.map((r) => ({ id: r.id, keys: filesOfPhoto(r) }));
 }
 
+/** The photo folder of a data directory, the store a service uses unless told of a bucket. */
+export const folderStore = (dataDir: string) => new DiskStore(path.join(dataDir, FILES));
+
 /**
  * A consistent copy of a SQLite service while it runs: first the database through SQLite's own
  * online back-up (a snapshot that a concurrent writer cannot tear), then the files of the photos
- * that snapshot holds. A photo's files are flushed before its row commits, so each one is on disk
+ * that snapshot holds. A photo's files are stored before its row commits, so each one is there
  * unless the photo was deleted after the snapshot; such a photo is left out of the copy.
+ * The files come from the service's store (its folder or its bucket) and go to the back-up folder.
  */
-export async function backupSqlite(dataDir: string, target: string): Promise<BackupReport> {
+export async function backupSqlite(dataDir: string, target: string, store: BlobStore = folderStore(dataDir)): Promise<BackupReport> {
   const source = path.join(dataDir, DATABASE_FILE);
   await fs.access(source).catch(() => {
     throw new BackupError(`Aucune base de données dans ${dataDir}.`);
@@ -90,15 +137,15 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Bac
     let files = 0;
     const gone: number[] = [];
     for (const photo of photoFiles(copy)) {
-      try {
-        for (const key of photo.keys) {
-          await copyDurably(path.join(dataDir, FILES, key), path.join(target, FILES, key));
-          files += 1;
+      let whole = true;
+      for (const key of photo.keys) {
+        if (!(await copyOut(store, key, path.join(target, FILES, key)))) {
+          whole = false;
+          break;
         }
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-        gone.push(photo.id);
+        files += 1;
       }
+      if (!whole) gone.push(photo.id);
     }
     const drop = copy.prepare('delete from photos where id = ?');
     for (const id of gone) drop.run(id);
@@ -119,6 +166,12 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Bac
 
 /** Whether the files of a back-up hold a sound database and every photo file it names. */
 export async function checkBackup(dir: string): Promise<{ photos: number }> {
+  const { photos } = await readBackup(dir);
+  return { photos };
+}
+
+/** A checked back-up's photo count and files. */
+async function readBackup(dir: string): Promise<{ photos: number; keys: string[] }> {
   const manifest = await fs.readFile(path.join(dir, MANIFEST), 'utf8').catch(() => null);
   if (!manifest) throw new BackupError(`${dir} ne contient pas de sauvegarde Orvanta (${MANIFEST} manque).`);
   if ((JSON.parse(manifest) as { database?: string }).database === 'postgresql') {
@@ -136,7 +189,7 @@ export async function checkBackup(dir: string): Promise<{ photos: number }> {
         });
       }
     }
-    return { photos: photos.length };
+    return { photos: photos.length, keys: photos.flatMap((p) => p.keys) };
   } finally {
     db.close();
   }
@@ -144,10 +197,12 @@ export async function checkBackup(dir: string): Promise<{ photos: number }> {
 
 /**
  * Puts a back-up in place of a stopped service's data: what was there is moved aside into
- * a dated folder of the data directory, never deleted. Answers that folder.
+ * a dated folder of the data directory, never deleted. Answers that folder. With a bucket, the
+ * photo files go there (see restoreIntoBucket) before the database takes its place.
  */
-export async function restoreSqlite(dataDir: string, source: string): Promise<{ photos: number; setAside: string | null }> {
-  const { photos } = await checkBackup(source);
+export async function restoreSqlite(dataDir: string, source: string, bucket: BlobStore | null = null): Promise<{ photos: number; setAside: string | null }> {
+  const { photos, keys } = await readBackup(source);
+  if (bucket) await restoreIntoBucket(bucket, source, keys);
   await makePrivateDir(dataDir);
   const present = ['orvanta.sqlite', 'orvanta.sqlite-wal', 'orvanta.sqlite-shm', FILES];
   let setAside: string | null = null;
@@ -159,7 +214,7 @@ export async function restoreSqlite(dataDir: string, source: string): Promise<{ 
     await fs.rename(from, path.join(setAside, name));
   }
   await copyDurably(path.join(source, DATABASE_FILE), path.join(dataDir, DATABASE_FILE));
-  await fs.cp(path.join(source, FILES), path.join(dataDir, FILES), { recursive: true, errorOnExist: true }).catch((err: NodeJS.ErrnoException) => {
+  if (!bucket) await fs.cp(path.join(source, FILES), path.join(dataDir, FILES), { recursive: true, errorOnExist: true }).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'ENOENT') throw err;
   });
   // The copied folders keep the back-up's modes, which an older back-up left open.

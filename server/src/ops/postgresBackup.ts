@@ -2,8 +2,21 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
+import type { BlobStore } from '../media/storage.ts';
+import {
+  assertEmptyTarget,
+  BackupError,
+  copyDurably,
+  copyOut,
+  FILES,
+  filesOfPhoto,
+  folderStore,
+  MANIFEST,
+  restoreIntoBucket,
+  syncPath,
+  type BackupReport,
+} from './backup.ts';
 import { makePrivateDir, PRIVATE_FILE } from './privateFiles.ts';
-import { assertEmptyTarget, BackupError, copyDurably, FILES, filesOfPhoto, MANIFEST, syncPath, type BackupReport } from './backup.ts';
 
 export const DUMP_FILE = 'orvanta.pgdump';
 
@@ -69,7 +82,7 @@ async function withClient<T>(url: string, run: (client: pg.Client) => Promise<T>
  * the dump holds. A photo deleted after the snapshot has no files any more; the manifest names
  * it, and the restore leaves it out.
  */
-export async function backupPostgres(url: string, dataDir: string, target: string): Promise<BackupReport> {
+export async function backupPostgres(url: string, dataDir: string, target: string, store: BlobStore = folderStore(dataDir)): Promise<BackupReport> {
   await assertEmptyTarget(target);
   const dump = path.join(target, DUMP_FILE);
   const { photos, files, gone } = await withClient(url, async (client) => {
@@ -82,15 +95,15 @@ export async function backupPostgres(url: string, dataDir: string, target: strin
       let files = 0;
       const gone: number[] = [];
       for (const row of rows) {
-        try {
-          for (const key of filesOf(row)) {
-            await copyDurably(path.join(dataDir, FILES, key), path.join(target, FILES, key));
-            files += 1;
+        let whole = true;
+        for (const key of filesOf(row)) {
+          if (!(await copyOut(store, key, path.join(target, FILES, key)))) {
+            whole = false;
+            break;
           }
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-          gone.push(row.id);
+          files += 1;
         }
+        if (!whole) gone.push(row.id);
       }
       return { photos: rows.length - gone.length, files, gone };
     } finally {
@@ -133,9 +146,15 @@ async function photosInDump(dump: string, url: string): Promise<PhotoRow[]> {
 /**
  * Puts a back-up into an empty PostgreSQL database (made with createdb): a database that holds
  * tables is refused and left as it is. The photo files go to the data directory; files already
- * there are moved aside into a dated folder, never deleted.
+ * there are moved aside into a dated folder, never deleted. With a bucket they go there instead,
+ * before the database (see restoreIntoBucket): a restore cut short can be run again.
  */
-export async function restorePostgres(url: string, dataDir: string, source: string): Promise<{ photos: number; setAside: string | null }> {
+export async function restorePostgres(
+  url: string,
+  dataDir: string,
+  source: string,
+  bucket: BlobStore | null = null,
+): Promise<{ photos: number; setAside: string | null }> {
   const manifestText = await fs.readFile(path.join(source, MANIFEST), 'utf8').catch(() => null);
   if (!manifestText) throw new BackupError(`${source} ne contient pas de sauvegarde Orvanta (${MANIFEST} manque).`);
   const manifest = JSON.parse(manifestText) as PostgresManifest;
@@ -156,6 +175,7 @@ export async function restorePostgres(url: string, dataDir: string, source: stri
     Number((await c.query<{ n: string }>('select count(*) as n from information_schema.tables where table_schema = current_schema()')).rows[0].n),
   );
   if (tables > 0) throw new BackupError('La base PostgreSQL visée n’est pas vide : restaurez dans une base neuve (createdb).');
+  if (bucket) await restoreIntoBucket(bucket, source, kept.flatMap(filesOf));
 
   await runTool('pg_restore', ['--no-owner', '--no-acl', '--exit-on-error', '--single-transaction', `--dbname=${libpqEnvironment(url).PGDATABASE ?? ''}`, dump], url);
   if (leftOut.size > 0) {
@@ -163,6 +183,7 @@ export async function restorePostgres(url: string, dataDir: string, source: stri
   }
 
   await makePrivateDir(dataDir);
+  if (bucket) return { photos: kept.length, setAside: null };
   let setAside: string | null = null;
   const present = path.join(dataDir, FILES);
   if (await fs.stat(present).catch(() => null)) {

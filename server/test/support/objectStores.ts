@@ -81,3 +81,17 @@ export async function freshObjectStore(): Promise<{ store: ObjectStore; drop(): 
     },
   };
 }
+
+/** The service's settings naming a bucket, as a command run in another process reads them. */
+export function objectStoreEnv(settings: ObjectStoreSettings | null): Record<string, string> {
+  if (!settings) return { ORVANTA_S3_BUCKET: '' };
+  return {
+    ORVANTA_S3_BUCKET: settings.bucket,
+    ORVANTA_S3_ENDPOINT: settings.endpoint ?? '',
+    ORVANTA_S3_REGION: settings.region,
+    ORVANTA_S3_PREFIX: settings.prefix,
+    ORVANTA_S3_ACCESS_KEY_ID: settings.credentials?.accessKeyId ?? '',
+    ORVANTA_S3_SECRET_ACCESS_KEY: settings.credentials?.secretAccessKey ?? '',
+    ORVANTA_S3_FORCE_PATH_STYLE: String(settings.forcePathStyle),
+  };
+}
