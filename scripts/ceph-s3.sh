@@ -44,7 +44,9 @@ for tool in ceph-mon ceph-osd radosgw radosgw-admin ceph-authtool monmaptool cep
 done
 
 # Free TCP ports: the monitor takes two, the gateway one, the OSD several from the rest.
-port_free() { ! ss -Htln "sport = :$1" | grep -q .; }
+# Bash's own /dev/tcp: nothing to install beyond Ceph.
+answers() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+port_free() { ! answers "$1"; }
 pick_base() {
   local base
   for _ in $(seq 50); do
@@ -130,11 +132,11 @@ radosgw --cluster "$cluster" -c "$conf" -n client.rgw.orvanta -f >>"$dir/log/rgw
 echo $! >"$dir/rgw.pid"
 
 for _ in $(seq 300); do
-  curl -s -o /dev/null "http://127.0.0.1:$rgw_port/" && break
+  answers "$rgw_port" && break
   running "$(cat "$dir/rgw.pid")" || { echo "$0: the gateway stopped; see $dir/log" >&2; exit 1; }
   sleep 0.1
 done
-curl -s -o /dev/null "http://127.0.0.1:$rgw_port/" || { echo "$0: the gateway does not answer; see $dir/log" >&2; exit 1; }
+answers "$rgw_port" || { echo "$0: the gateway does not answer; see $dir/log" >&2; exit 1; }
 
 timeout 60 radosgw-admin --cluster "$cluster" -c "$conf" user create --uid=orvanta --display-name=orvanta \
   --access-key="$access_key" --secret-key="$secret_key" >/dev/null

@@ -10,13 +10,27 @@ const offline = { CI: '1', EXPO_OFFLINE: '1' };
 // The service suite runs twice: on SQLite files, then on PostgreSQL when an address is given
 // (.ci/run starts a server and sets it).
 const postgresUrl = process.env.ORVANTA_TEST_DATABASE_URL?.trim() || '';
+// Once more with the photos in an S3-compatible store (.ci/run starts Ceph's gateway), on
+// PostgreSQL when there is one, so that several instances share no folder at all.
+const objectStore = process.env.ORVANTA_TEST_S3_ENDPOINT?.trim() || '';
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']],
   ['lint', 'npm', ['run', 'lint', '--workspaces', '--if-present']],
   ['app tests', 'npm', ['test', '--workspace', 'mobile']],
-  ['service tests', 'npm', ['test', '--workspace', 'server'], { env: { ORVANTA_TEST_DATABASE_URL: '' } }],
-  ['service tests on PostgreSQL', 'npm', ['test', '--workspace', 'server'], { skip: !postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set' }],
+  ['service tests', 'npm', ['test', '--workspace', 'server'], { env: { ORVANTA_TEST_DATABASE_URL: '', ORVANTA_TEST_S3_ENDPOINT: '' } }],
+  [
+    'service tests on PostgreSQL',
+    'npm',
+    ['test', '--workspace', 'server'],
+    { skip: !postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set', env: { ORVANTA_TEST_S3_ENDPOINT: '' } },
+  ],
+  [
+    'service tests on the object store',
+    'npm',
+    ['test', '--workspace', 'server'],
+    { skip: !objectStore && 'ORVANTA_TEST_S3_ENDPOINT is not set' },
+  ],
   ['wrapper tests', 'node', ['--test', 'scripts/node-headers.test.mjs']],
   ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs', 'scripts/native-config.test.mjs']],
   // The native projects that prebuild generates ask exactly for what the app uses.

@@ -9,12 +9,11 @@ import { photoFileKeys } from '../src/media/mediaKeys.ts';
 import { backupSqlite, checkBackup, restoreSqlite } from '../src/ops/backup.ts';
 import { holdRunningLock } from '../src/ops/running.ts';
 import { ObjectStore } from '../src/media/objectStore.ts';
-import type { BlobStore } from '../src/media/storage.ts';
 import { openServices } from '../src/services.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album, photo } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
-import { freshBucket, objectStoreEnv, TEST_OBJECT_STORE } from './support/objectStores.ts';
+import { failingAfter, freshBucket, objectStoreEnv, TEST_OBJECT_STORE } from './support/objectStores.ts';
 import { PUBLIC_URL, startService } from './support/service.ts';
 
 const tempDir = (name: string) => fs.mkdtemp(path.join(os.tmpdir(), `orvanta-${name}-`));
@@ -179,19 +178,7 @@ describe('restoring into a bucket', { skip: (!TEST_OBJECT_STORE && 'ORVANTA_TEST
       await assert.rejects(restoreSqlite(path.join(base, 'refused'), copy, store), /étranger\(s\) à cette sauvegarde \(dont media\/strangerKey/);
       await assert.rejects(fs.stat(path.join(base, 'refused', 'orvanta.sqlite')));
       await store.remove(stranger);
-
-      let puts = 0;
-      const failing: BlobStore = {
-        put: async (key, data) => {
-          if (++puts > 2) throw new Error('the store went away');
-          await store.put(key, data);
-        },
-        open: (key, pick) => store.open(key, pick),
-        remove: (key) => store.remove(key),
-        list: () => store.list(),
-        removeStalePartials: (before) => store.removeStalePartials(before),
-      };
-      await assert.rejects(restoreSqlite(path.join(base, 'data'), copy, failing), /the store went away/);
+      await assert.rejects(restoreSqlite(path.join(base, 'data'), copy, failingAfter(store, 2)), /the store went away/);
       assert.equal((await store.list()).length, 2);
       assert.deepEqual(await restoreSqlite(path.join(base, 'data'), copy, store), { photos: 2, setAside: null });
       assert.equal((await store.list()).length, 6);

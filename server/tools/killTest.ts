@@ -1,7 +1,8 @@
 // SIGKILL at random moments while uploads, comments, reactions and account deletions run, with
 // restarts in between; then: every acknowledged write is there, no photo is partial, no file is
 // left without a row once the start-up sweep ran, and (SQLite) the database passes its integrity
-// check. Runs on PostgreSQL when ORVANTA_TEST_DATABASE_URL names a server (a fresh database of its own).
+// check. Runs on PostgreSQL when ORVANTA_TEST_DATABASE_URL names a server (a fresh database of its own),
+// and with the photos in a bucket when ORVANTA_TEST_S3_ENDPOINT names a store (a fresh prefix of its own).
 // Prints its figure last.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -14,6 +15,9 @@ import { freshDatabase } from '../test/support/databases.ts';
 import { jpeg, multipart, photoPart } from '../test/support/images.ts';
 import { KINDS } from './common.ts';
 import { freePort } from '../test/support/ports.ts';
+import { ObjectStore, type ObjectStoreSettings } from '../src/media/objectStore.ts';
+import { DiskStore, readWhole, type BlobStore } from '../src/media/storage.ts';
+import { freshBucket, objectStoreEnv, TEST_OBJECT_STORE } from '../test/support/objectStores.ts';
 
 const SERVER_DIR = path.join(import.meta.dirname, '..');
 const ADMIN_PASSWORD = 'kill-test-admin-password';
@@ -29,6 +33,7 @@ export interface KillReport {
   integrity: string | null;
 }
 
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class Service {
@@ -36,7 +41,7 @@ class Service {
   readonly base: string;
   private readonly env: NodeJS.ProcessEnv;
 
-  constructor(port: number, dataDir: string, databaseUrl: string | null) {
+  constructor(port: number, dataDir: string, databaseUrl: string | null, bucket: ObjectStoreSettings | null) {
     this.base = `http://127.0.0.1:${port}`;
     this.env = {
       ...process.env,
@@ -44,6 +49,7 @@ class Service {
       HOST: '127.0.0.1',
       ORVANTA_DATA_DIR: dataDir,
       ORVANTA_DATABASE_URL: databaseUrl ?? '',
+      ...objectStoreEnv(bucket),
       ORVANTA_WEB_DIR: path.join(dataDir, 'no-web'),
       ORVANTA_ADMIN_PASSWORD: ADMIN_PASSWORD,
       // One instance: a file without a row is an orphan at once (uploads in flight are skipped).
@@ -92,7 +98,9 @@ interface Write {
 export async function runKillTest(kills: number): Promise<KillReport> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-kill-'));
   const scratch = await freshDatabase();
-  const service = new Service(await freePort(), dataDir, scratch.url);
+  const bucket = await freshBucket();
+  const service = new Service(await freePort(), dataDir, scratch.url, bucket?.settings ?? null);
+  const store: BlobStore = bucket ? new ObjectStore(bucket.settings) : new DiskStore(path.join(dataDir, 'files'));
   const writes: Write[] = [];
   const reactionsByPair: Write[] = [];
   try {
@@ -197,24 +205,32 @@ export async function runKillTest(kills: number): Promise<KillReport> {
       for (const row of rows) {
         for (const key of [row.original_key, `media/${row.media_key}/thumb.jpg`, `media/${row.media_key}/display.jpg`]) {
           expected.add(key);
-          const meta = await sharp(path.join(dataDir, 'files', key)).metadata().catch(() => null);
+          const bytes = await readWhole(store, key);
+          const meta = bytes && (await sharp(bytes).metadata().catch(() => null));
           if (!meta?.width) partial.push(key);
         }
       }
-      const walk = async (dir: string, prefix: string): Promise<void> => {
-        for (const e of await fs.readdir(dir, { withFileTypes: true }).catch(() => [])) {
-          const rel = prefix ? `${prefix}/${e.name}` : e.name;
-          if (e.isDirectory()) await walk(path.join(dir, e.name), rel);
-          else if (!expected.has(rel)) orphans.push(rel);
-        }
-      };
-      await walk(path.join(dataDir, 'files'), '');
+      if (bucket) {
+        // An object is there whole or not at all; a write cut short leaves at most a multipart upload.
+        for (const blob of await store.list()) if (!expected.has(blob.key)) orphans.push(blob.key);
+      } else {
+        const walk = async (dir: string, prefix: string): Promise<void> => {
+          for (const e of await fs.readdir(dir, { withFileTypes: true }).catch(() => [])) {
+            const rel = prefix ? `${prefix}/${e.name}` : e.name;
+            if (e.isDirectory()) await walk(path.join(dir, e.name), rel);
+            else if (!expected.has(rel)) orphans.push(rel);
+          }
+        };
+        await walk(path.join(dataDir, 'files'), '');
+      }
     } finally {
       await database.close();
     }
     return { kills, acknowledged: writes.filter((w) => w.acked).length, lost, partial, orphans, integrity };
   } finally {
     await service.stop('SIGKILL');
+    if (store instanceof ObjectStore) store.close();
+    await bucket?.drop();
     await scratch.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
@@ -224,7 +240,7 @@ if (import.meta.main) {
   const r = await runKillTest(Number(process.env.KILLS ?? 8));
   for (const line of [...r.lost, ...r.partial.map((p) => `partial: ${p}`), ...r.orphans.map((o) => `orphan: ${o}`)].slice(0, 20)) console.log(`  ${line}`);
   console.log(
-    `kill test: ${r.kills} SIGKILLs, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost, ${r.partial.length} partial photos, ${r.orphans.length} orphan files after the sweep, integrity check: ${r.integrity ?? 'PostgreSQL'}`,
+    `kill test${TEST_OBJECT_STORE ? ' (photos in a bucket)' : ''}: ${r.kills} SIGKILLs, ${r.acknowledged} acknowledged writes, ${r.lost.length} lost, ${r.partial.length} partial photos, ${r.orphans.length} orphan files after the sweep, integrity check: ${r.integrity ?? 'PostgreSQL'}`,
   );
   process.exit(r.lost.length + r.partial.length + r.orphans.length === 0 && (r.integrity ?? 'ok') === 'ok' ? 0 : 1);
 }

@@ -137,7 +137,7 @@ export class ObjectStore implements BlobStore {
       const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix, ContinuationToken: token }));
       for (const item of page.Contents ?? []) {
         const key = item.Key?.slice(this.prefix.length);
-        if (key && SAFE_KEY.test(key)) out.push({ key, modifiedMs: item.LastModified?.getTime() ?? 0 });
+        if (key && SAFE_KEY.test(key)) out.push({ key, size: item.Size ?? 0, modifiedMs: item.LastModified?.getTime() ?? 0 });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);

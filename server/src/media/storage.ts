@@ -24,6 +24,7 @@ export type RangePicker = (size: number) => ByteRange | null;
 
 export interface StoredBlob {
   key: string;
+  size: number;
   /** When it was last written, in milliseconds since the epoch. */
   modifiedMs: number;
 }
@@ -43,6 +44,15 @@ export interface BlobStore {
   list(): Promise<StoredBlob[]>;
   /** Removes writes cut short (by a crash) that began before `beforeMs`; answers how many. */
   removeStalePartials(beforeMs: number): Promise<number>;
+}
+
+/** A blob's bytes, or null when there is none. */
+export async function readWhole(store: BlobStore, key: string): Promise<Buffer | null> {
+  const blob = await store.open(key);
+  if (!blob) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of blob.stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 export const SAFE_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;
@@ -129,8 +139,8 @@ export class DiskStore implements BlobStore {
     if (dir !== this.root && path.dirname(dir) !== this.root) await fs.rmdir(dir).catch(() => {});
   }
 
-  private async files(): Promise<Array<{ relative: string; full: string; modifiedMs: number }>> {
-    const out: Array<{ relative: string; full: string; modifiedMs: number }> = [];
+  private async files(): Promise<Array<{ relative: string; full: string; size: number; modifiedMs: number }>> {
+    const out: Array<{ relative: string; full: string; size: number; modifiedMs: number }> = [];
     const walk = async (dir: string) => {
       const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
       for (const entry of entries) {
@@ -139,7 +149,7 @@ export class DiskStore implements BlobStore {
         else if (entry.isFile()) {
           // A file removed meanwhile (a sweep elsewhere, a deletion) is simply not listed.
           const stat = await fs.stat(full).catch(() => null);
-          if (stat) out.push({ relative: path.relative(this.root, full).split(path.sep).join('/'), full, modifiedMs: stat.mtimeMs });
+          if (stat) out.push({ relative: path.relative(this.root, full).split(path.sep).join('/'), full, size: stat.size, modifiedMs: stat.mtimeMs });
         }
       }
     };
@@ -150,7 +160,7 @@ export class DiskStore implements BlobStore {
   async list(): Promise<StoredBlob[]> {
     return (await this.files())
       .filter((f) => SAFE_KEY.test(f.relative))
-      .map((f) => ({ key: f.relative, modifiedMs: f.modifiedMs }));
+      .map((f) => ({ key: f.relative, size: f.size, modifiedMs: f.modifiedMs }));
   }
 
   async removeStalePartials(beforeMs: number): Promise<number> {

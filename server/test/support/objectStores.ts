@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CreateBucketCommand, DeleteObjectsCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { ObjectStore, s3Client, type ObjectStoreSettings } from '../../src/media/objectStore.ts';
+import type { BlobStore } from '../../src/media/storage.ts';
 
 /**
  * With ORVANTA_TEST_S3_ENDPOINT set (an S3-compatible store and its keys; scripts/ceph-s3.sh
@@ -93,5 +94,20 @@ export function objectStoreEnv(settings: ObjectStoreSettings | null): Record<str
     ORVANTA_S3_ACCESS_KEY_ID: settings.credentials?.accessKeyId ?? '',
     ORVANTA_S3_SECRET_ACCESS_KEY: settings.credentials?.secretAccessKey ?? '',
     ORVANTA_S3_FORCE_PATH_STYLE: String(settings.forcePathStyle),
+  };
+}
+
+/** The store, whose writes fail once `writes` of them went through (a store going away mid-run). */
+export function failingAfter(store: BlobStore, writes: number): BlobStore {
+  let puts = 0;
+  return {
+    put: async (key, data) => {
+      if (++puts > writes) throw new Error('the store went away');
+      await store.put(key, data);
+    },
+    open: (key, pick) => store.open(key, pick),
+    remove: (key) => store.remove(key),
+    list: () => store.list(),
+    removeStalePartials: (before) => store.removeStalePartials(before),
   };
 }

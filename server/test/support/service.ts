@@ -13,6 +13,7 @@ import type { Policy } from '../../src/domain/policy.ts';
 import { openServices } from '../../src/services.ts';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { ObjectStore, type ObjectStoreSettings } from '../../src/media/objectStore.ts';
+import { readWhole } from '../../src/media/storage.ts';
 import { freshDatabase } from './databases.ts';
 import { freshBucket } from './objectStores.ts';
 
@@ -62,15 +63,19 @@ export interface TestServiceOptions {
   /** Password hashes at once and waiting; by default enough never to refuse in a test. */
   hashing?: { threads: number; waiting: number };
   logger?: { level: string; stream: NodeJS.WritableStream };
+  /** Photos in the data directory even when the tests have a bucket. */
+  folder?: boolean;
   /** Another instance of the same service: same database and same photo store, left to it to remove. */
   sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'> & Partial<Pick<TestService, 'objectStore'>>;
 }
 
 export async function startService(options: TestServiceOptions = {}): Promise<TestService> {
   const own = options.sharing ? null : await freshDatabase();
-  const dataDir = options.sharing?.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-')));
+  // On PostgreSQL with the photos in a bucket, instances share nothing on disk: each has its own folder.
+  const apart = !options.sharing || Boolean(options.sharing.databaseUrl && options.sharing.objectStore);
+  const dataDir = apart ? await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-')) : options.sharing!.dataDir;
   const databaseUrl = options.sharing ? options.sharing.databaseUrl : own!.url;
-  const bucket = options.sharing ? null : await freshBucket();
+  const bucket = options.sharing || options.folder ? null : await freshBucket();
   const objectStore = options.sharing ? (options.sharing.objectStore ?? null) : (bucket?.settings ?? null);
   const { ctx, database } = await openServices({
     dataDir,
@@ -145,10 +150,10 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
       await server.close();
       await database.close();
       if (ctx.storage instanceof ObjectStore) ctx.storage.close();
+      if (apart) await fs.rm(dataDir, { recursive: true, force: true });
       if (!own) return;
       await own.drop();
       await bucket?.drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -181,11 +186,9 @@ export async function storedFiles(service: TestService): Promise<string[]> {
 
 /** A stored file's bytes, read through the service's own store. */
 export async function readStored(service: TestService, key: string): Promise<Buffer> {
-  const blob = await service.ctx.storage.open(key);
-  if (!blob) throw new Error(`${key} is not stored`);
-  const chunks: Buffer[] = [];
-  for await (const chunk of blob.stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  const bytes = await readWhole(service.ctx.storage, key);
+  if (!bytes) throw new Error(`${key} is not stored`);
+  return bytes;
 }
 
 /** Row counts of every table: "nothing changed" is this staying equal. */
