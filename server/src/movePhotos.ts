@@ -1,7 +1,7 @@
 import { ObjectStore, ObjectStoreError } from './media/objectStore.ts';
 import { folderStore } from './ops/backup.ts';
 import { MoveError, movePhotos } from './ops/movePhotos.ts';
-import { runningService } from './ops/running.ts';
+import { answeringService, takeExclusiveLock } from './ops/running.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 const say = (line: string) => process.stdout.write(`orvanta: ${line}\n`);
@@ -14,11 +14,14 @@ async function main() {
   }
   const settings = readSettings();
   if (!settings.objectStore) throw new SettingsError('ORVANTA_S3_BUCKET doit nommer le seau S3 vers lequel (ou depuis lequel) déplacer les photos.');
-  const running = await runningService(settings.dataDir, `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/health/live`);
-  if (running) throw new MoveError(`le service semble tourner (${running}) : arrêtez-le (et toute autre instance) avant de déplacer les photos.`);
+  // Held until the move ends: no instance runs on this data meanwhile, none starts.
+  const release = takeExclusiveLock(settings.dataDir);
+  if (!release) throw new MoveError(`le service tourne encore sur ${settings.dataDir} : arrêtez-le (et toute autre instance) avant de déplacer les photos.`);
   const folder = folderStore(settings.dataDir);
   const bucket = new ObjectStore(settings.objectStore);
   try {
+    const answering = await answeringService(`http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/health/live`);
+    if (answering) throw new MoveError(`le service semble tourner (${answering}) : arrêtez-le (et toute autre instance) avant de déplacer les photos.`);
     await bucket.check();
     const [from, to] = direction === 'to-bucket' ? [folder, bucket] : [bucket, folder];
     const where = `the bucket "${bucket.bucket}"${settings.objectStore.prefix ? ` under ${settings.objectStore.prefix}` : ''}`;
@@ -34,6 +37,7 @@ async function main() {
     say(direction === 'to-bucket' ? 'start the service with the ORVANTA_S3_* settings from now on' : 'start the service without ORVANTA_S3_BUCKET from now on');
   } finally {
     bucket.close();
+    release();
   }
 }
 
