@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { mediaCacheControl } from '../../domain/mediaAccess.ts';
 import { derivedKey, isMediaKey, type Variant } from '../../media/mediaKeys.ts';
+import { parseRange } from '../byteRange.ts';
 
 const FILES: Record<string, Variant> = { 'thumb.jpg': 'thumb', 'display.jpg': 'display' };
 
@@ -12,12 +13,25 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
     const { key, file } = request.params;
     const variant = FILES[file];
     const cache = variant && isMediaKey(key) ? await mediaCacheControl(ctx, key, variant, request.query ?? {}) : null;
-    const blob = cache ? await ctx.storage.open(derivedKey(key, variant)) : null;
+    // If-Range names a version this service does not tag: the whole photo is the safe answer.
+    const asked = request.headers['if-range'] === undefined ? request.headers.range : undefined;
+    let unsatisfiable = false;
+    const pick = (size: number) => {
+      const range = parseRange(asked, size);
+      unsatisfiable = range === 'unsatisfiable';
+      return range === 'unsatisfiable' ? null : range;
+    };
+    const blob = cache ? await ctx.storage.open(derivedKey(key, variant), asked ? pick : undefined) : null;
     if (!blob) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Image introuvable.');
-    return reply
-      .header('content-type', 'image/jpeg')
-      .header('content-length', blob.size)
-      .header('cache-control', cache)
-      .send(blob.stream);
+    reply.header('content-type', 'image/jpeg').header('cache-control', cache).header('accept-ranges', 'bytes');
+    if (unsatisfiable) {
+      blob.stream.destroy();
+      return reply.code(416).header('content-range', `bytes */${blob.size}`).type('text/plain; charset=utf-8').send('Plage demandée hors de l’image.');
+    }
+    if (blob.range) {
+      reply.code(206).header('content-range', `bytes ${blob.range.start}-${blob.range.end}/${blob.size}`);
+      return reply.header('content-length', blob.range.end - blob.range.start + 1).send(blob.stream);
+    }
+    return reply.header('content-length', blob.size).send(blob.stream);
   });
 }
