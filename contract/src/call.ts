@@ -15,10 +15,14 @@ export interface Sent {
   formData?: FormParts;
 }
 
-interface Reply {
+/** The parts of a fetch Response read here. */
+export interface Reply {
   status: number;
+  headers: { get(name: string): string | null };
   text(): Promise<string>;
 }
+/** Sees every answer first, whatever it says (the app reads the service's clock from it). */
+export type Observer = (reply: Reply) => void;
 type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown }) => Promise<Reply>;
 
 function decode(text: string): unknown {
@@ -30,7 +34,7 @@ function decode(text: string): unknown {
 }
 
 /** One request to `path` under `base`; resolves with the success envelope or throws the refusal. */
-export async function send<T>(base: string, path: string, sent: Sent, refusal: Refusal): Promise<T> {
+export async function send<T>(base: string, path: string, sent: Sent, refusal: Refusal, observe?: Observer): Promise<T> {
   const method = sent.method ?? 'GET';
   const headers: Record<string, string> = {};
   if (sent.token) headers.Authorization = `Bearer ${sent.token}`;
@@ -44,6 +48,7 @@ export async function send<T>(base: string, path: string, sent: Sent, refusal: R
   // Read at each call: tests put a stand-in in its place.
   const fetch = (globalThis as unknown as { fetch: Fetch }).fetch;
   const response = await fetch(`${base}/${path}`, { method, headers, body });
+  observe?.(response);
   const reply = decode(await response.text());
   const envelope = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : undefined;
   if (response.status >= 200 && response.status <= 299 && envelope && envelope.success) return envelope as T;
@@ -72,9 +77,9 @@ export function requestOf<R extends Route>(route: R, input: InputOf<R>, token?: 
 export type Call = <R extends Route>(route: R, input: InputOf<R>, token?: string | null) => Promise<AnswerOf<R>>;
 
 /** `call(endpoint, input, token)` against the service at `base()`. */
-export function caller(base: () => string, refusal: Refusal): Call {
+export function caller(base: () => string, refusal: Refusal, observe?: Observer): Call {
   return (route, input, token) => {
     const { path, sent } = requestOf(route, input, token);
-    return send(base(), path, sent, refusal);
+    return send(base(), path, sent, refusal, observe);
   };
 }

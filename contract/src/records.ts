@@ -1,6 +1,7 @@
 // The records the service sends, key for key. Answer schemas drop keys they do not
 // name, so every key the service sends is named here.
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type Static, type TInteger, type TSchema } from 'typebox';
+import { REACTIONS, ROLES, VISIBILITIES } from './lists.js';
 
 /** `T` or null, as one JSON-schema type list: the fast serialiser writes it without trying branches. */
 export function Nullable<T extends TSchema>(schema: T) {
@@ -18,13 +19,9 @@ export function OneOf<const V extends readonly string[]>(values: V) {
   return Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
 }
 
-export const ROLES = ['guest', 'user', 'admin'] as const;
+export { REACTIONS, ROLES, VISIBILITIES } from './lists.js';
 export const Role = OneOf(ROLES);
-
-export const VISIBILITIES = ['private', 'friends', 'shared', 'public'] as const;
 export const Visibility = OneOf(VISIBILITIES);
-
-export const REACTIONS = ['love', 'like', 'haha', 'wow', 'sad', 'angry'] as const;
 export const ReactionKind = OneOf(REACTIONS);
 
 export const UserRecord = Type.Object({
@@ -72,14 +69,9 @@ export const PhotoRecord = Type.Object({
 });
 
 /** Every kind, in the order of `REACTIONS`. */
-export const ReactionCounts = Type.Object({
-  love: Type.Integer(),
-  like: Type.Integer(),
-  haha: Type.Integer(),
-  wow: Type.Integer(),
-  sad: Type.Integer(),
-  angry: Type.Integer(),
-});
+export const ReactionCounts = Type.Object(
+  Object.fromEntries(REACTIONS.map((kind) => [kind, Type.Integer()])) as { [K in (typeof REACTIONS)[number]]: TInteger },
+);
 
 export const ReactionSummaryRecord = Type.Object({
   counts: ReactionCounts,

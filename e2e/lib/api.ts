@@ -1,61 +1,59 @@
-/** Set-up through the service's own API, as the app would do it. */
+import { caller, type Call } from 'orvanta-contract/call';
+import { routes } from 'orvanta-contract/routes';
+
+export { routes };
+
+/** Set-up through the service's own API, as the app would do it: the app's own typed call. */
 export class ApiClient {
   readonly apiUrl: string;
+  /** `call(routes.x, input, token)`; a refusal throws "METHOD path failed: status message". */
+  readonly call: Call;
 
   constructor(apiUrl: string) {
     this.apiUrl = apiUrl;
+    this.call = caller(
+      () => this.apiUrl,
+      (message, status, { method, path }) => new Error(`${method} ${path} failed: ${status} ${message ?? ''}`),
+    );
   }
 
-  async call<T = any>(method: 'GET' | 'POST', path: string, token?: string | null, body?: unknown | FormData): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (token) headers.authorization = `Bearer ${token}`;
-    let payload: string | FormData | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      headers['content-type'] = 'application/json';
-      payload = JSON.stringify(body);
-    }
-    const res = await fetch(`${this.apiUrl}/${path}`, { method, headers, body: payload });
-    const json = (await res.json().catch(() => null)) as any;
-    if (!res.ok || !json?.success) {
-      throw new Error(`${method} ${path} failed: ${res.status} ${json?.message ?? ''}`);
-    }
-    return json as T;
-  }
-
-  async login(username: string, password: string): Promise<{ token: string; user: { id: number; username: string; role: string } }> {
-    return this.call('POST', 'login.php', null, { username, password, device_name: 'e2e' });
+  async login(username: string, password: string) {
+    return this.call(routes.login, { username, password, device_name: 'e2e' });
   }
 
   async createAccount(adminToken: string, account: { username: string; password: string; role?: 'guest' | 'user' | 'admin'; email?: string }) {
-    const { user } = await this.call('POST', 'admin_users.php', adminToken, {
-      action: 'create',
-      username: account.username,
-      email: account.email ?? `${account.username.toLowerCase()}@e2e.orvanta`,
-      password: account.password,
-      role: account.role ?? 'user',
-    });
-    return user as { id: number; username: string };
+    const { user } = await this.call(
+      routes.adminUsersWrite,
+      {
+        action: 'create',
+        username: account.username,
+        email: account.email ?? `${account.username.toLowerCase()}@e2e.orvanta`,
+        password: account.password,
+        role: account.role ?? 'user',
+      },
+      adminToken,
+    );
+    return user!;
   }
 
   async createAlbum(
     token: string,
-    album: { title: string; visibility?: string; latitude?: number; longitude?: number; location?: string; country?: string },
+    album: { title: string; visibility?: 'private' | 'friends' | 'shared' | 'public'; latitude?: number; longitude?: number; location?: string; country?: string },
   ) {
-    const { album: created } = await this.call('POST', 'album_create.php', token, { visibility: 'private', ...album });
-    return created as { id: number; title: string };
+    const { album: created } = await this.call(routes.albumCreate, { visibility: 'private', ...album }, token);
+    return created;
   }
 
   async uploadPhoto(token: string, albumId: number, data: Buffer, fileName = 'photo.jpg', type = 'image/jpeg') {
     const form = new FormData();
     form.append('album_id', String(albumId));
     form.append('photo', new Blob([new Uint8Array(data)], { type }), fileName);
-    const { photo } = await this.call('POST', 'upload.php', token, form);
-    return photo as { id: number; url: string; thumb_url: string };
+    const { photo } = await this.call(routes.upload, form, token);
+    return photo;
   }
 
   async befriend(a: { token: string; id: number }, b: { token: string; id: number }) {
-    await this.call('POST', 'friend_action.php', a.token, { action: 'send', other_id: b.id });
-    await this.call('POST', 'friend_action.php', b.token, { action: 'send', other_id: a.id });
+    await this.call(routes.friendAction, { action: 'send', other_id: b.id }, a.token);
+    await this.call(routes.friendAction, { action: 'send', other_id: a.id }, b.token);
   }
 }

@@ -1,4 +1,4 @@
-export { ApiClient } from './api.ts';
+export { ApiClient, routes } from './api.ts';
 export { openLogin, signInThroughUi, submitLogin, tab } from './app.ts';
 export { byTestId } from './browser.ts';
 export { expect, test } from './fixtures.ts';

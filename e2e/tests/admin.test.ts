@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { byTestId, expect, signInThroughUi, tab, test, type World } from '../lib/index.ts';
+import { byTestId, expect, routes, signInThroughUi, tab, test, type World } from '../lib/index.ts';
 
 type Listed = { id: number; username: string; role: string; active: number | boolean; last_login: string | null };
 
 async function listed(world: World, username: string): Promise<Listed | undefined> {
-  const { users } = await world.api.call('GET', 'admin_users.php', world.adminToken);
+  const { users } = await world.api.call(routes.adminUsers, undefined, world.adminToken);
   return (users as Listed[]).find((u) => u.username === username);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bannerTexts, longPressPhoto, recordBannerTexts, viewerInfo, visible } from '../lib/albums-roads.ts';
-import { byTestId, expect, nominatimAnswer, sampleJpeg, samplePng, signInThroughUi, tab, test, type Member, type World } from '../lib/index.ts';
+import { byTestId, expect, nominatimAnswer, routes, sampleJpeg, samplePng, signInThroughUi, tab, test, type Member, type World } from '../lib/index.ts';
 
 test.describe('albums and the album screen in a browser', () => {
   let owner: Member;
@@ -90,7 +90,7 @@ test.describe('albums and the album screen in a browser', () => {
     // The last step and the end of the run land in one update: 3/3 may never be drawn.
     expect(texts.filter((t) => t !== 'Envoi 3/3…')).toEqual(['Envoi 0/3…', 'Envoi 1/3…', 'Envoi 2/3…']);
     await expect(page.locator('[data-testid^="photo-cell-"]')).toHaveCount(2);
-    const { photos } = await world.api.call('GET', `album.php?id=${album.id}`, owner.token);
+    const { photos } = await world.api.call(routes.album, { id: String(album.id) }, owner.token);
     expect(photos.map((p: { title: string }) => p.title)).toEqual(['plage.png', 'port.jpg']);
   });
 
@@ -143,7 +143,7 @@ test.describe('albums and the album screen in a browser', () => {
     await visible(page, 'viewer-close').click();
     await expect(visible(page, `photo-comments-${first.id}`)).toHaveCount(0);
 
-    const { comments } = await world.api.call('GET', `comments.php?photo_id=${first.id}`, owner.token);
+    const { comments } = await world.api.call(routes.commentsRead, { photo_id: String(first.id) }, owner.token);
     expect(comments).toEqual([]);
   });
 
@@ -180,7 +180,7 @@ test.describe('albums and the album screen in a browser', () => {
 
   test('a friend reads the album and reacts; an account that may not see it gets "Album introuvable."', async ({ page, world, newPhonePage }) => {
     const { album, photos } = await albumWithPhotos(world, 'Entre amis', ['quai.jpg']);
-    await world.api.call('POST', 'reactions.php', owner.token, { photo_id: photos[0].id, reaction: 'love' });
+    await world.api.call(routes.react, { photo_id: photos[0].id, reaction: 'love' }, owner.token);
     await signIn(page, world, friend);
     await page.goto(`${world.service.url}/album/${album.id}`);
     await expect(visible(page, `photo-reactions-${photos[0].id}`)).toContainText('❤️1');

@@ -1,4 +1,4 @@
-import { byTestId, expect, signInThroughUi, tab, test } from '../lib/index.ts';
+import { byTestId, expect, routes, signInThroughUi, tab, test } from '../lib/index.ts';
 
 test.describe("one's own password", () => {
   test('changed from the profile: this session stays, another device is signed out, the new password signs in', async ({ page, world, member }) => {
@@ -22,7 +22,7 @@ test.describe("one's own password", () => {
     await expect(byTestId(page, 'profile-password-changed')).toHaveText('Mot de passe modifié. Vos autres appareils ont été déconnectés.');
     await expect(byTestId(page, 'change-password')).toHaveCount(0);
 
-    await expect(world.api.call('GET', 'me.php', otherDevice.token)).rejects.toThrow(/401/);
+    await expect(world.api.call(routes.me, undefined, otherDevice.token)).rejects.toThrow(/401/);
     // This session still works: the other tabs load.
     await tab(page, 'Amis').click();
     await expect(byTestId(page, 'friends-search')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { byTestId, expect, openLogin, submitLogin, tab, test } from '../lib/index.ts';
+import { byTestId, expect, openLogin, routes, submitLogin, tab, test } from '../lib/index.ts';
 
 test.describe('first road: sign in, land on the albums tab, sign out', () => {
   test('a newcomer signs in, sees the empty albums tab, signs out and is back on the login screen', async ({ page, world, member }) => {
@@ -23,7 +23,7 @@ test.describe('first road: sign in, land on the albums tab, sign out', () => {
     await expectLoginScreen(page);
 
     // The sign-in went through the service: the account now has a last sign-in.
-    const listing = await world.api.call('GET', 'admin_users.php', world.adminToken);
+    const listing = await world.api.call(routes.adminUsers, undefined, world.adminToken);
     const account = listing.users.find((u: { username: string }) => u.username === 'Nouvelle');
     expect(account?.last_login).toBeTruthy();
   });

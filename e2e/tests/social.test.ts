@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { byTestId, expect, samplePng, signInThroughUi, tab, test, type Member, type World } from '../lib/index.ts';
+import { byTestId, expect, routes, samplePng, signInThroughUi, tab, test, type Member, type World } from '../lib/index.ts';
 import { visibleBadge, visibleBell } from '../lib/social-roads.ts';
 
 async function relations(world: World, member: Member) {
-  const { friends, pending_received, pending_sent } = await world.api.call('GET', 'friends.php', member.token);
+  const { friends, pending_received, pending_sent } = await world.api.call(routes.friends, undefined, member.token);
   const names = (rows: Array<{ username: string }>) => rows.map((r) => r.username);
   return { friends: names(friends), received: names(pending_received), sent: names(pending_sent) };
 }
@@ -87,12 +87,8 @@ test.describe('friends and notifications', () => {
     await expect(visibleBell(page)).toBeVisible();
     await expect(visibleBadge(page)).toHaveCount(0);
 
-    await world.api.call('POST', 'reactions.php', dorian.token, { photo_id: photo.id, reaction: 'love' });
-    await world.api.call('POST', 'comments.php', dorian.token, {
-      action: 'add',
-      photo_id: photo.id,
-      body: 'Quelle lumière sur le Tage !',
-    });
+    await world.api.call(routes.react, { photo_id: photo.id, reaction: 'love' }, dorian.token);
+    await world.api.call(routes.commentsWrite, { action: 'add', photo_id: photo.id, body: 'Quelle lumière sur le Tage !' }, dorian.token);
 
     const poll = page.waitForResponse((r) => r.url().endsWith('/api/notifications.php'));
     await page.clock.fastForward('00:45');
@@ -114,8 +110,8 @@ test.describe('friends and notifications', () => {
     await page.goBack();
     await expect(visibleBadge(page)).toHaveText('1');
 
-    const listing = await world.api.call('GET', 'notifications.php', camille.token);
-    const commented = listing.notifications.find((n: { type: string }) => n.type !== 'reaction');
+    const listing = await world.api.call(routes.notifications, undefined, camille.token);
+    const commented = listing.notifications.find((n) => n.type !== 'reaction')!;
     expect(sent).toEqual({ action: 'mark_read', id: commented.id });
     expect(commented.read, 'the pressed notification is read on the service').toBeTruthy();
     expect(listing.unread).toBe(1);

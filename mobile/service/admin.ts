@@ -1,30 +1,30 @@
-import { request } from './client';
-import type { AdminUsersReply, Envelope, NewAccount, Role } from './types';
+import { routes } from 'orvanta-contract/routes';
 
-const PATH = 'admin_users.php';
+import { call } from './client';
+import type { Answer, NewAccount, Role } from './types';
 
-export function getAdminUsers(token: string): Promise<AdminUsersReply> {
-  return request<AdminUsersReply>(PATH, { token });
+export function getAdminUsers(token: string): Promise<Answer<typeof routes.adminUsers>> {
+  return call(routes.adminUsers, undefined, token);
 }
 
-export function adminCreateUser(token: string, account: NewAccount): Promise<Envelope> {
+export function adminCreateUser(token: string, account: NewAccount): Promise<Answer<typeof routes.adminUsersWrite>> {
   const { username, email, password, role } = account;
-  return request<Envelope>(PATH, { method: 'POST', token, body: { action: 'create', username, email, password, role } });
+  return call(routes.adminUsersWrite, { action: 'create', username, email, password, role }, token);
 }
 
 export async function adminSetRole(token: string, uid: number, role: Role): Promise<void> {
-  await request(PATH, { method: 'POST', token, body: { action: 'set_role', uid, role } });
+  await call(routes.adminUsersWrite, { action: 'set_role', uid, role }, token);
 }
 
-/** `active` is the account's value before the change. */
+/** `active` is the account's value before the change, 1 or 0 as the listing gave it. */
 export async function adminToggleActive(token: string, uid: number, active: number): Promise<void> {
-  await request(PATH, { method: 'POST', token, body: { action: 'toggle_active', uid, active } });
+  await call(routes.adminUsersWrite, { action: 'toggle_active', uid, active: active as 0 | 1 }, token);
 }
 
 export async function adminDeleteUser(token: string, uid: number): Promise<void> {
-  await request(PATH, { method: 'POST', token, body: { action: 'delete', uid } });
+  await call(routes.adminUsersWrite, { action: 'delete', uid }, token);
 }
 
 export async function adminSetPassword(token: string, uid: number, password: string): Promise<void> {
-  await request(PATH, { method: 'POST', token, body: { action: 'set_password', uid, password } });
+  await call(routes.adminUsersWrite, { action: 'set_password', uid, password }, token);
 }

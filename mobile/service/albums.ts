@@ -1,9 +1,11 @@
-import { appendFilePart, type LocalFile } from '../platform/filePart';
-import { request } from './client';
-import type { AlbumDetailReply, AlbumReply, AlbumsReply, PlaceFix, UploadLimitsReply, UploadReply, Visibility } from './types';
+import { routes } from 'orvanta-contract/routes';
 
-export function getAlbums(token: string): Promise<AlbumsReply> {
-  return request<AlbumsReply>('albums.php', { token });
+import { appendFilePart, type LocalFile } from '../platform/filePart';
+import { call } from './client';
+import type { Answer, PlaceFix, Visibility } from './types';
+
+export function getAlbums(token: string): Promise<Answer<typeof routes.albums>> {
+  return call(routes.albums, undefined, token);
 }
 
 // Absent members drop out of the JSON text; non-finite numbers become null.
@@ -17,31 +19,37 @@ const placeKeys = (place?: PlaceFix) =>
       }
     : {};
 
-export function createAlbum(token: string, title: string, visibility: Visibility, place?: PlaceFix): Promise<AlbumReply> {
-  return request<AlbumReply>('album_create.php', { method: 'POST', token, body: { title, visibility, ...placeKeys(place) } });
+export function createAlbum(token: string, title: string, visibility: Visibility, place?: PlaceFix): Promise<Answer<typeof routes.albumCreate>> {
+  return call(routes.albumCreate, { title, visibility, ...placeKeys(place) }, token);
 }
 
 /** Rewrites the album whole: without a place it has none afterwards. */
-export function updateAlbum(token: string, id: number, title: string, visibility: Visibility, place?: PlaceFix): Promise<AlbumReply> {
-  return request<AlbumReply>('album_update.php', { method: 'POST', token, body: { id, title, visibility, ...placeKeys(place) } });
+export function updateAlbum(
+  token: string,
+  id: number,
+  title: string,
+  visibility: Visibility,
+  place?: PlaceFix,
+): Promise<Answer<typeof routes.albumUpdate>> {
+  return call(routes.albumUpdate, { id, title, visibility, ...placeKeys(place) }, token);
 }
 
 /** Another member's albums that the service lets this account see. */
-export function getUserAlbums(token: string, userId: number): Promise<AlbumsReply> {
-  return request<AlbumsReply>(`user_albums.php?user_id=${userId}`, { token });
+export function getUserAlbums(token: string, userId: number): Promise<Answer<typeof routes.userAlbums>> {
+  return call(routes.userAlbums, { user_id: String(userId) }, token);
 }
 
-export function getUploadLimits(token: string): Promise<UploadLimitsReply> {
-  return request<UploadLimitsReply>('upload.php', { token });
+export function getUploadLimits(token: string): Promise<Answer<typeof routes.uploadLimits>> {
+  return call(routes.uploadLimits, undefined, token);
 }
 
-export function getAlbum(token: string | null | undefined, id: number): Promise<AlbumDetailReply> {
-  return request<AlbumDetailReply>(`album.php?id=${id}`, { token });
+export function getAlbum(token: string | null | undefined, id: number): Promise<Answer<typeof routes.album>> {
+  return call(routes.album, { id: String(id) }, token);
 }
 
-export async function uploadPhoto(token: string, albumId: number, file: LocalFile): Promise<UploadReply> {
+export async function uploadPhoto(token: string, albumId: number, file: LocalFile): Promise<Answer<typeof routes.upload>> {
   const form = new FormData();
   form.append('album_id', String(albumId));
   await appendFilePart(form, 'photo', file);
-  return request<UploadReply>('upload.php', { method: 'POST', token, formData: form });
+  return call(routes.upload, form, token);
 }

@@ -1,3 +1,5 @@
+import { caller, send, type Call, type Observer, type Refusal, type Sent } from 'orvanta-contract/call';
+
 import { PROD_API_URL } from './serverAddress';
 import { noteServiceClock } from './serviceClock';
 
@@ -29,46 +31,16 @@ export function getSiteBaseUrl(): string {
   return baseUrl;
 }
 
-export type RequestOptions = {
-  method?: string;
-  token?: string | null;
-  body?: object;
-  formData?: FormData;
-};
+export type RequestOptions = Sent;
 
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+const refuse: Refusal = (message, status) => new ApiError(message ?? `Erreur réseau (${status})`, status);
+const observe: Observer = (reply) => noteServiceClock(reply);
+
+/** One request to a path of the service; resolves with the envelope or raises ApiError. */
+export function request<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<T> {
+  return send<T>(baseUrl, path, options, refuse, observe);
 }
 
-/** One call to the service; resolves with the envelope or raises ApiError. */
-export async function request<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
 
-  let body: FormData | string | undefined;
-  if (options.formData) {
-    body = options.formData;
-  } else if (options.body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(options.body);
-  }
-
-  const url = `${baseUrl}/${path}`;
-  const response = await fetch(url, { method: options.method ?? 'GET', headers, body });
-  noteServiceClock(response);
-  const reply = decode(await response.text());
-  const envelope = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : undefined;
-
-  if (response.status >= 200 && response.status <= 299 && envelope && envelope.success) {
-    return envelope as T;
-  }
-  const message =
-    envelope && envelope.message !== undefined && envelope.message !== null
-      ? String(envelope.message)
-      : `Erreur réseau (${response.status})`;
-  throw new ApiError(message, response.status);
-}
+/** `call(routes.x, input, token)`: one endpoint of the contract, typed by it; raises ApiError. */
+export const call: Call = caller(() => baseUrl, refuse, observe);

@@ -5,7 +5,7 @@ import { parseUtcOffset, UTC_OFFSET_HEADER } from 'orvanta-contract/clock';
 // its timestamps are then read as the phone's local time, as they always were.
 let utcOffset: number | undefined;
 
-export function noteServiceClock(response: Pick<Response, 'headers'>): void {
+export function noteServiceClock(response: { headers?: { get?(name: string): string | null } }): void {
   utcOffset = parseUtcOffset(response.headers?.get?.(UTC_OFFSET_HEADER));
 }
 

@@ -1,19 +1,21 @@
-import { request } from './client';
-import type { LoginReply, MeReply } from './types';
+import { routes } from 'orvanta-contract/routes';
 
-export function login(username: string, password: string, device_name: string): Promise<LoginReply> {
-  return request<LoginReply>('login.php', { method: 'POST', body: { username, password, device_name } });
+import { call } from './client';
+import type { Answer } from './types';
+
+export function login(username: string, password: string, device_name: string): Promise<Answer<typeof routes.login>> {
+  return call(routes.login, { username, password, device_name }, null);
 }
 
 export async function logout(token: string): Promise<void> {
-  await request('logout.php', { method: 'POST', token });
+  await call(routes.logout, undefined, token);
 }
 
-export function getMe(token: string): Promise<MeReply> {
-  return request<MeReply>('me.php', { token });
+export function getMe(token: string): Promise<Answer<typeof routes.me>> {
+  return call(routes.me, undefined, token);
 }
 
 /** The account's own password; the service ends its other sessions and keeps this one. */
 export async function changePassword(token: string, currentPassword: string, newPassword: string): Promise<void> {
-  await request('password.php', { method: 'POST', token, body: { current_password: currentPassword, new_password: newPassword } });
+  await call(routes.passwordChange, { current_password: currentPassword, new_password: newPassword }, token);
 }

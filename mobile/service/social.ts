@@ -1,23 +1,27 @@
-import { request } from './client';
-import type { FriendActionIds, FriendsReply, FriendshipAction, NotificationsReply, SearchReply } from './types';
+import type { InputOf } from 'orvanta-contract';
+import { routes } from 'orvanta-contract/routes';
 
-export function getFriends(token: string): Promise<FriendsReply> {
-  return request<FriendsReply>('friends.php', { token });
+import { call } from './client';
+import type { Answer, FriendActionIds, FriendshipAction } from './types';
+
+export function getFriends(token: string): Promise<Answer<typeof routes.friends>> {
+  return call(routes.friends, undefined, token);
 }
 
-export function searchUsers(token: string, text: string): Promise<SearchReply> {
-  return request<SearchReply>(`user_search.php?q=${encodeURIComponent(text)}`, { token });
+export function searchUsers(token: string, text: string): Promise<Answer<typeof routes.userSearch>> {
+  return call(routes.userSearch, { q: text }, token);
 }
 
 export async function friendAction(token: string, action: FriendshipAction, ids: FriendActionIds): Promise<void> {
   const body = { action, other_id: ids.otherId, friendship_id: ids.friendshipId };
-  await request('friend_action.php', { method: 'POST', token, body });
+  // The screen gives the ids its action needs; the service refuses a missing one.
+  await call(routes.friendAction, body as InputOf<typeof routes.friendAction>, token);
 }
 
-export function getNotifications(token: string): Promise<NotificationsReply> {
-  return request<NotificationsReply>('notifications.php', { token });
+export function getNotifications(token: string): Promise<Answer<typeof routes.notifications>> {
+  return call(routes.notifications, undefined, token);
 }
 
 export async function markNotificationRead(token: string, id: number): Promise<void> {
-  await request('notifications.php', { method: 'POST', token, body: { action: 'mark_read', id } });
+  await call(routes.notificationsWrite, { action: 'mark_read', id }, token);
 }

@@ -18,12 +18,9 @@ export type AdminUser = User & Pick<WireAdminUser, 'email' | 'last_login'> & {
   active: WireAdminUser['active'] | boolean;
 };
 
-export type NewAccount = {
-  username: string;
-  email: string;
-  password: string;
-  role: Role;
-};
+type Creation = Extract<wire.InputOf<typeof wire.routes.adminUsersWrite>, { action: 'create' }>;
+/** An account the administration creates: the role always chosen. */
+export type NewAccount = Required<Omit<Creation, 'action'>>;
 
 export type Visibility = Static<typeof wire.Visibility>;
 
@@ -34,11 +31,10 @@ export type Photo = Carried<Omit<WirePhoto, 'title'>, 'id' | 'url' | 'thumb_url'
   title: WirePhoto['title'] | null;
 };
 
-export type PlaceFix = {
-  latitude: number;
-  longitude: number;
-  location?: string;
-  country?: string;
+type AlbumFields = wire.InputOf<typeof wire.routes.albumCreate>;
+/** A place given to an album: coordinates always, its name and country when known. */
+export type PlaceFix = { [K in 'latitude' | 'longitude']: NonNullable<AlbumFields[K]> } & {
+  [K in 'location' | 'country']?: NonNullable<AlbumFields[K]>;
 };
 
 export type PlaceGuess = { location: string | null; country: string | null };
@@ -78,26 +74,8 @@ export type Notification = Pick<WireNotification, Read> & {
 /** Every reply is one JSON object; payload keys sit beside success. */
 export type Envelope<T extends object = object> = { success: boolean; message?: string } & T;
 
-/** The success answer of an endpoint, as the contract describes it. */
-type Reply<S extends wire.TSchema> = Envelope<Static<S> & object>;
+/** The success answer of the endpoint at a route, as the contract describes it. */
+export type Answer<R extends wire.Route> = wire.AnswerOf<R>;
 
-export type LoginReply = Reply<typeof wire.login.answer>;
-export type MeReply = Reply<typeof wire.me.answer>;
-export type AlbumsReply = Envelope<{ albums: Album[] }>;
-export type AlbumReply = Envelope<{ album: Album }>;
-export type AlbumDetailReply = Envelope<{ album: Album; photos: Photo[] }>;
-export type UploadReply = Reply<typeof wire.upload.answer>;
-export type UploadLimitsReply = Reply<typeof wire.uploadLimits.answer>;
-export type ReactionsReply = Envelope<{ reactions: Record<string, ReactionSummary> }>;
-export type ReactReply = Envelope<ReactionSummary>;
-export type CommentsReply = Envelope<{ comments: Comment[] }>;
-export type CommentCountsReply = Envelope<{ counts: Record<string, number> }>;
-export type CommentLikeReply = Reply<typeof wire.commentLiked>;
-export type FriendsReply = Envelope<{
-  friends: FriendEntry[];
-  pending_received: FriendEntry[];
-  pending_sent: FriendEntry[];
-}>;
-export type SearchReply = Reply<typeof wire.userSearch.answer>;
-export type NotificationsReply = Envelope<{ notifications: Notification[]; unread: number }>;
-export type AdminUsersReply = Envelope<{ users: AdminUser[] }>;
+/** An answer whose optional keys `K` the call at hand always gets (one action of several). */
+export type With<A, K extends keyof A> = A & Required<Pick<A, K>>;

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { Album, AlbumsReply } from '../../../service/types';
+import type { Album } from '../../../service/types';
 import { errorMessage } from '../../errorMessage';
 
 export const LIST_LOAD_ERROR = 'Erreur de chargement.';
@@ -9,7 +9,7 @@ export const LIST_LOAD_ERROR = 'Erreur de chargement.';
  * A list of albums read from the service: the first load's spinner, the pull-to-refresh, and the
  * message of the last failed load (the list stays as it was). Without a token nothing is read.
  */
-export function useAlbumList(token: string | null | undefined, read: (token: string) => Promise<AlbumsReply>) {
+export function useAlbumList(token: string | null | undefined, read: (token: string) => Promise<{ albums: Album[] }>) {
   const [albums, setAlbums] = useState<Album[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
