@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Visibility } from '../src/data/schema.ts';
+import { VISIBILITIES, type Visibility } from 'orvanta-contract/lists';
 import { album, befriend, photo } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { snapshot, startService, type TestService } from './support/service.ts';
@@ -8,7 +8,6 @@ import { snapshot, startService, type TestService } from './support/service.ts';
 type Viewer = 'owner' | 'friend' | 'member' | 'guest' | 'anonymous' | 'admin';
 type Operation = 'read' | 'react' | 'comment' | 'upload';
 
-const VISIBILITIES: Visibility[] = ['private', 'friends', 'shared', 'public'];
 const VIEWERS: Viewer[] = ['owner', 'friend', 'member', 'guest', 'anonymous', 'admin'];
 
 /** Who may read each visibility; reacting and commenting also need a token, uploading the ownership. */

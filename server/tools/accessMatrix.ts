@@ -1,12 +1,11 @@
 // The access matrix: every visibility × every kind of caller × every read and write, derivative
 // addresses included. A cell is wrong when its status differs from the rule, or when a hidden
 // thing answers otherwise than a missing one would. Prints its figure last.
-import type { Visibility } from '../src/data/schema.ts';
+import { VISIBILITIES, type Visibility } from 'orvanta-contract/lists';
 import { album, befriend, photo } from '../test/support/fixtures.ts';
 import { jpeg, multipart, photoPart } from '../test/support/images.ts';
 import { PUBLIC_URL, startService, type Reply, type TestService } from '../test/support/service.ts';
 
-export const VISIBILITIES: Visibility[] = ['private', 'friends', 'shared', 'public'];
 export const CALLERS = ['owner', 'friend', 'pending', 'member', 'guest', 'admin', 'deactivated', 'deleted', 'anonymous', 'bad token'] as const;
 type Caller = (typeof CALLERS)[number];
 const OPERATIONS = [

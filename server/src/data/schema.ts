@@ -1,8 +1,9 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type Role = 'guest' | 'user' | 'admin';
-export type Visibility = 'private' | 'friends' | 'shared' | 'public';
-export type ReactionKind = 'love' | 'like' | 'haha' | 'wow' | 'sad' | 'angry';
+import type { ReactionKind, Role, Visibility } from 'orvanta-contract/lists';
+
+// The enumerations are the wire's own lists.
+export type { ReactionKind, Role, Visibility };
 export type FriendshipStatus = 'pending' | 'accepted';
 export type NotificationType = 'reaction' | 'comment';
 

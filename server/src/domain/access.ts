@@ -3,8 +3,6 @@ import type { ReadScope } from '../data/albums.ts';
 import type { Db } from '../data/database.ts';
 import type { UserRow, Visibility } from '../data/schema.ts';
 
-export const VISIBILITIES: readonly Visibility[] = ['private', 'friends', 'shared', 'public'];
-
 /** The caller as the access rules see them: an account and its accepted friends, or nobody. */
 export interface Viewer {
   user: UserRow | null;

@@ -1,3 +1,4 @@
+import { ROLES } from 'orvanta-contract/lists';
 import type { Db } from '../data/database.ts';
 import type { Role, UserRow } from '../data/schema.ts';
 import { insertUser, usernameOrEmailTaken } from '../data/users.ts';
@@ -5,7 +6,6 @@ import { now } from './clock.ts';
 import { badRequest, conflict } from './errors.ts';
 import type { PasswordHasher } from './passwords.ts';
 
-export const ROLES: readonly Role[] = ['guest', 'user', 'admin'];
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const USERNAME = /^[\p{L}\p{N}._-]{2,40}$/u;

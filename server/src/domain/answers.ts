@@ -1,7 +1,8 @@
 // The one place where rows become the records the service answers with (the contract's
 // records, key for key), and where photo addresses are made.
+import type * as wire from 'orvanta-contract';
 import type { AlbumSummaryRow } from '../data/albums.ts';
-import type { PhotoRow, Role, UserRow, Visibility } from '../data/schema.ts';
+import type { PhotoRow, ReactionKind, UserRow, Visibility } from '../data/schema.ts';
 import type { Viewer } from './access.ts';
 import type { Context } from './context.ts';
 import { mediaWindow } from './mediaAddress.ts';
@@ -16,22 +17,18 @@ export function addressWindow(visibility: Visibility): string {
   return visibility === 'public' ? '' : String(mediaWindow());
 }
 
-export interface PublicUser {
-  id: number;
-  username: string;
-  role: Role;
-  email: string;
-}
+/** What a presenter gives: the contract's record, key for key. */
+type WireRecord<S extends wire.TSchema> = wire.Static<S>;
 
-export function presentUser(row: UserRow): PublicUser {
+export function presentUser(row: UserRow): WireRecord<typeof wire.UserRecord> {
   return { id: row.id, username: row.username, role: row.role, email: row.email };
 }
 
-export function presentAdminUser(row: UserRow) {
+export function presentAdminUser(row: UserRow): WireRecord<typeof wire.AdminUserRecord> {
   return { ...presentUser(row), active: row.active ? 1 : 0, last_login: row.last_login, created_at: row.created_at };
 }
 
-export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Viewer, 'user'>) {
+export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Viewer, 'user'>): WireRecord<typeof wire.AlbumRecord> {
   return {
     id: row.id,
     title: row.title,
@@ -50,7 +47,7 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Vi
 }
 
 /** A photo of an album of `visibility`: its addresses are signed unless the album is public. */
-export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility) {
+export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility): WireRecord<typeof wire.PhotoRecord> {
   return {
     id: row.id,
     album_id: row.album_id,
@@ -71,7 +68,7 @@ export interface NotificationRow {
   read: number;
   actor_id: number;
   actor_username: string;
-  reaction: string | null;
+  reaction: ReactionKind | null;
   comment_body: string | null;
   photo_id: number;
   album_id: number;
@@ -81,7 +78,7 @@ export interface NotificationRow {
 }
 
 /** A reaction carries its kind, a comment its text. */
-export function presentNotification(ctx: Context, row: NotificationRow) {
+export function presentNotification(ctx: Context, row: NotificationRow): WireRecord<typeof wire.NotificationRecord> {
   return {
     id: row.id,
     type: row.type,
@@ -104,7 +101,7 @@ export interface FriendshipRowOfUser {
   accepted_at: string | null;
 }
 
-export function presentFriendEntry(row: FriendshipRowOfUser) {
+export function presentFriendEntry(row: FriendshipRowOfUser): WireRecord<typeof wire.FriendEntryRecord> {
   return {
     id: row.other_id,
     username: row.other_username,

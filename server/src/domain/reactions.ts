@@ -1,3 +1,4 @@
+import { REACTIONS } from 'orvanta-contract/lists';
 import { bumpAlbumActivity } from '../data/albums.ts';
 import { deleteReactionNotifications } from '../data/notifications.ts';
 import { deleteReaction, findReaction, reactionCounts, reactionsOfUser, upsertReaction, visibleReactionTallies } from '../data/reactions.ts';
@@ -7,8 +8,6 @@ import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { notifyPhotoOwner } from './notifications.ts';
 import { visiblePhoto } from './photoAccess.ts';
-
-export const REACTIONS: readonly ReactionKind[] = ['love', 'like', 'haha', 'wow', 'sad', 'angry'];
 
 export const isReactionKind = (value: unknown): value is ReactionKind =>
   typeof value === 'string' && (REACTIONS as readonly string[]).includes(value);
