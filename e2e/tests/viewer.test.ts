@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { viewerInfo, visible } from '../lib/albums-roads.ts';
-import { expect, sampleJpeg, signInThroughUi, test, type Member, type World } from '../lib/index.ts';
+import { expect, routes, sampleJpeg, signInThroughUi, test, type Member, type World } from '../lib/index.ts';
 
 // A phone with a touch screen, far from the service's time zone.
 test.use({ hasTouch: true, isMobile: true, timezoneId: 'Asia/Tokyo' });
@@ -78,7 +78,7 @@ test.describe('the viewer on a touch phone', () => {
 
   test('a comment just posted reads "à l\'instant" on a phone nine hours from the service', async ({ page, world }) => {
     const photo = await openViewer(page, world, 'Kyoto');
-    await world.api.call('POST', 'comments.php', owner.token, { action: 'add', photo_id: photo.id, body: 'Tout juste écrit' });
+    await world.api.call(routes.commentsWrite, { action: 'add', photo_id: photo.id, body: 'Tout juste écrit' }, owner.token);
     await visible(page, 'viewer-comments').tap();
     const comment = page.locator('[data-testid^="comment-"]').filter({ hasText: 'Tout juste écrit' }).first();
     await expect(comment).toContainText("à l'instant");
