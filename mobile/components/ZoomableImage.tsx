@@ -22,13 +22,19 @@ import {
   pickerPosition,
   pinchScale,
   shouldResetAfterPinch,
+  swipeOf,
+  type Swipe,
 } from './zoom';
 
 type Props = {
   uri: string;
   reaction?: ReactionKind | null;
   onReact: (kind: ReactionKind) => void;
+  /** A sideways swipe at zoom 1: the next or previous photo. */
+  onSwipe?: (swipe: Swipe) => void;
 };
+
+const ignoreSwipe = () => {};
 
 type Point = { x: number; y: number };
 
@@ -38,7 +44,7 @@ const AnimatedImage = Animated.createAnimatedComponent(Image);
  * The viewer's photo: pinch, pan and double tap on the UI thread; a long press opens the picker.
  * Memoised: every render sends the four gestures' configurations to the native side again.
  */
-export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact }: Props) {
+export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact, onSwipe = ignoreSwipe }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
 
@@ -48,6 +54,8 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   const translateY = useSharedValue(0);
   const savedTranslateX = useSharedValue(0);
   const savedTranslateY = useSharedValue(0);
+  // A pan during which two fingers pinched is no swipe.
+  const pinched = useSharedValue(false);
 
   const reset = () => {
     'worklet';
@@ -60,8 +68,10 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   };
 
   const pinch = usePinchGesture({
+    testID: 'zoomable-pinch',
     onUpdate: (e) => {
       'worklet';
+      pinched.value = true;
       scale.value = pinchScale(savedScale.value, e.scale);
     },
     onDeactivate: () => {
@@ -72,6 +82,11 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   });
 
   const pan = usePanGesture({
+    testID: 'zoomable-pan',
+    onActivate: () => {
+      'worklet';
+      pinched.value = false;
+    },
     onUpdate: (e) => {
       'worklet';
       const x = panOffset(savedScale.value, savedTranslateX.value, e.translationX);
@@ -81,10 +96,12 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
         translateY.value = y;
       }
     },
-    onDeactivate: () => {
+    onDeactivate: (e) => {
       'worklet';
       savedTranslateX.value = translateX.value;
       savedTranslateY.value = translateY.value;
+      const swipe = pinched.value ? null : swipeOf(savedScale.value, e.translationX, e.translationY, e.velocityX);
+      if (swipe) scheduleOnRN(onSwipe, swipe);
     },
   });
 

@@ -1,16 +1,18 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ReactionKind } from '../service/types';
 import { ReactionPickerLayer } from './album/ReactionPicker';
 import { PointerZoom, REST, type Point } from './pointerZoom';
-import { LONG_PRESS_MS, pickerPosition } from './zoom';
+import { LONG_PRESS_MS, pickerPosition, type Swipe } from './zoom';
 
 type Props = {
   uri: string;
   reaction?: ReactionKind | null;
   onReact: (kind: ReactionKind) => void;
+  /** A sideways move at zoom 1: the next or previous photo. */
+  onSwipe?: (swipe: Swipe) => void;
 };
 
 // No callout menu on the photo either: a long press is the picker's.
@@ -25,12 +27,14 @@ const box: CSSProperties = {
 };
 const stopPress = (e: PointerEvent) => e.stopPropagation();
 const noMenu = (e: MouseEvent) => e.preventDefault();
+// A mouse drag would otherwise pick the picture up (the browser's drag and drop) and cancel the pointer.
+const noDrag = (e: DragEvent) => e.preventDefault();
 
 /**
  * The viewer's photo in a browser: pinch, pan and double tap from pointer events, a long press
  * opens the picker; the same rules as on phones, without the phones' gesture library.
  */
-export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact }: Props) {
+export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact, onSwipe }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [view, setView] = useState(REST);
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
@@ -41,6 +45,21 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   // lifts would land on the picker's dismiss layer, now under it.
   const openedByPress = useRef(false);
   useEffect(() => () => clearTimeout(timer.current), []);
+
+  // The wheel, and a trackpad's pinch (a wheel with the control key), zoom about the pointer.
+  // Listened to directly: the page must not scroll or zoom itself, which a passive listener allows.
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const handleWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const rect = element.getBoundingClientRect();
+      const at = { x: e.clientX - rect.left - rect.width / 2, y: e.clientY - rect.top - rect.height / 2 };
+      zoom.wheel(e.deltaY, e.ctrlKey, at);
+    };
+    element.addEventListener('wheel', handleWheel, { passive: false });
+    return () => element.removeEventListener('wheel', handleWheel);
+  }, [zoom]);
 
   const local = (e: PointerEvent): Point => {
     const rect = area.current!.getBoundingClientRect();
@@ -56,7 +75,10 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
       setPickerPos(at);
     }, LONG_PRESS_MS);
   };
-  const handleUp = (e: PointerEvent) => zoom.up(e.pointerId, e.timeStamp);
+  const handleUp = (e: PointerEvent) => {
+    const swipe = zoom.up(e.pointerId, e.timeStamp);
+    if (swipe) onSwipe?.(swipe);
+  };
   // A new touch starts afresh: only the click of the press that opened the picker is dropped.
   const handleAnyDown = () => {
     openedByPress.current = false;
@@ -88,6 +110,7 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
       onPointerDownCapture={handleAnyDown}
       onClickCapture={handleClickCapture}
       onContextMenu={noMenu}
+      onDragStart={noDrag}
       onPointerDown={handleDown}
       onPointerMove={(e) => zoom.move(e.pointerId, local(e))}
       onPointerUp={handleUp}

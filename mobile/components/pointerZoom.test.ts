@@ -95,3 +95,43 @@ describe("the web image's gestures", () => {
     expect(z.longPress()).toBeUndefined();
   });
 });
+
+describe('sideways moves and the wheel in a browser', () => {
+  const drag = (z: PointerZoom, dx: number, dy: number, t = 0) => {
+    z.down(1, { x: 200, y: 200 }, t);
+    z.move(1, { x: 200 + dx / 2, y: 200 + dy / 2 });
+    z.move(1, { x: 200 + dx, y: 200 + dy });
+    return z.up(1, t + 120);
+  };
+
+  it.each([
+    [-90, 5, 'next'],
+    [90, 0, 'previous'],
+    [-30, 0, undefined],
+    [-90, 80, undefined],
+  ])('at zoom 1 a move of %p, %p asks for %p, and moves nothing', (dx, dy, swipe) => {
+    const { z } = zoom();
+    expect(drag(z, dx, dy)).toBe(swipe);
+    expect(z.view).toMatchObject({ scale: 1, x: 0, y: 0 });
+  });
+
+  it('zoomed, the same move pans and turns no photo', () => {
+    const { z } = zoom();
+    tap(z, 0);
+    tap(z, 100);
+    expect(z.view.scale).toBe(2.5);
+    expect(drag(z, -90, 0, 1000)).toBeUndefined();
+    expect(z.view.x).toBe(-90);
+  });
+
+  it('zooms about the pointer, keeps the zoom for the next pinch, and comes back to the centre at 1', () => {
+    const { z } = zoom();
+    z.wheel(-100 * Math.log(2) * 5, false, { x: 100, y: -50 });
+    expect(z.view.scale).toBeCloseTo(2);
+    expect(z.view.x).toBeCloseTo(-100);
+    expect(z.view.y).toBeCloseTo(50);
+    expect(pinch(z, 100, 150, 1000)).toBeCloseTo(3);
+    z.wheel(10_000, true, { x: 0, y: 0 });
+    expect(z.view).toMatchObject({ scale: 1, x: 0, y: 0 });
+  });
+});

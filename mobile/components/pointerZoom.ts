@@ -1,6 +1,16 @@
 // The zoomable image's gestures from a browser's pointer events: the same rules as the phones'
 // gesture recognisers (zoom.ts), for the web build, which thus needs no gesture library.
-import { doubleTapScale, LONG_PRESS_MS, panOffset, pinchScale, shouldResetAfterPinch } from './zoom';
+import {
+  doubleTapScale,
+  LONG_PRESS_MS,
+  offsetAbout,
+  panOffset,
+  pinchScale,
+  shouldResetAfterPinch,
+  swipeOf,
+  wheelScale,
+  type Swipe,
+} from './zoom';
 
 export type ZoomView = { scale: number; x: number; y: number; animate: boolean };
 export type Point = { x: number; y: number };
@@ -72,8 +82,10 @@ export class PointerZoom {
     if (x !== null && y !== null) this.show({ ...this.view, x, y, animate: false });
   }
 
-  up(id: number, time: number) {
-    if (!this.pointers.delete(id)) return;
+  /** A pointer lifts; answers the photo a sideways move at zoom 1 asks for, if any. */
+  up(id: number, time: number): Swipe | undefined {
+    const last = this.pointers.get(id);
+    if (!last || !this.pointers.delete(id)) return;
     if (this.pinchFrom !== undefined) {
       if (this.pointers.size >= 2) return;
       // The pinch ends; a finger left on the image pans from where it is.
@@ -92,7 +104,8 @@ export class PointerZoom {
     this.panFrom = undefined;
     const press = this.press;
     this.press = undefined;
-    if (!press || press.moved || time - press.time >= LONG_PRESS_MS) return;
+    if (press?.moved) return swipeOf(this.saved.scale, last.x - press.x, last.y - press.y) ?? undefined;
+    if (!press || time - press.time >= LONG_PRESS_MS) return;
     if (time - this.lastTap > DOUBLE_TAP_GAP_MS) {
       this.lastTap = time;
       return;
@@ -104,6 +117,19 @@ export class PointerZoom {
       this.saved.scale = target;
       this.show({ ...this.view, scale: target, animate: true });
     }
+  }
+
+  /**
+   * A wheel step or a trackpad pinch at `at` (from the box's centre): zooms about that point,
+   * within the pinch's limits; back at zoom 1 the photo is centred.
+   */
+  wheel(deltaY: number, pinching: boolean, at: Point) {
+    if (this.pointers.size > 0) return;
+    const { scale, x, y } = this.view;
+    const next = wheelScale(scale, deltaY, pinching);
+    if (next === scale) return;
+    this.saved = { scale: next, x: offsetAbout(x, at.x, scale, next), y: offsetAbout(y, at.y, scale, next) };
+    this.show({ ...this.saved, animate: false });
   }
 
   /** At LONG_PRESS_MS after a press: its point when it is still held still, once. */

@@ -42,3 +42,42 @@ export function pickerPosition(x: number, y: number, windowWidth: number): { lef
     top: Math.max(PICKER_MARGIN, y - PICKER_SHIFT_Y),
   };
 }
+
+/** A horizontal move at least this long, at zoom 1, turns to the next or previous photo. */
+export const SWIPE_DISTANCE = 60;
+/** Or a shorter one this fast (points per second), past the tap's slop. */
+export const SWIPE_VELOCITY = 600;
+const SWIPE_MIN_FAST = 20;
+
+export type Swipe = 'next' | 'previous';
+
+/**
+ * The photo a finished one-finger move asks for: only at zoom 1 (a zoomed photo pans), only
+ * when it went mostly sideways; leftwards is the next photo, as a page turns.
+ */
+export function swipeOf(savedScale: number, dx: number, dy: number, vx = 0): Swipe | null {
+  'worklet';
+  if (savedScale > MIN_SCALE) return null;
+  if (Math.abs(dx) < 1.5 * Math.abs(dy)) return null;
+  const far = Math.abs(dx) >= SWIPE_DISTANCE;
+  const fast = Math.abs(dx) >= SWIPE_MIN_FAST && Math.abs(vx) >= SWIPE_VELOCITY && Math.sign(vx) === Math.sign(dx);
+  if (!far && !fast) return null;
+  return dx < 0 ? 'next' : 'previous';
+}
+
+/** The zoom a wheel step or a trackpad pinch gives, within the pinch's limits. */
+export function wheelScale(scale: number, deltaY: number, pinching: boolean): number {
+  // A trackpad pinch sends small steps with the control key; a mouse wheel larger ones.
+  const factor = Math.exp(-deltaY * (pinching ? 0.01 : 0.002));
+  return Math.max(MIN_SCALE, Math.min(scale * factor, MAX_SCALE));
+}
+
+/**
+ * The offset that keeps the point under the pointer still while the zoom goes from `scale` to
+ * `next` (offsets measured from the box's centre, as the transform applies them); back at
+ * zoom 1 the photo is centred again, as after a pinch.
+ */
+export function offsetAbout(offset: number, pointer: number, scale: number, next: number): number {
+  if (next <= MIN_SCALE) return 0;
+  return pointer - (next / scale) * (pointer - offset);
+}

@@ -6,7 +6,9 @@ import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../
 import { colors, fontSizes, radii, viewerColors } from '../../theme';
 import { useFadingContent } from '../useFadingContent';
 import { GestureRoot } from '../GestureRoot';
+import { useViewerKeys } from '../../platform/viewerKeys';
 import { ZoomableImage } from '../ZoomableImage';
+import type { Swipe } from '../zoom';
 import { infoLine, nextIndex, previousIndex } from './albumLogic';
 import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
@@ -57,6 +59,21 @@ export function PhotoViewer(props: Props) {
     [photoId, handleReact],
   );
   const several = count > 1;
+  const { onNext, onPrevious } = handlers;
+  // Wraps as the chevrons do; a single photo has nowhere to go.
+  const handleSwipe = useCallback(
+    (swipe: Swipe) => {
+      if (count < 2) return;
+      if (swipe === 'next') onNext();
+      else onPrevious();
+    },
+    [count, onNext, onPrevious],
+  );
+  useViewerKeys(open, {
+    onNext: () => handleSwipe('next'),
+    onPrevious: () => handleSwipe('previous'),
+    onClose: handlers.onClose,
+  });
   const summary = photo ? props.reactionsByPhoto.get(photo.id) : undefined;
   const comments = photo ? (props.commentCounts.get(photo.id) ?? 0) : 0;
 
@@ -90,6 +107,7 @@ export function PhotoViewer(props: Props) {
               uri={photo.url}
               reaction={summary?.user_reaction ?? undefined}
               onReact={handlePhotoReact}
+              onSwipe={handleSwipe}
             />
           </View>
           <IconButton

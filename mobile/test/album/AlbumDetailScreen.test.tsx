@@ -712,3 +712,51 @@ describe('sharing a public album', () => {
     share.mockRestore();
   });
 });
+
+describe('swiping in the viewer', () => {
+  async function swipe(translationX: number, translationY = 0, velocityX = 0) {
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('zoomable-pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: translationX / 2, translationY: translationY / 2 },
+        { state: State.ACTIVE, translationX, translationY, velocityX },
+        { state: State.END, translationX, translationY, velocityX },
+      ]);
+      await jest.runOnlyPendingTimersAsync();
+    });
+  }
+
+  it('at zoom 1 moves to the next or previous photo, wrapping as the chevrons do', async () => {
+    await openAlbum();
+    await openViewerAt(3);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('3/3 · p3');
+    await swipe(-120);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/3 · p1');
+    await swipe(120);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('3/3 · p3');
+    await swipe(-30, 0, -1200);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/3 · p1');
+    await swipe(-40, 90);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/3 · p1');
+  });
+
+  it('zoomed, a sideways move pans and stays on the photo; a single photo has nowhere to go', async () => {
+    await openAlbum();
+    await openViewerAt(1);
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('zoomable-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1.5 },
+        { state: State.ACTIVE, scale: 2 },
+        { state: State.END, scale: 2 },
+      ]);
+    });
+    await swipe(-150);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/3 · p1');
+
+    await openAlbum({ photos: [photo(1)] });
+    await openViewerAt(1);
+    await swipe(-150);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/1 · p1');
+  });
+});
