@@ -178,7 +178,7 @@ export const notifications = endpoint(routes.notifications, {
 export const notificationsWrite = endpoint(routes.notificationsWrite, { body: byAction([action('mark_read', { id: Id })]), answer: Done });
 
 // Administration
-export const ADMIN_ACTIONS = ['create', 'set_role', 'toggle_active', 'delete', 'set_password'] as const;
+export const ADMIN_ACTIONS = ['create', 'set_role', 'toggle_active', 'delete', 'set_password', 'refuse_waiting'] as const;
 export const adminUsers = endpoint(routes.adminUsers, { answer: answer({ users: Type.Array(AdminUserRecord) }) });
 export const adminUsersWrite = endpoint(routes.adminUsersWrite, {
   body: byAction([
@@ -188,8 +188,10 @@ export const adminUsersWrite = endpoint(routes.adminUsersWrite, {
     action('toggle_active', { uid: Id, active: Type.Unsafe<0 | 1 | boolean>({ type: ['integer', 'boolean'], enum: [0, 1, true, false] }) }),
     action('delete', { uid: Id }),
     action('set_password', { uid: Id, password: Type.String() }),
+    /** Deletes every account waiting for validation; answers how many in `refused`. */
+    action('refuse_waiting', {}),
   ]),
-  answer: answer({ user: Type.Optional(AdminUserRecord) }),
+  answer: answer({ user: Type.Optional(AdminUserRecord), refused: Type.Optional(Type.Integer()) }),
 });
 
 

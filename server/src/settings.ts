@@ -142,6 +142,8 @@ function readPolicy(env: NodeJS.ProcessEnv): Policy {
     sessionIdleMs: integer(env, 'ORVANTA_SESSION_IDLE_DAYS', d.sessionIdleMs / DAY_MS, 1, 3650) * DAY_MS,
     sessionsPerAccount: integer(env, 'ORVANTA_SESSIONS_PER_ACCOUNT', d.sessionsPerAccount, 1, 1000),
     waitingAccounts: integer(env, 'ORVANTA_WAITING_ACCOUNTS', d.waitingAccounts, 0, 100_000),
+    waitingPerNetwork: integer(env, 'ORVANTA_WAITING_PER_NETWORK', d.waitingPerNetwork, 0, 100_000),
+    waitingMs: integer(env, 'ORVANTA_WAITING_DAYS', d.waitingMs / DAY_MS, 1, 3650) * DAY_MS,
     registrationsPerHour: integer(env, 'ORVANTA_REGISTRATIONS_PER_HOUR', d.registrationsPerHour, 0, 10_000),
     orphanGraceMs: integer(env, 'ORVANTA_ORPHAN_GRACE_MINUTES', d.orphanGraceMs / 60_000, 0, 10_080) * 60_000,
     ipv6Prefix: integer(env, 'ORVANTA_IPV6_PREFIX', d.ipv6Prefix, 32, 128),

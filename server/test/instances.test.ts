@@ -134,3 +134,25 @@ describe('transactions that check, then write, under concurrent calls', () => {
     }
   });
 });
+
+describe('two instances taking registrations at once', () => {
+  test('the waiting places hold under a parallel burst shared between them', async () => {
+    const policy = { waitingAccounts: 5 };
+    const a = await startService({ policy });
+    const b = await startService({ sharing: a, policy });
+    try {
+      const ask = (s: TestService, i: number) =>
+        s.call('POST', '/register.php', {
+          raw: new URLSearchParams({ username: `Burst${i}`, email: `burst${i}@example.org`, password: 'long-password', password_confirm: 'long-password' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          address: `10.${i}.0.1`,
+        });
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(i % 2 ? a : b, i)));
+      const statuses = replies.map((r) => r.status);
+      assert.deepEqual([statuses.filter((x) => x === 201).length, statuses.filter((x) => x === 429).length], [5, 25], JSON.stringify(statuses));
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});

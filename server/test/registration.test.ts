@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
+import { DEFAULT_POLICY } from '../src/domain/policy.ts';
+import { maintain } from '../src/domain/maintenance.ts';
+import { formatTimestamp } from '../src/domain/clock.ts';
 import { startService, type TestService } from './support/service.ts';
 
 const ask = (s: TestService, username: string, address = '203.0.113.7', email = `${username.toLowerCase()}@example.org`) =>
@@ -61,6 +64,75 @@ describe('self-registration under a flood', () => {
       assert.deepEqual(await waiting(s), ['One', 'Two']);
       await s.ctx.db.updateTable('users').set({ active: 1 }).where('username', '=', 'One').execute();
       assert.equal((await ask(s, 'Three', '192.0.2.3')).status, 201);
+    } finally {
+      await s.close();
+    }
+  });
+
+  const tally = (replies: Array<{ status: number }>) => {
+    const out: Record<number, number> = {};
+    for (const r of replies) out[r.status] = (out[r.status] ?? 0) + 1;
+    return out;
+  };
+
+  test('a stranger posting from five addresses in parallel fills only a few places per network; a newcomer still gets in', async () => {
+    const s = await startService({ policy: { registrationsPerHour: DEFAULT_POLICY.registrationsPerHour, waitingPerNetwork: DEFAULT_POLICY.waitingPerNetwork } });
+    try {
+      const addresses = ['203.0.113.7', '198.51.100.7', '192.0.2.7', '100.64.1.7', '2001:db8:1:2::7'];
+      const flood = await Promise.all(addresses.flatMap((address, a) => Array.from({ length: 10 }, (_, i) => ask(s, `Flood${a}x${i}`, address))));
+      assert.deepEqual(tally(flood), { 201: 5 * DEFAULT_POLICY.waitingPerNetwork, 429: 50 - 5 * DEFAULT_POLICY.waitingPerNetwork });
+      // Other addresses of a network already served (an IPv6 /64 is one address for the posts' limit already).
+      for (const address of ['203.0.113.99', '203.0.113.100']) {
+        const here = await ask(s, `Neighbour${address.length}`, address);
+        assert.equal(here.status, 429, address);
+        assert.match(here.body, /Trop de comptes demandés depuis ce réseau attendent déjà la validation/);
+      }
+      assert.equal((await ask(s, 'Honest', '198.18.0.1')).status, 201);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the total of waiting accounts holds under a parallel burst from many networks', async () => {
+    const s = await startService({ policy: { waitingAccounts: 5 } });
+    try {
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => ask(s, `Burst${i}`, `10.${i}.0.1`)));
+      assert.deepEqual(tally(burst), { 201: 5, 429: 15 });
+      assert.equal((await waiting(s)).length, 5);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('accounts nobody validated expire after the setting; validated, signed-in and younger ones stay', async () => {
+    const s = await startService({ policy: { waitingMs: 7 * 24 * 3600 * 1000 } });
+    try {
+      for (const [name, address] of [['Old', '192.0.2.1'], ['Young', '192.0.2.2']]) assert.equal((await ask(s, name, address)).status, 201);
+      await s.account('Member');
+      await s.account('Gone', { active: false });
+      const longAgo = formatTimestamp(new Date(Date.now() - 8 * 24 * 3600 * 1000));
+      await s.ctx.db.updateTable('users').set({ created_at: longAgo }).where('username', 'in', ['Old', 'Member', 'Gone']).execute();
+      await s.ctx.db.updateTable('users').set({ last_login: longAgo }).where('username', '=', 'Gone').execute();
+      assert.equal((await maintain(s.ctx)).waiting, 1);
+      const left = (await s.ctx.db.selectFrom('users').select('username').execute()).map((r) => r.username).sort();
+      assert.deepEqual(left, ['Gone', 'Member', 'Young']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an administrator refuses every waiting account at once; nobody else may', async () => {
+    const s = await startService();
+    try {
+      const root = await s.member('Root', 'admin');
+      const bea = await s.member('Bea');
+      for (const name of ['W1', 'W2', 'W3']) assert.equal((await ask(s, name)).status, 201);
+      const refuse = (token: string) => s.call('POST', '/api/admin_users.php', { token, body: { action: 'refuse_waiting' } });
+      assert.equal((await refuse(bea.token)).status, 403);
+      assert.deepEqual((await refuse(root.token)).body, { success: true, refused: 3 });
+      assert.deepEqual(await waiting(s), []);
+      assert.equal((await s.call('GET', '/api/me.php', { token: bea.token })).status, 200);
+      assert.deepEqual((await refuse(root.token)).body, { success: true, refused: 0 });
     } finally {
       await s.close();
     }

@@ -120,6 +120,8 @@ describe('settings', () => {
       sessionIdleMs: 180 * day,
       sessionsPerAccount: 20,
       waitingAccounts: 50,
+      waitingPerNetwork: 3,
+      waitingMs: 7 * day,
       registrationsPerHour: 10,
       orphanGraceMs: 15 * 60 * 1000,
       ipv6Prefix: 64,
@@ -131,9 +133,20 @@ describe('settings', () => {
       ORVANTA_REGISTRATIONS_PER_HOUR: '3',
       ORVANTA_ORPHAN_GRACE_MINUTES: '0',
       ORVANTA_IPV6_PREFIX: '56',
+      ORVANTA_WAITING_PER_NETWORK: '2',
+      ORVANTA_WAITING_DAYS: '3',
     }).policy;
-    assert.deepEqual(given, { sessionIdleMs: 30 * day, sessionsPerAccount: 5, waitingAccounts: 0, registrationsPerHour: 3, orphanGraceMs: 0, ipv6Prefix: 56 });
-    for (const env of [{ ORVANTA_SESSION_IDLE_DAYS: '0' }, { ORVANTA_SESSIONS_PER_ACCOUNT: '0' }, { ORVANTA_ORPHAN_GRACE_MINUTES: 'soon' }, { ORVANTA_IPV6_PREFIX: '16' }, { ORVANTA_HASH_THREADS: '0' }]) {
+    assert.deepEqual(given, {
+      sessionIdleMs: 30 * day,
+      sessionsPerAccount: 5,
+      waitingAccounts: 0,
+      waitingPerNetwork: 2,
+      waitingMs: 3 * day,
+      registrationsPerHour: 3,
+      orphanGraceMs: 0,
+      ipv6Prefix: 56,
+    });
+    for (const env of [{ ORVANTA_SESSION_IDLE_DAYS: '0' }, { ORVANTA_SESSIONS_PER_ACCOUNT: '0' }, { ORVANTA_ORPHAN_GRACE_MINUTES: 'soon' }, { ORVANTA_IPV6_PREFIX: '16' }, { ORVANTA_HASH_THREADS: '0' }, { ORVANTA_WAITING_DAYS: '0' }]) {
       const [name] = Object.keys(env);
       assert.throws(() => readSettings(env), (err: unknown) => err instanceof SettingsError && err.message.includes(name), name);
     }

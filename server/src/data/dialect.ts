@@ -55,6 +55,16 @@ export function byteOrder(db: Kysely<any>, c: ColumnDefinitionBuilder): ColumnDe
   return dialectOf(db) === 'postgres' ? c.modifyFront(sql`collate "C"`) : c;
 }
 
+/**
+ * Makes the rest of transaction `trx` run alone among those that call this with the same
+ * `name`, so that a count and the insert it allows cannot interleave with another's. PostgreSQL
+ * needs an advisory lock for that; SQLite already has one writer at a time, and a write
+ * transaction whose reads went stale fails rather than commits.
+ */
+export async function serializeOn(trx: Kysely<any>, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+}
+
 /** Whether `err` is the database refusing a duplicate of a unique key or primary key. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

@@ -238,6 +238,16 @@ const accountCounters: Migration = {
   },
 };
 
+/** The network a self-registered account was asked from, so that one network cannot fill the waiting places. */
+const registeredFrom: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('users').addColumn('registered_from', 'varchar(64)').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('users').dropColumn('registered_from').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -245,6 +255,7 @@ const migrations: Record<string, Migration> = {
   '20261223_1250_trust_service_secrets': serviceSecrets,
   '20261223_1300_service_album_revision': albumRevision,
   '20261223_1500_service_account_counters': accountCounters,
+  '20261225_0600_trust_registered_from': registeredFrom,
 };
 
 const provider: MigrationProvider = {

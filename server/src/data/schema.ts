@@ -18,6 +18,8 @@ export interface UsersTable {
   active: number;
   created_at: string;
   last_login: string | null;
+  /** The client network of a self-registered account (`clientNetwork`); null for others. */
+  registered_from: string | null;
   /** Bumped (by trigger) with every write that changes the account's own list of albums. */
   albums_revision: Generated<number>;
   /** Bumped (by trigger) with every notification of the account added, gone or read. */

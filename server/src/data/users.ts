@@ -46,15 +46,23 @@ export function countUsers(db: Db): Promise<number> {
     .then((r) => Number(r.n));
 }
 
-/** Accounts that asked for themselves and were never validated: inactive and never signed in. */
-export function countWaitingUsers(db: Db): Promise<number> {
-  return db
+/** Accounts that asked for themselves and were never validated: inactive and never signed in; those asked from `network` only when given. */
+export function countWaitingUsers(db: Db, network?: string): Promise<number> {
+  let q = db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('active', '=', 0)
-    .where('last_login', 'is', null)
-    .executeTakeFirstOrThrow()
-    .then((r) => Number(r.n));
+    .where('last_login', 'is', null);
+  if (network !== undefined) q = q.where('registered_from', '=', network);
+  return q.executeTakeFirstOrThrow().then((r) => Number(r.n));
+}
+
+/** Deletes the waiting accounts (all of them, or those created before `createdBefore`); answers how many. */
+export async function deleteWaitingUsers(db: Db, createdBefore?: string): Promise<number> {
+  let q = db.deleteFrom('users').where('active', '=', 0).where('last_login', 'is', null);
+  if (createdBefore !== undefined) q = q.where('created_at', '<', createdBefore);
+  const result = await q.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export function countActiveAdmins(db: Db, excludingId?: number): Promise<number> {

@@ -44,6 +44,8 @@ export interface NewAccount {
   password: string;
   role: Role;
   active: boolean;
+  /** The client network a self-registered account was asked from. */
+  registeredFrom?: string;
 }
 
 /**
@@ -81,6 +83,7 @@ export async function createAccount(
       active: input.active ? 1 : 0,
       created_at: now(),
       last_login: null,
+      registered_from: input.registeredFrom ?? null,
     });
   });
 }

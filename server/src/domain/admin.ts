@@ -5,6 +5,7 @@ import type { Role, UserRow } from '../data/schema.ts';
 import {
   countActiveAdmins,
   deleteUser,
+  deleteWaitingUsers,
   findUserById,
   listUsers,
   setActive,
@@ -74,6 +75,11 @@ export async function adminSetPassword(ctx: Context, admin: UserRow, uid: number
     await setPasswordHash(trx, uid, hash);
     await deleteSessionsOfUser(trx, uid);
   });
+}
+
+/** Refuses every account still waiting for validation at once (a flood of requests); answers how many. */
+export function adminRefuseWaiting(ctx: Context): Promise<number> {
+  return deleteWaitingUsers(ctx.db);
 }
 
 /** Everything of the account goes in one transaction (by cascade); its files after the commit. */

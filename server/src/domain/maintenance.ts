@@ -1,6 +1,7 @@
 import type { Context } from './context.ts';
 import { pruneCounters } from '../data/rateCounters.ts';
 import { sweepOrphans } from './orphans.ts';
+import { expireWaitingAccounts } from './registration.ts';
 import { dropIdleSessions } from './sessions.ts';
 
 export const MAINTENANCE_EVERY_MS = 60 * 60 * 1000;
@@ -10,6 +11,8 @@ export interface MaintenanceReport {
   partials: number;
   sessions: number;
   counters: number;
+  /** Self-registered accounts that nobody validated in time. */
+  waiting: number;
 }
 
 // Longer than any counter's window.
@@ -20,7 +23,8 @@ export async function maintain(ctx: Context, nowMs = Date.now()): Promise<Mainte
   const swept = await sweepOrphans(ctx, ctx.policy.orphanGraceMs, nowMs);
   const sessions = await dropIdleSessions(ctx, nowMs);
   const counters = await pruneCounters(ctx.db, Math.floor((nowMs - COUNTER_LIFE_MS) / 1000));
-  return { ...swept, sessions, counters };
+  const waiting = await expireWaitingAccounts(ctx, nowMs);
+  return { ...swept, sessions, counters, waiting };
 }
 
 /** Runs a round now and then every hour until stopped; a failed round is reported and retried later. */

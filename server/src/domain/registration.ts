@@ -1,7 +1,9 @@
 import { addHit } from '../data/rateCounters.ts';
-import { countWaitingUsers } from '../data/users.ts';
+import { serializeOn } from '../data/dialect.ts';
+import { countWaitingUsers, deleteWaitingUsers } from '../data/users.ts';
+import { formatTimestamp } from './clock.ts';
 import { createAccount } from './accounts.ts';
-import { clientBucket } from './clientAddress.ts';
+import { clientBucket, clientNetwork } from './clientAddress.ts';
 import type { Context } from './context.ts';
 import { ServiceError } from './errors.ts';
 
@@ -9,11 +11,13 @@ const HOUR_SECONDS = 3600;
 
 export const TOO_MANY_REQUESTS = 'Trop de demandes de compte depuis cette adresse. Réessayez dans une heure.';
 export const TOO_MANY_WAITING = 'Trop de comptes attendent déjà la validation d’un administrateur. Réessayez plus tard.';
+export const TOO_MANY_WAITING_HERE = 'Trop de comptes demandés depuis ce réseau attendent déjà la validation d’un administrateur. Réessayez plus tard.';
 
 /**
  * Someone asks for an account: it waits, inactive and never signed in, for an administrator.
  * Each client address gets a few posts an hour (counted before anything else, in the database),
- * and the waiting accounts are bounded, so a flood costs neither hashing time nor rows.
+ * and the waiting accounts are bounded, in all and per client network, so a flood costs neither
+ * hashing time nor rows, and one stranger cannot take every place; those nobody validates expire.
  */
 export async function requestAccount(
   ctx: Context,
@@ -22,7 +26,15 @@ export async function requestAccount(
 ) {
   const posts = await addHit(ctx.db, `register:addr:${clientBucket(clientAddress, ctx.policy.ipv6Prefix)}`, Math.floor(Date.now() / 1000), HOUR_SECONDS);
   if (posts > ctx.policy.registrationsPerHour) throw new ServiceError(429, TOO_MANY_REQUESTS);
-  await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: false }, async (db) => {
+  const network = clientNetwork(clientAddress, ctx.policy.ipv6Prefix);
+  await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: false, registeredFrom: network }, async (db) => {
+    await serializeOn(db, 'waiting accounts');
     if ((await countWaitingUsers(db)) >= ctx.policy.waitingAccounts) throw new ServiceError(429, TOO_MANY_WAITING);
+    if ((await countWaitingUsers(db, network)) >= ctx.policy.waitingPerNetwork) throw new ServiceError(429, TOO_MANY_WAITING_HERE);
   });
+}
+
+/** Deletes the accounts that waited longer than the policy allows; answers how many. */
+export function expireWaitingAccounts(ctx: Context, nowMs = Date.now()): Promise<number> {
+  return deleteWaitingUsers(ctx.db, formatTimestamp(new Date(nowMs - ctx.policy.waitingMs)));
 }

@@ -88,7 +88,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     hashThreads: options.hashing?.threads ?? 2,
     hashWaiting: options.hashing?.waiting ?? 10_000,
     throttle: { ...DEFAULT_THROTTLE, perAccountAndAddress: 1000, perAddress: 1000, slowAfter: 1000, ...options.throttle },
-    policy: { registrationsPerHour: 1000, ...options.policy },
+    policy: { registrationsPerHour: 1000, waitingPerNetwork: 1000, ...options.policy },
   });
   if (options.storage) ctx.storage = options.storage(ctx);
   const server = await buildApp({

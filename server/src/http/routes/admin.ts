@@ -3,6 +3,7 @@ import * as wire from 'orvanta-contract';
 import {
   adminCreateAccount,
   adminDeleteAccount,
+  adminRefuseWaiting,
   adminSetPassword,
   adminSetRole,
   adminToggleActive,
@@ -31,6 +32,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
           return adminDeleteAccount(ctx, admin, body.uid);
         case 'set_password':
           return adminSetPassword(ctx, admin, body.uid, body.password);
+        case 'refuse_waiting':
+          return { refused: await adminRefuseWaiting(ctx) };
       }
     },
   });
