@@ -45,6 +45,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'fr',
     favicon: './assets/images/logo/icon.png',
   },
   plugins: [

@@ -6,6 +6,7 @@ import { AppLoadingScreen } from '../components/AppLoadingScreen';
 import { AlbumBackButton } from '../components/album/AlbumBackButton';
 import { GestureRoot } from '../components/GestureRoot';
 import { TranslucentBackground } from '../components/TranslucentBackground';
+import '../platform/hiddenScreens';
 import { lockPortrait } from '../platform/orientation';
 import { setApiBaseUrl } from '../service/client';
 import { loadApiUrl, loadApiUrlAtOnce } from '../service/serverAddress';

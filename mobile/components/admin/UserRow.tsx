@@ -40,15 +40,32 @@ export function UserRow({ account, isSelf, isPending, onSetRole, onToggleActive,
       </View>
       {isSelf ? null : (
         <>
-          <RoleChips selected={account.role} onSelect={(role) => onSetRole(account, role)} testIDPrefix={prefix} />
+          <RoleChips
+            selected={account.role}
+            onSelect={(role) => onSetRole(account, role)}
+            testIDPrefix={prefix}
+            groupLabel={`Rôle de ${account.username}`}
+          />
           <View style={styles.buttons}>
-            <CardButton testID={`${prefix}-password`} label="Mot de passe" onPress={() => onPassword(account)} />
+            <CardButton
+              testID={`${prefix}-password`}
+              label="Mot de passe"
+              name={`Mot de passe de ${account.username}`}
+              onPress={() => onPassword(account)}
+            />
             <CardButton
               testID={`${prefix}-toggle`}
               label={isActive(account) ? 'Désactiver' : 'Réactiver'}
+              name={`${isActive(account) ? 'Désactiver' : 'Réactiver'} ${account.username}`}
               onPress={() => onToggleActive(account)}
             />
-            <CardButton testID={`${prefix}-delete`} label="Supprimer" danger onPress={() => onDelete(account)} />
+            <CardButton
+              testID={`${prefix}-delete`}
+              label="Supprimer"
+              name={`Supprimer ${account.username}`}
+              danger
+              onPress={() => onDelete(account)}
+            />
           </View>
         </>
       )}
@@ -56,15 +73,17 @@ export function UserRow({ account, isSelf, isPending, onSetRole, onToggleActive,
   );
 }
 
-type CardButtonProps = { testID: string; label: string; danger?: boolean; onPress: () => void };
+/** `name` says whom the button acts on, which the card shows but its label does not. */
+type CardButtonProps = { testID: string; label: string; name: string; danger?: boolean; onPress: () => void };
 
 /** The card's actions act at once and are never disabled. */
-function CardButton({ testID, label, danger, onPress }: CardButtonProps) {
+function CardButton({ testID, label, name, danger, onPress }: CardButtonProps) {
   return (
     <Button
       testID={testID}
       variant={danger ? 'danger' : 'outlined'}
       label={label}
+      accessibilityLabel={name}
       style={[styles.button, danger && styles.dangerButton]}
       textStyle={styles.buttonText}
       onPress={onPress}

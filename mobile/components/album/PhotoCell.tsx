@@ -4,13 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
-import { topReaction } from './albumLogic';
+import { cellName, topReaction } from './albumLogic';
 import { CellButton } from './CellButton';
 import { Thumbnail } from './Thumbnail';
 
 type Props = {
   photo: Photo;
   index: number;
+  /** The album's photo count, for the cell's name. */
+  count: number;
   size: number;
   summary?: ReactionSummary;
   commentCount: number;
@@ -18,10 +20,10 @@ type Props = {
 };
 
 /** One square of the grid: the thumbnail with its comment and reaction badges. */
-export const PhotoCell = memo(function PhotoCell({ photo, index, size, summary, commentCount, onOpen }: Props) {
+export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, summary, commentCount, onOpen }: Props) {
   const top = topReaction(summary);
   return (
-    <CellButton testID={`photo-cell-${photo.id}`} label={photo.title ?? 'Photo'} size={size} onPress={() => onOpen(index)}>
+    <CellButton testID={`photo-cell-${photo.id}`} label={cellName(index, count, photo.title)} size={size} onPress={() => onOpen(index)}>
       <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} />
       {commentCount > 0 && (
         <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>

@@ -53,13 +53,14 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
       <PhotoCell
         photo={item}
         index={index}
+        count={photos.length}
         size={size}
         summary={reactionsByPhoto.get(item.id)}
         commentCount={commentCounts.get(item.id) ?? 0}
         onOpen={onOpen}
       />
     ),
-    [size, reactionsByPhoto, commentCounts, onOpen],
+    [size, photos.length, reactionsByPhoto, commentCounts, onOpen],
   );
 
   if (photos.length === 0) {

@@ -43,6 +43,12 @@ export function infoLine(index: number, count: number, title: string | null | un
   return `${index + 1}/${count} · ${title ?? ''}`;
 }
 
+/** A grid cell's name: "Photo {position} sur {count}", then its title when it has one. */
+export function cellName(index: number, count: number, title: string | null | undefined): string {
+  const position = `Photo ${index + 1} sur ${count}`;
+  return title ? `${position}, ${title}` : position;
+}
+
 /** The user's new reaction shown at once: a repeat takes it back; the counts wait for the answer. */
 export function optimisticSummary(previous: ReactionSummary | undefined, kind: ReactionKind): ReactionSummary {
   const repeat = previous !== undefined && previous.user_reaction === kind;

@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { ActionChip } from './ActionChip';
 import { handlerFor, type FriendHandlers } from './friendHandlers';
-import type { ActionButton } from './friendSections';
+import { actionName, type ActionButton } from './friendSections';
 
-type Props = FriendHandlers & { buttons: ActionButton[]; testIDPrefix: string };
+type Props = FriendHandlers & { buttons: ActionButton[]; testIDPrefix: string; username: string };
 
-export function ActionButtons({ buttons, testIDPrefix, ...handlers }: Props) {
+export function ActionButtons({ buttons, testIDPrefix, username, ...handlers }: Props) {
   return (
     <View style={styles.buttons}>
       {buttons.map((button) => (
@@ -14,6 +14,7 @@ export function ActionButtons({ buttons, testIDPrefix, ...handlers }: Props) {
           key={button.action}
           testID={`${testIDPrefix}-${button.action}`}
           label={button.label}
+          accessibilityLabel={actionName(button, username)}
           variant={button.variant}
           onPress={() => handlerFor(handlers, button.action)(button.id)}
         />

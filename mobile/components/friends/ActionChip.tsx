@@ -3,16 +3,17 @@ import { StyleSheet } from 'react-native';
 import { colors, fontSizes, radii } from '../../theme';
 import { Button } from '../ui';
 
-type Props = { label: string; variant: 'outline' | 'filled'; testID: string; onPress: () => void };
+type Props = { label: string; accessibilityLabel?: string; variant: 'outline' | 'filled'; testID: string; onPress: () => void };
 
 /** A friends row's small action. */
-export function ActionChip({ label, variant, testID, onPress }: Props) {
+export function ActionChip({ label, accessibilityLabel, variant, testID, onPress }: Props) {
   const filled = variant === 'filled';
   return (
     <Button
       testID={testID}
       variant={filled ? 'filled' : 'outlined'}
       label={label}
+      accessibilityLabel={accessibilityLabel}
       style={[styles.chip, !filled && styles.outline]}
       textStyle={filled ? styles.filledText : styles.outlineText}
       onPress={onPress}

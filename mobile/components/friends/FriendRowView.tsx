@@ -38,7 +38,7 @@ export function FriendRowView({ row, busy, ...handlers }: Props) {
       ) : row.kind === 'search' ? (
         <SearchActions item={row.item} {...handlers} />
       ) : (
-        <ActionButtons buttons={entryButtons(row.kind, row.item)} testIDPrefix={prefix} {...handlers} />
+        <ActionButtons buttons={entryButtons(row.kind, row.item)} testIDPrefix={prefix} username={row.item.username} {...handlers} />
       )}
     </View>
   );

@@ -57,6 +57,20 @@ export function searchButtons(hit: SearchHit): ActionButton[] {
   return [{ label: 'Ajouter', variant: 'filled', action: 'send', id: hit.id }];
 }
 
+/** What a row's button does, and to whom, for assistive technologies: the shown label names no one. */
+export function actionName(button: Pick<ActionButton, 'action' | 'label'>, username: string): string {
+  switch (button.action) {
+    case 'accept':
+      return `Accepter la demande de ${username}`;
+    case 'decline':
+      return `Refuser la demande de ${username}`;
+    case 'send':
+      return `Ajouter ${username}`;
+    default:
+      return button.label.endsWith('Annuler') ? `Annuler la demande à ${username}` : `Retirer ${username} de mes amis`;
+  }
+}
+
 /** The buttons of a row of the three listing sections. */
 export function entryButtons(kind: EntryKind, entry: FriendEntry): ActionButton[] {
   if (kind === 'received') {

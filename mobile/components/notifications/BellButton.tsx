@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../../theme';
 import { Badge, IconButton } from '../ui';
+import { bellName } from './notificationText';
 
 type Props = { unread: number; onPress: () => void };
 
@@ -12,7 +13,7 @@ export function BellButton({ unread, onPress }: Props) {
       icon="notifications-outline"
       size={24}
       color={colors.text}
-      label="Notifications"
+      label={bellName(unread)}
       hitSlop={10}
       style={styles.bell}
       onPress={onPress}

@@ -22,3 +22,9 @@ export function notificationRest(notification: Pick<Notification, 'type' | 'reac
   const body = notification.comment_body;
   return body ? ` a commenté une de vos photos : « ${commentExcerpt(body)} »` : ' a commenté une de vos photos';
 }
+
+/** The bell's name: "Notifications", with the unread count when there are some. */
+export function bellName(unread: number): string {
+  if (unread <= 0) return 'Notifications';
+  return `Notifications, ${unread} non ${unread === 1 ? 'lue' : 'lues'}`;
+}

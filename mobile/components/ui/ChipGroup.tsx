@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { radioChecked } from '../../platform/choiceState';
 import { colors, fontSizes, radii, spacing } from '../../theme';
 
 export type Chip<T extends string> = { value: T; label: string };
@@ -13,13 +14,15 @@ type Props<T extends string> = {
   role?: 'radio' | 'button';
   /** `small` inside a list's cards; `regular` in a dialog, wrapping when narrow. */
   size?: 'small' | 'regular';
+  /** The group's name, e.g. whose role it sets. */
+  groupLabel?: string;
 };
 
 /** A row of choices, the selected one filled with the accent colour. */
-export function ChipGroup<T extends string>({ chips, selected, onSelect, testID, role = 'radio', size = 'regular' }: Props<T>) {
+export function ChipGroup<T extends string>({ chips, selected, onSelect, testID, role = 'radio', size = 'regular', groupLabel }: Props<T>) {
   const look = size === 'small' ? small : regular;
   return (
-    <View style={look.row}>
+    <View style={look.row} accessibilityRole={role === 'radio' ? 'radiogroup' : undefined} accessibilityLabel={groupLabel}>
       {chips.map(({ value, label }) => {
         const isSelected = value === selected;
         return (
@@ -28,6 +31,7 @@ export function ChipGroup<T extends string>({ chips, selected, onSelect, testID,
             testID={testID(value)}
             accessibilityRole={role}
             accessibilityState={{ selected: isSelected }}
+            {...(role === 'radio' ? radioChecked(isSelected) : {})}
             style={[look.chip, isSelected && styles.selected]}
             onPress={() => onSelect(value)}
           >

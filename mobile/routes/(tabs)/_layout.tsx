@@ -12,9 +12,14 @@ import { colors, sizes } from '../../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function tabIcon(name: IconName) {
-  return function TabIcon({ color, size }: { color: unknown; size: number }) {
-    return <Ionicons name={name} size={size} color={String(color)} />;
+/** A tab's title, its name for assistive technologies (the icon's glyph is no word), and its icon. */
+function tab(title: string, icon: IconName) {
+  return {
+    title,
+    tabBarAccessibilityLabel: title,
+    tabBarIcon: function TabIcon({ color, size }: { color: unknown; size: number }) {
+      return <Ionicons name={icon} size={size} color={String(color)} aria-hidden />;
+    },
   };
 }
 
@@ -41,14 +46,11 @@ export default function TabsLayout() {
         tabBarBackground: () => <TranslucentBackground />,
       }}
     >
-      <Tabs.Screen name="globe" options={{ title: 'Globe', tabBarIcon: tabIcon('globe-outline') }} />
-      <Tabs.Screen name="index" options={{ title: 'Albums', tabBarIcon: tabIcon('images-outline') }} />
-      <Tabs.Screen name="friends" options={{ title: 'Amis', tabBarIcon: tabIcon('people-outline') }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profil', tabBarIcon: tabIcon('person-outline') }} />
-      <Tabs.Screen
-        name="admin"
-        options={{ title: 'Admin', tabBarIcon: tabIcon('shield-checkmark-outline'), href: isAdmin ? undefined : null }}
-      />
+      <Tabs.Screen name="globe" options={tab('Globe', 'globe-outline')} />
+      <Tabs.Screen name="index" options={tab('Albums', 'images-outline')} />
+      <Tabs.Screen name="friends" options={tab('Amis', 'people-outline')} />
+      <Tabs.Screen name="profile" options={tab('Profil', 'person-outline')} />
+      <Tabs.Screen name="admin" options={{ ...tab('Admin', 'shield-checkmark-outline'), href: isAdmin ? undefined : null }} />
     </Tabs>
   );
 }

@@ -3,6 +3,7 @@ import {
   canDeleteComment,
   countAfterDeletion,
   flipLike,
+  cellName,
   infoLine,
   nextIndex,
   optimisticSummary,
@@ -64,6 +65,16 @@ describe('next and previous', () => {
   it('writes the information line, ending with " · " without a title', () => {
     expect(infoLine(1, 3, 'Plage')).toBe('2/3 · Plage');
     expect(infoLine(0, 3, null)).toBe('1/3 · ');
+  });
+});
+
+describe('cellName', () => {
+  it.each([
+    [3, 22, 'tram.jpg', 'Photo 4 sur 22, tram.jpg'],
+    [0, 1, null, 'Photo 1 sur 1'],
+    [9, 10, '', 'Photo 10 sur 10'],
+  ])('cell %p of %p titled %p is named %p', (index, count, title, name) => {
+    expect(cellName(index, count, title)).toBe(name);
   });
 });
 

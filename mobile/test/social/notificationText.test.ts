@@ -1,4 +1,4 @@
-import { commentExcerpt, isUnread, notificationRest } from '../../components/notifications/notificationText';
+import { bellName, commentExcerpt, isUnread, notificationRest } from '../../components/notifications/notificationText';
 
 describe('isUnread', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('notificationRest', () => {
     [{ type: 'comment' }, ' a commenté une de vos photos'],
   ])('%p reads %p', (notification, text) => {
     expect(notificationRest(notification)).toBe(text);
+  });
+});
+
+describe('bellName', () => {
+  it.each([
+    [0, 'Notifications'],
+    [1, 'Notifications, 1 non lue'],
+    [7, 'Notifications, 7 non lues'],
+    [150, 'Notifications, 150 non lues'],
+  ])('%p unread gives %p', (unread, name) => {
+    expect(bellName(unread)).toBe(name);
   });
 });
