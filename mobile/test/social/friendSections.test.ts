@@ -1,4 +1,5 @@
 import {
+  actionName,
   buildSections,
   busyIdOf,
   entryButtons,
@@ -105,5 +106,19 @@ describe('toQuery and showsHint', () => {
     ['a sent request', { query: '', friends: [], received: [], sent: [entry(1, 1)] }, false],
   ])('with %s the hint shows: %p', (_case, input, shown) => {
     expect(showsHint(input)).toBe(shown);
+  });
+});
+
+describe('actionName', () => {
+  it.each([
+    [entryButtons('friend', entry(3, 30))[0], 'Retirer bea de mes amis'],
+    [searchButtons(hit('friends'))[0], 'Retirer bea de mes amis'],
+    [entryButtons('sent', entry(3, 30))[0], 'Annuler la demande à bea'],
+    [searchButtons(hit('pending_sent'))[0], 'Annuler la demande à bea'],
+    [entryButtons('received', entry(3, 30))[0], 'Refuser la demande de bea'],
+    [entryButtons('received', entry(3, 30))[1], 'Accepter la demande de bea'],
+    [searchButtons(hit('none'))[0], 'Ajouter bea'],
+  ])('%o names whom it acts on: %p', (button, name) => {
+    expect(actionName(button, 'bea')).toBe(name);
   });
 });
