@@ -1,5 +1,5 @@
 import { visible } from '../lib/albums-roads.ts';
-import { expect, sampleJpeg, signInThroughUi, tab, test } from '../lib/index.ts';
+import { expect, routes, sampleJpeg, signInThroughUi, tab, test } from '../lib/index.ts';
 
 test.describe('what a screen reader reads', () => {
   test('a French page whose tabs, bell, buttons, chips and photos say what and whom they are about', async ({ page, world, member }) => {
@@ -9,7 +9,7 @@ test.describe('what a screen reader reads', () => {
     const album = await world.api.createAlbum(zoe.token, { title: 'Lecture', visibility: 'friends' });
     const first = await world.api.uploadPhoto(zoe.token, album.id, await sampleJpeg('#3a8f87'), 'quai.jpg');
     await world.api.uploadPhoto(zoe.token, album.id, await sampleJpeg('#c87846'), 'pont.jpg');
-    await world.api.call('POST', 'comments.php', bea.token, { action: 'add', photo_id: first.id, body: 'Joli' });
+    await world.api.call(routes.commentsWrite, { action: 'add', photo_id: first.id, body: 'Joli' }, bea.token);
 
     await signInThroughUi(page, world.service.url, zoe.username, zoe.password);
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
