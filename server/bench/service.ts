@@ -4,6 +4,8 @@ import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import type { Database } from '../src/data/database.ts';
 import type { Context } from '../src/domain/context.ts';
+import type { ObjectStoreSettings } from '../src/media/objectStore.ts';
+import { ObjectStore } from '../src/media/objectStore.ts';
 import { openServices } from '../src/services.ts';
 
 export interface BenchService {
@@ -15,12 +17,16 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
-/** The service listening on a free loopback port, on a fresh data directory (and `databaseUrl` when given). */
-export async function startBenchService(databaseUrl: string | null = null): Promise<BenchService> {
+/**
+ * The service listening on a free loopback port, on a fresh data directory (and `databaseUrl`
+ * when given; with its photos in `objectStore` when given).
+ */
+export async function startBenchService(databaseUrl: string | null = null, objectStore: ObjectStoreSettings | null = null): Promise<BenchService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
   const { ctx, database } = await openServices({
     dataDir,
     databaseUrl,
+    objectStore,
     publicUrl: 'http://127.0.0.1',
     uploadLimitBytes: 30 * 1024 * 1024,
     scryptCost: 2 ** 10,
@@ -36,6 +42,7 @@ export async function startBenchService(databaseUrl: string | null = null): Prom
     async close() {
       await app.close();
       await database.close();
+      if (ctx.storage instanceof ObjectStore) ctx.storage.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
