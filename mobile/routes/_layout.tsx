@@ -2,10 +2,10 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
-import { AppLoadingScreen } from '../components/AppLoadingScreen';
+import { AppLoadingScreen } from '../components/shell/AppLoadingScreen';
 import { AlbumBackButton } from '../components/album/AlbumBackButton';
-import { GestureRoot } from '../components/GestureRoot';
-import { TranslucentBackground } from '../components/TranslucentBackground';
+import { GestureRoot } from '../components/shell/GestureRoot';
+import { TranslucentBackground } from '../components/shell/TranslucentBackground';
 import '../platform/hiddenScreens';
 import { lockPortrait } from '../platform/orientation';
 import { setApiBaseUrl } from '../service/client';

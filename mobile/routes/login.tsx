@@ -3,12 +3,12 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppLoadingScreen } from '../components/AppLoadingScreen';
-import { errorMessage } from '../components/errorMessage';
-import { LOGO } from '../components/logo';
-import { ServerAddressEditor } from '../components/ServerAddressEditor';
+import { AppLoadingScreen } from '../components/shell/AppLoadingScreen';
+import { errorMessage } from '../components/format/errorMessage';
+import { LOGO } from '../components/shell/logo';
+import { ServerAddressEditor } from '../components/serverAddress/ServerAddressEditor';
 import { Button, TextField } from '../components/ui';
-import { useServerAddressEditor } from '../components/useServerAddressEditor';
+import { useServerAddressEditor } from '../components/serverAddress/useServerAddressEditor';
 import { useAuth } from '../session/AuthProvider';
 import { colors, fontSizes } from '../theme';
 

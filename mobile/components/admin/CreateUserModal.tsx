@@ -5,7 +5,7 @@ import { adminCreateUser } from '../../service';
 import type { Role } from '../../service/types';
 import { emailEntry } from '../../platform/textEntry';
 import { useAuth } from '../../session/AuthProvider';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../format/errorMessage';
 import { Sheet, SheetButtons, TextField } from '../ui';
 import { canCreate } from './adminLogic';
 import { ErrorBanner } from './ErrorBanner';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { adminSetPassword } from '../../service';
 import type { AdminUser } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../format/errorMessage';
 import { Sheet, SheetButtons } from '../ui';
 import { isPasswordLongEnough } from './adminLogic';
 import { ErrorBanner } from './ErrorBanner';

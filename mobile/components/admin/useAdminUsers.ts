@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { adminDeleteUser, adminSetRole, adminToggleActive, getAdminUsers } from '../../service';
 import type { AdminUser, Role } from '../../service/types';
 import { confirmDestructive } from '../../platform/confirmDestructive';
-import { errorMessage } from '../errorMessage';
-import { useReload } from '../useReload';
+import { errorMessage } from '../format/errorMessage';
+import { useReload } from '../listing/useReload';
 import { deleteConfirmation, toggledActive } from './adminLogic';
 
 /** The administration listing, with its changes shown at once and undone by a reload on failure. */

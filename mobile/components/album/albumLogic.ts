@@ -1,7 +1,7 @@
 import { REACTIONS } from '../../service/reactions';
 import type { Comment, Photo, ReactionKind, ReactionSummary } from '../../service/types';
 import type { PickedImage } from '../../platform/photoLibrary';
-import { glyphOf } from '../display';
+import { glyphOf } from '../format/display';
 
 export const EMPTY_SUMMARY: ReactionSummary = { counts: {}, user_reaction: null };
 

@@ -17,7 +17,7 @@ import {
 } from '../../service';
 import type { Album, ReactionKind } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../format/errorMessage';
 import {
   byPhotoId,
   optimisticSummary,

@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { createAlbum, getAlbums, reverseGeocode } from '../../service';
 import type { Visibility } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../format/errorMessage';
 import { useAlbumList } from './list/useAlbumList';
 import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, pointFromParams, type Point } from './albumsLogic';
 

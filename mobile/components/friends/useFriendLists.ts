@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { getFriends } from '../../service';
 import type { FriendEntry } from '../../service/types';
-import { useReload } from '../useReload';
+import { useReload } from '../listing/useReload';
 
 /** The three lists of the friends listing, loaded on demand. */
 export function useFriendLists(token: string | undefined) {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
-import { formatTimeAgo } from '../display';
+import { formatTimeAgo } from '../format/display';
 import { isUnread, notificationRest } from './notificationText';
 
 type Props = { notification: Notification; onPress: (notification: Notification) => void };

@@ -1,5 +1,5 @@
 import type { Notification } from '../../service/types';
-import { glyphOf } from '../display';
+import { glyphOf } from '../format/display';
 
 const EXCERPT_LENGTH = 60;
 

@@ -7,7 +7,7 @@ import { colors, fontSizes } from '../../theme';
 import { ErrorBanner } from '../admin/ErrorBanner';
 import { PasswordField } from '../admin/PasswordField';
 import { sheetStyles } from '../admin/sheetStyles';
-import { errorMessage } from '../errorMessage';
+import { errorMessage } from '../format/errorMessage';
 import { Sheet, SheetButtons, TextField } from '../ui';
 import { canChangePassword, confirmationProblem } from './passwordChange';
 

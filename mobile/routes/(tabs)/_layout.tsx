@@ -3,10 +3,10 @@ import { Redirect, Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppLoadingScreen } from '../../components/AppLoadingScreen';
-import { HeaderLogo } from '../../components/HeaderLogo';
-import { NotificationsBell } from '../../components/NotificationsBell';
-import { TranslucentBackground } from '../../components/TranslucentBackground';
+import { AppLoadingScreen } from '../../components/shell/AppLoadingScreen';
+import { HeaderLogo } from '../../components/shell/HeaderLogo';
+import { NotificationsBell } from '../../components/notifications/NotificationsBell';
+import { TranslucentBackground } from '../../components/shell/TranslucentBackground';
 import { useAuth } from '../../session/AuthProvider';
 import { colors, sizes } from '../../theme';
 

@@ -9,7 +9,7 @@ import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
 import { useAdminUsers } from '../../components/admin/useAdminUsers';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
-import { FloatingAddButton } from '../../components/FloatingAddButton';
+import { FloatingAddButton } from '../../components/ui';
 import type { AdminUser } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';

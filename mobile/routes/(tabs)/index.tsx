@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CreateAlbumModal } from '../../components/album/CreateAlbumModal';
 import { AlbumList } from '../../components/album/list/AlbumList';
-import { FloatingAddButton } from '../../components/FloatingAddButton';
+import { FloatingAddButton } from '../../components/ui';
 import { useAlbumsScreen } from '../../components/album/useAlbumsScreen';
 import { colors } from '../../theme';
 

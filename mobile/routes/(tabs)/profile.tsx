@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ChangePasswordModal } from '../../components/profile/ChangePasswordModal';
 import { PASSWORD_CHANGED } from '../../components/profile/passwordChange';
-import { ServerAddressEditor } from '../../components/ServerAddressEditor';
+import { ServerAddressEditor } from '../../components/serverAddress/ServerAddressEditor';
 import { Button } from '../../components/ui';
-import { useServerAddressEditor } from '../../components/useServerAddressEditor';
+import { useServerAddressEditor } from '../../components/serverAddress/useServerAddressEditor';
 import { useAuth } from '../../session/AuthProvider';
 import { colors, fontSizes } from '../../theme';
 

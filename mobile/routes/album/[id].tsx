@@ -1,14 +1,14 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { FloatingAddButton } from '../../components/FloatingAddButton';
+import { FloatingAddButton } from '../../components/ui';
 import { AlbumHeaderActions } from '../../components/album/AlbumHeaderActions';
 import { EditAlbumSheet } from '../../components/album/edit/EditAlbumSheet';
 import { useAlbumEditor } from '../../components/album/edit/useAlbumEditor';
 import { ShareNotice } from '../../components/album/share/ShareNotice';
 import { canShare, useAlbumShare } from '../../components/album/share/useAlbumShare';
 import { PhotoGrid } from '../../components/album/PhotoGrid';
-import { PhotoViewer } from '../../components/album/PhotoViewer';
+import { PhotoViewer } from '../../components/album/viewer/PhotoViewer';
 import { UploadStatus } from '../../components/album/UploadStatus';
 import { useAlbumDetail } from '../../components/album/useAlbumDetail';
 import { colors, fontSizes } from '../../theme';

@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { NotificationsBell } from '../../components/NotificationsBell';
+import { NotificationsBell } from '../../components/notifications/NotificationsBell';
 import { setApiBaseUrl } from '../../service';
 import type { Notification } from '../../service/types';
 import { deferred, installFakeFetch, type FakeReply, type RecordedRequest } from '../fakeFetch';

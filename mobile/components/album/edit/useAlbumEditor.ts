@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { reverseGeocode, updateAlbum } from '../../../service';
 import type { Album } from '../../../service/types';
-import { errorMessage } from '../../errorMessage';
+import { errorMessage } from '../../format/errorMessage';
 import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, type Point } from '../albumsLogic';
 import { draftOf, SAVE_ERROR, type AlbumDraft } from './albumEdit';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { Album } from '../../../service/types';
-import { errorMessage } from '../../errorMessage';
+import { errorMessage } from '../../format/errorMessage';
 
 export const LIST_LOAD_ERROR = 'Erreur de chargement.';
 

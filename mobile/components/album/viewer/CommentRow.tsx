@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Comment } from '../../service/types';
-import { colors, fontSizes } from '../../theme';
-import { formatTimeAgo } from '../display';
+import type { Comment } from '../../../service/types';
+import { colors, fontSizes } from '../../../theme';
+import { formatTimeAgo } from '../../format/display';
 
 type Props = {
   comment: Comment;

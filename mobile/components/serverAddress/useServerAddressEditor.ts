@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getApiBaseUrl, setApiBaseUrl } from '../service/client';
-import { PROD_API_URL, resetApiUrl, saveApiUrl } from '../service/serverAddress';
+import { getApiBaseUrl, setApiBaseUrl } from '../../service/client';
+import { PROD_API_URL, resetApiUrl, saveApiUrl } from '../../service/serverAddress';
 
 const SAVED_MS = 2000;
 

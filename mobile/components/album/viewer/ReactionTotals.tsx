@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ReactionSummary } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
-import { REACTION_GLYPHS } from '../display';
-import { reactionTotals } from './albumLogic';
+import type { ReactionSummary } from '../../../service/types';
+import { colors, fontSizes, radii } from '../../../theme';
+import { REACTION_GLYPHS } from '../../format/display';
+import { reactionTotals } from '../albumLogic';
 
 /** One pill per kind above 0, in the order of the picker. */
 export function ReactionTotals({ summary }: { summary?: ReactionSummary }) {

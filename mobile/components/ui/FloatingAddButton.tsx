@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, sizes } from '../theme';
+import { colors, sizes } from '../../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

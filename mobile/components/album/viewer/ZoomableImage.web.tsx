@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { ReactionKind } from '../service/types';
-import { ReactionPickerLayer } from './album/ReactionPicker';
+import type { ReactionKind } from '../../../service/types';
+import { ReactionPickerLayer } from './ReactionPicker';
 import { PointerZoom, REST, type Point } from './pointerZoom';
 import { LONG_PRESS_MS, pickerPosition, type Swipe } from './zoom';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { urlEntry } from '../platform/textEntry';
-import { PROD_API_URL } from '../service/serverAddress';
-import { Button, TextField } from './ui';
+import { urlEntry } from '../../platform/textEntry';
+import { PROD_API_URL } from '../../service/serverAddress';
+import { Button, TextField } from '../ui';
 
 type Props = {
   serverText: string;

@@ -1,4 +1,4 @@
-import { applyPlaceGuess, placeFixOf, pointFromParams, readCoordinate } from '../../components/album/albumsLogic';
+import { applyPlaceGuess, placeFixOf, pointFromParams, readCoordinate } from './albumsLogic';
 
 describe('coordinates from the route', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   showsHint,
   toQuery,
   type FriendRow,
-} from '../../components/friends/friendSections';
+} from './friendSections';
 import type { FriendEntry, SearchHit } from '../../service/types';
 
 const hit = (status: string, friendship_id?: number): SearchHit => ({ id: 12, username: 'ali', status, friendship_id });

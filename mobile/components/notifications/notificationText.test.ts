@@ -1,4 +1,4 @@
-import { bellName, commentExcerpt, isUnread, notificationRest } from '../../components/notifications/notificationText';
+import { bellName, commentExcerpt, isUnread, notificationRest } from './notificationText';
 
 describe('isUnread', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import type { Notification } from '../service/types';
-import { useAuth } from '../session/AuthProvider';
-import { BellButton } from './notifications/BellButton';
-import { NotificationsPanel } from './notifications/NotificationsPanel';
-import { useNotifications } from './notifications/useNotifications';
+import type { Notification } from '../../service/types';
+import { useAuth } from '../../session/AuthProvider';
+import { BellButton } from './BellButton';
+import { NotificationsPanel } from './NotificationsPanel';
+import { useNotifications } from './useNotifications';
 
 /** The header's bell: the unread count, kept current, and the panel of notifications. */
 export function NotificationsBell() {

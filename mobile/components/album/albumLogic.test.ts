@@ -14,7 +14,7 @@ import {
   uploadedPhoto,
   uploadFileName,
   uploadMimeType,
-} from '../../components/album/albumLogic';
+} from './albumLogic';
 import type { Comment, ReactionSummary } from '../../service/types';
 
 const summary = (counts: ReactionSummary['counts'], user_reaction: ReactionSummary['user_reaction'] = null) => ({

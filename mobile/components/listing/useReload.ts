@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorMessage } from './errorMessage';
+import { errorMessage } from '../format/errorMessage';
 
 export const LOAD_ERROR = 'Erreur de chargement.';
 

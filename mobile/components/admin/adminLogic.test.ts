@@ -7,7 +7,7 @@ import {
   toggledActive,
   waitingCount,
   waitingText,
-} from '../../components/admin/adminLogic';
+} from './adminLogic';
 import type { AdminUser } from '../../service/types';
 
 const account = (active: number | boolean, last_login: string | null | undefined): AdminUser =>

@@ -1,4 +1,4 @@
-import { ApiError } from '../service/client';
+import { ApiError } from '../../service/client';
 
 /** The text a screen shows for a failure: its own message, or the screen's fixed text when it carries none. */
 export function errorMessage(error: unknown, fallback: string): string {

@@ -1,5 +1,5 @@
-import { serviceUtcOffset } from '../service/serviceClock';
-import type { ReactionKind } from '../service/types';
+import { serviceUtcOffset } from '../../service/serviceClock';
+import type { ReactionKind } from '../../service/types';
 
 export const REACTION_GLYPHS: Readonly<Record<ReactionKind, string>> = {
   love: '\u2764\uFE0F',

@@ -1,4 +1,4 @@
-import { albumReducer, initialAlbumState, type AlbumAction, type AlbumScreenState } from '../../components/album/albumState';
+import { albumReducer, initialAlbumState, type AlbumAction, type AlbumScreenState } from './albumState';
 import type { Album, Comment, Photo } from '../../service/types';
 
 const photo = (id: number): Photo => ({ id, url: `u${id}`, thumb_url: `t${id}`, title: null, taken_at: null, camera: null, width: null, height: null });

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useGrowingInput } from '../../platform/growingInput';
-import type { Comment, User } from '../../service/types';
-import { colors, radii } from '../../theme';
-import { canDeleteComment } from './albumLogic';
-import { PanelHeader } from '../ui';
+import { useGrowingInput } from '../../../platform/growingInput';
+import type { Comment, User } from '../../../service/types';
+import { colors, radii } from '../../../theme';
+import { canDeleteComment } from '../albumLogic';
+import { PanelHeader } from '../../ui';
 import { CommentRow } from './CommentRow';
 
 type Props = {

@@ -1,7 +1,7 @@
-import { chosenPlaceOf, routeForGlobeMessage } from '../../components/globe/globeMessage';
-import { frameMessageText } from '../../components/globe/frameMessage';
-import { globePageUrl } from '../../components/globe/globePage';
-import { decideNavigation, originOf } from '../../components/globe/siteOrigin';
+import { chosenPlaceOf, routeForGlobeMessage } from './globeMessage';
+import { frameMessageText } from './frameMessage';
+import { globePageUrl } from './globePage';
+import { decideNavigation, originOf } from './siteOrigin';
 
 describe('globePageUrl', () => {
   it('puts the token, encoded as a URI component, in the query', () => {

@@ -2,19 +2,19 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../service/types';
-import { colors, fontSizes, radii, viewerColors } from '../../theme';
-import { useFadingContent } from '../useFadingContent';
-import { GestureRoot } from '../GestureRoot';
-import { useViewerKeys } from '../../platform/viewerKeys';
-import { ZoomableImage } from '../ZoomableImage';
-import type { Swipe } from '../zoom';
-import { infoLine, nextIndex, previousIndex } from './albumLogic';
+import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../../service/types';
+import { colors, fontSizes, radii, viewerColors } from '../../../theme';
+import { useFadingContent } from './useFadingContent';
+import { GestureRoot } from '../../shell/GestureRoot';
+import { useViewerKeys } from '../../../platform/viewerKeys';
+import { ZoomableImage } from './ZoomableImage';
+import type { Swipe } from './zoom';
+import { infoLine, nextIndex, previousIndex } from '../albumLogic';
 import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
-import { Badge, IconButton } from '../ui';
-import type { ViewerState } from './albumState';
-import type { ViewerHandlers } from './useAlbumDetail';
+import { Badge, IconButton } from '../../ui';
+import type { ViewerState } from '../albumState';
+import type { ViewerHandlers } from '../useAlbumDetail';
 
 const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
 

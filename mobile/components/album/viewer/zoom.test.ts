@@ -1,4 +1,4 @@
-import { doubleTapScale, offsetAbout, panOffset, pickerPosition, pinchScale, shouldResetAfterPinch, swipeOf, wheelScale } from '../../components/zoom';
+import { doubleTapScale, offsetAbout, panOffset, pickerPosition, pinchScale, shouldResetAfterPinch, swipeOf, wheelScale } from './zoom';
 
 describe('pinch', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { REACTIONS } from '../../service/reactions';
-import type { ReactionKind } from '../../service/types';
-import { fontSizes, radii, viewerColors } from '../../theme';
-import { REACTION_GLYPHS } from '../display';
-import { PICKER_WIDTH } from '../zoom';
+import { REACTIONS } from '../../../service/reactions';
+import type { ReactionKind } from '../../../service/types';
+import { fontSizes, radii, viewerColors } from '../../../theme';
+import { REACTION_GLYPHS } from '../../format/display';
+import { PICKER_WIDTH } from './zoom';
 
 type Props = {
   left: number;

@@ -13,8 +13,8 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { ReactionKind } from '../service/types';
-import { ReactionPickerLayer } from './album/ReactionPicker';
+import type { ReactionKind } from '../../../service/types';
+import { ReactionPickerLayer } from './ReactionPicker';
 import {
   doubleTapScale,
   LONG_PRESS_MS,

@@ -1,1 +1,0 @@
-export const LOGO = require('../assets/images/logo/logo.png');
