@@ -11,7 +11,7 @@ import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } fro
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
-import { overloadGuard, type OverloadGate, type OverloadLimits } from './http/overload.ts';
+import { overloadGuard, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes, uploadRoutes } from './http/routes/albums.ts';
@@ -34,6 +34,8 @@ export interface AppOptions {
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
   /** Reverse proxies whose X-Forwarded-For gives the client's address (Fastify's `trustProxy`). */
   trustProxy?: false | number | string[];
+  /** When the service counts as overloaded (tests narrow it); `OVERLOAD` otherwise. */
+  overload?: Partial<OverloadLimits>;
 }
 
 // Time limits of the HTTP server. A 30 MB photo over a slow phone link takes minutes, so
@@ -46,7 +48,7 @@ export const TIMEOUTS = {
 };
 
 /** The HTTP server, its time limits, and the overload gate in front of the app. */
-function httpServer(handler: http.RequestListener, gate: OverloadGate): http.Server {
+function httpServer(handler: http.RequestListener, overload: ReturnType<typeof overloadGuard>): http.Server {
   const server = http.createServer(
     {
       // The app asks for the reactions and comment counts of a whole album in one query
@@ -56,7 +58,7 @@ function httpServer(handler: http.RequestListener, gate: OverloadGate): http.Ser
       requestTimeout: TIMEOUTS.requestTimeout,
     },
     (request, response) => {
-      if (!gate(request, response)) handler(request, response);
+      if (!overload.gate(request, response)) handler(request, response);
     },
   );
   server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
@@ -66,8 +68,10 @@ function httpServer(handler: http.RequestListener, gate: OverloadGate): http.Ser
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-// When the service counts as behind, and how it says so (see `overloadGuard`).
-export const OVERLOAD: OverloadLimits = { maxEventLoopDelay: 20, sampleInterval: 50, takenWhileBehind: 10, retryAfter: 2 };
+// When the service counts as overloaded, and how it says so (see `overloadGuard`): beyond a
+// burst of requests at once, a member's request that waited 300 ms behind others of its turn is
+// refused (75 ms for an anonymous one), so that the answered ones stay well under a second.
+export const OVERLOAD: OverloadLimits = { burst: 128, memberWait: 300, anonymousWait: 75, retryAfter: 2 };
 
 const API_PREFIX = '/api';
 
@@ -81,13 +85,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
           serializers: { req: requestSerializer as never },
         };
-  const overload = overloadGuard(OVERLOAD);
+  const overload = overloadGuard({ ...OVERLOAD, ...options.overload });
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
     // A hop count believes that many proxies in front, whatever their address.
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
-    serverFactory: (handler) => httpServer(handler, overload.gate),
+    serverFactory: (handler) => httpServer(handler, overload),
     // While closing, running requests (uploads) finish; `refuseWhileClosing` answers
     // the ones that still arrive with the envelope.
     return503OnClosing: false,

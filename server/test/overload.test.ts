@@ -1,21 +1,59 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { Admission } from '../src/http/overload.ts';
+import { describe, test } from 'node:test';
+import { Admission, type Caller } from '../src/http/overload.ts';
 
-test('while the loop is behind, a few requests per sample go on, then a share that shrinks, and all once it catches up', () => {
-  const admission = new Admission({ maxEventLoopDelay: 20, takenWhileBehind: 10 });
-  const admitted = (n: number, delay = 45) => Array.from({ length: n }, () => admission.admit(delay)).filter(Boolean).length;
-  assert.equal(admitted(100, 2), 100, 'nothing is refused while the loop keeps up');
-  const taken: number[] = [];
-  for (let i = 0; i < 4; i++) {
-    admission.sample(45);
-    taken.push(admitted(110));
-  }
-  // 10 always, then 80 %, 64 %, 51 %, 41 % of the next hundred.
-  assert.deepEqual(taken, [90, 74, 61, 51]);
-  admission.sample(2);
-  assert.equal(admitted(100, 2), 100, 'everything goes through again once it catches up');
-  admission.sample(45);
-  // The share grew back by a small step (41 % → 43 %) and shrinks from there: 10 + 34 % of a hundred.
-  assert.equal(admitted(110), 10 + 34);
+const LIMITS = { burst: 10, memberWait: 300, anonymousWait: 75 };
+
+/** The decisions for requests read in one turn, `step` ms apart, from `start`. */
+function turn(admission: Admission, callers: Caller[], step: number, start = 0, idleSince?: (i: number) => number) {
+  return callers.map((caller, i) => admission.admit(start + i * step, caller, idleSince?.(i)));
+}
+const times = <T>(n: number, value: T) => Array.from({ length: n }, () => value);
+
+describe('overload admission', () => {
+  test('a burst up to the limit goes through however long its turn runs: a slow or starved loop refuses nobody', () => {
+    const admission = new Admission(LIMITS);
+    assert.deepEqual(turn(admission, times(10, 'anonymous'), 1000), times(10, true));
+    admission.endTurn();
+    // Still under way (a hash, an upload): they count, but a new turn's wait starts again.
+    assert.deepEqual(turn(admission, times(5, 'anonymous'), 1, 10_000), times(5, true));
+  });
+
+  test('beyond the burst, a request is refused once it waited longer behind its turn than its caller may: anonymous ones first', () => {
+    const admission = new Admission(LIMITS);
+    // 40 requests 10 ms apart: past the 10 of the burst, anonymous ones go on until 75 ms of
+    // waiting, members until 300 ms.
+    const callers = times(40, 'anonymous' as Caller).map((c, i) => (i % 2 ? 'member' : c));
+    const decisions = turn(admission, callers, 10);
+    const refused = (who: Caller) => decisions.map((ok, i) => (!ok && callers[i] === who ? i : -1)).filter((i) => i >= 0);
+    assert.deepEqual(refused('anonymous'), [10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32, 34, 36, 38]);
+    assert.deepEqual(refused('member'), [31, 33, 35, 37, 39]);
+  });
+
+  test('pages are never refused but count as requests read in the turn', () => {
+    const admission = new Admission(LIMITS);
+    assert.deepEqual(turn(admission, times(20, 'page'), 100), times(20, true));
+    assert.equal(admission.admit(2000, 'anonymous'), false);
+  });
+
+  test('a request sent after its connection got its last answer has waited no longer than since then', () => {
+    const admission = new Admission(LIMITS);
+    // A long turn whose late requests were only just sent (answers of the same turn freed their
+    // connections): none of them waited behind the turn's start.
+    const decisions = turn(admission, times(30, 'anonymous'), 10, 0, (i) => i * 10 - 5);
+    assert.deepEqual(decisions, times(30, true));
+    // One that has waited since the turn began is refused.
+    assert.equal(admission.admit(400, 'anonymous', -1000), false);
+  });
+
+  test('requests that finish leave room for a burst again', () => {
+    const admission = new Admission(LIMITS);
+    turn(admission, times(10, 'member'), 0);
+    admission.endTurn();
+    // Ten under way: the next ones are beyond the burst and wait behind the turn.
+    assert.deepEqual(turn(admission, ['anonymous', 'anonymous'], 100), [true, false]);
+    for (let i = 0; i < 11; i++) admission.finished();
+    admission.endTurn();
+    assert.deepEqual(turn(admission, times(10, 'anonymous'), 100), times(10, true));
+  });
 });

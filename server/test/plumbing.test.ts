@@ -5,8 +5,6 @@ import { album } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { startService } from './support/service.ts';
 import { CLOSING_MESSAGE } from '../src/http/shutdown.ts';
-import { OVERLOAD, TIMEOUTS } from '../src/app.ts';
-import { OVERLOADED } from '../src/http/envelope.ts';
 
 test('every answer carries the security headers; photos may be shown by other origins, pages may not be framed by strangers', async () => {
   const s = await startService({ trustedOrigins: ['http://localhost:8081'] });
@@ -94,85 +92,6 @@ test('closing lets a running upload finish, refuses what arrives behind it with 
     });
     assert.equal(refused, 'ECONNREFUSED');
     socket.destroy();
-  } finally {
-    await s.close();
-  }
-});
-
-test('when the service falls behind many waiting clients, the excess is refused at once with 503, Retry-After and the envelope, until it catches up', async () => {
-  const s = await startService();
-  try {
-    const member = await s.member('Member');
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (s.app.server.address() as { port: number }).port;
-    // The server in front of the guard keeps the service's time limits (its room for long
-    // queries is shown by the long-query test).
-    const server = s.app.server;
-    assert.deepEqual(
-      [server.requestTimeout, server.timeout, server.keepAliveTimeout, server.headersTimeout],
-      [TIMEOUTS.requestTimeout, TIMEOUTS.connectionTimeout, TIMEOUTS.keepAliveTimeout, TIMEOUTS.headersTimeout],
-    );
-    // Clients already connected, each with one request to send.
-    const clients = await Promise.all(
-      Array.from({ length: 4 * OVERLOAD.takenWhileBehind }, () => new Promise<net.Socket>((resolve) => {
-        const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
-      })),
-    );
-    // The last client asks for a page: pages, the web app's files and photos are never refused.
-    const ask = () =>
-      Promise.all(
-        clients.map((socket, i) => {
-          const answer = new Promise<string>((resolve) => {
-            let text = '';
-            const onData = (chunk: Buffer) => {
-              text += chunk.toString('utf8');
-              const head = text.indexOf('\r\n\r\n');
-              const length = /content-length: (\d+)/i.exec(text);
-              if (head >= 0 && length && Buffer.byteLength(text.slice(head + 4)) >= Number(length[1])) {
-                socket.off('data', onData);
-                resolve(text);
-              }
-            };
-            socket.on('data', onData);
-          });
-          const path = i === clients.length - 1 ? '/register.php' : '/api/albums.php';
-          socket.write(`GET ${path} HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${member.token}\r\n\r\n`);
-          return answer;
-        }),
-      );
-    const status = (text: string) => Number(text.slice(9, 12));
-    const hold = (ms: number) => {
-      const until = Date.now() + ms;
-      while (Date.now() < until);
-    };
-    assert.ok((await ask()).every((text) => status(text) === 200), 'served while the service keeps up');
-
-    // The loop held as a flood of work would hold it, turn after turn, the clients' requests
-    // waiting meanwhile.
-    for (let turn = 0; turn < 4; turn++) {
-      hold(2 * OVERLOAD.sampleInterval);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    hold(2 * OVERLOAD.sampleInterval);
-    const answers = await ask();
-    assert.equal(status(answers.pop()!), 200, 'the page is served');
-    const refused = answers.filter((text) => status(text) === 503);
-    assert.ok(refused.length > 0, 'some refused');
-    assert.ok(answers.some((text) => status(text) === 200), 'some served');
-    assert.ok(answers.every((text) => status(text) === 200 || status(text) === 503));
-    assert.match(refused[0], new RegExp(`retry-after: ${OVERLOAD.retryAfter}\r\n`, 'i'));
-    assert.match(refused[0], /x-content-type-options: nosniff/i);
-    assert.deepEqual(JSON.parse(refused[0].slice(refused[0].indexOf('\r\n\r\n') + 4)), { success: false, message: OVERLOADED });
-
-    // Caught up: all served again.
-    let statuses: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 2 * OVERLOAD.sampleInterval));
-      statuses = (await ask()).map(status);
-      if (statuses.every((code) => code === 200)) break;
-    }
-    assert.ok(statuses.every((code) => code === 200));
-    for (const socket of clients) socket.destroy();
   } finally {
     await s.close();
   }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { runAccessMatrix } from '../tools/accessMatrix.ts';
+import { runBusyHost } from '../tools/busyHost.ts';
 import { runFuzz } from '../tools/fuzz.ts';
 import { runKillTest } from '../tools/killTest.ts';
 import { runLoad } from '../tools/load.ts';
@@ -29,6 +30,13 @@ describe('hostile use, short forms', () => {
     const r = await runLoad(12, 3);
     assert.deepEqual({ failures: r.failures, inconsistencies: r.inconsistencies }, { failures: 0, inconsistencies: [] });
     assert.ok(r.requests > 12);
+  });
+
+  test("on a host busy with other work, a circle's burst of sign-ins, reads, reactions, comments and uploads is never refused", async () => {
+    // A few busy loops beside the service: enough to delay its loop, short of starving the suite.
+    const r = await runBusyHost(16, 1, 3);
+    assert.deepEqual({ refused: r.refused, failures: r.failures }, { refused: 0, failures: 0 }, r.examples.join('\n'));
+    assert.ok(r.requests > 16 * 2);
   });
 
   test('SIGKILLs during writes lose nothing acknowledged and leave nothing behind', async () => {

@@ -1,107 +1,165 @@
 import type http from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { OVERLOADED } from './envelope.ts';
 import { isApiPath } from './routedPath.ts';
 
-const RESOLUTION_MS = 10;
-// How much the share grows back per sample once the loop keeps up: slowly, since a share that
-// comes back at once lets the next queue form before the loop shows it.
-const RECOVERY = 0.02;
-
 export interface OverloadLimits {
-  /** Mean delay (ms) of the event loop over a sample past which the service counts as behind. */
-  maxEventLoopDelay: number;
-  sampleInterval: number;
-  /** Requests still taken per sample while behind: a lone slow moment refuses nobody. */
-  takenWhileBehind: number;
+  /**
+   * Requests in the service at once (API requests under way, and requests of any kind read in the
+   * loop's current turn) below which nothing is refused: a circle's burst, however slow the host.
+   */
+  burst: number;
+  /** How long (ms) a signed-in member's request may have waited behind others of its turn. */
+  memberWait: number;
+  /** The same for any other request (no token, or one not seen valid lately): shed first. */
+  anonymousWait: number;
   /** Seconds, in `Retry-After`. */
   retryAfter: number;
 }
 
-/** Which requests go on while the loop is behind: a share that shrinks while it stays behind. */
+export type Caller = 'page' | 'member' | 'anonymous';
+
+/**
+ * What the gate knows of the queue. Each request runs to its end in one turn of the loop (the
+ * database is synchronous), so requests queue in the sockets, unseen, until a turn reads them
+ * all: a request read late in a turn has waited about as long as that turn has run (no longer
+ * than since its connection's last answer). That wait, with the count of requests under way,
+ * is the measure: a loop delayed by something else (a busy host, a collection) makes no request
+ * wait behind others and refuses nobody.
+ */
 export class Admission {
-  private arrived = 0;
-  private share = 1;
-  private credit = 0;
+  private underWay = 0;
+  private inTurn = 0;
+  private turnStart = Number.NaN;
 
-  constructor(private readonly limits: Pick<OverloadLimits, 'maxEventLoopDelay' | 'takenWhileBehind'>) {}
+  constructor(private readonly limits: Omit<OverloadLimits, 'retryAfter'>) {}
 
-  /** Starts a sample window, given the loop's mean delay (ms) over the one that ended. */
-  sample(delay: number) {
-    this.arrived = 0;
-    this.share = delay > this.limits.maxEventLoopDelay ? Math.max(0.05, this.share * 0.8) : Math.min(1, this.share + RECOVERY);
+  /** The loop's turn ended: the next request read starts another. */
+  endTurn() {
+    this.inTurn = 0;
+    this.turnStart = Number.NaN;
   }
 
-  /** Whether a request that just arrived goes on, given the loop's latest measured delay. */
-  admit(delay: number): boolean {
-    this.arrived += 1;
-    if (delay <= this.limits.maxEventLoopDelay || this.arrived <= this.limits.takenWhileBehind) return true;
-    this.credit += this.share;
-    if (this.credit < 1) return false;
-    this.credit -= 1;
+  /**
+   * Whether a request read at `now` (ms) goes on; an admitted API request is under way until
+   * `finished`. `idleSince` is when its connection's previous answer was sent: the request was
+   * sent after it, so it cannot have waited longer. (A new connection's first request may have
+   * come with the connection itself, before the service took it: nothing bounds its wait.)
+   */
+  admit(now: number, caller: Caller, idleSince = Number.NEGATIVE_INFINITY): boolean {
+    if (Number.isNaN(this.turnStart)) this.turnStart = now;
+    this.inTurn += 1;
+    if (caller === 'page') return true;
+    // While new requests keep coming the loop reads them in the same turn, so the turn's age
+    // alone would count as waited the time before a request was even sent.
+    const waited = now - Math.max(this.turnStart, idleSince);
+    // Those read together in this turn were all waiting at once; those under way (hashing,
+    // uploading, on PostgreSQL) may span turns.
+    const atOnce = Math.max(this.inTurn, this.underWay + 1);
+    if (atOnce > this.limits.burst && waited > (caller === 'member' ? this.limits.memberWait : this.limits.anonymousWait)) return false;
+    this.underWay += 1;
     return true;
+  }
+
+  finished() {
+    this.underWay -= 1;
+  }
+
+  /** Whether a turn is being counted (so that its end is awaited). */
+  get turnOpen(): boolean {
+    return !Number.isNaN(this.turnStart);
   }
 }
 
 /** Whether the guard answered the request itself (refused); if not, it goes on to the app. */
 export type OverloadGate = (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
 
+// Tokens seen valid lately, kept in memory only (as the requests hold them): a member is known
+// before the request's body is read, without a database query.
+const MEMBER_MEMORY = 10_000;
+const MEMBER_TTL_MS = 10 * 60_000;
+
+function bearer(header: string | undefined): string | null {
+  if (!header || header.length < 8 || header.slice(0, 7).toLowerCase() !== 'bearer ') return null;
+  return header.slice(7).trim();
+}
+
+const TOKEN = Symbol('bearer token');
+const IDLE_SINCE = Symbol('idle since');
+type Tracked = { [IDLE_SINCE]?: number };
+
 /**
  * Past saturation the excess is refused at once (503, `Retry-After`, the envelope) rather than
- * left to queue. Each request runs to its end in one turn of the loop (the database is
- * synchronous), so a queue forms in the sockets, unseen; what shows it is the loop's delay:
- * with many clients waiting, each turn of the loop reads many requests and grows long, where a
- * few busy clients keep the turns short. While the delay is too high, only a share of the
- * requests is taken, the others turned away before any work is done for them; the share
- * shrinks while the loop stays behind and grows back when it catches up. A few requests per
- * sample are always taken: a lone slow moment refuses nobody.
+ * left to queue. A request is refused only when the service is really queueing: more requests at
+ * once than a burst of a circle brings, and this one has already waited behind the others of
+ * its turn longer than an answer may take. Anonymous callers wait less before they are refused,
+ * so that under a flood the members' requests go through first.
  *
  * The gate sits in the HTTP server, before the framework: at twice the rate the service can
- * serve, refusing must cost far less than serving. `attach` starts the loop's measure when the
- * app listens and stops it when it closes.
+ * serve, refusing must cost far less than serving. `attach` learns the members' tokens from the
+ * app's answers.
  */
 export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; attach(app: FastifyInstance): void } {
-  // The loop's delay, measured from the moment the service listens (start-up work is no load):
-  // the mean over each sample, less the histogram's own resolution. A sample with no measure at
-  // all means the loop was held the whole time.
-  const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   const admission = new Admission(limits);
-  let delay = 0;
-  let window: NodeJS.Timeout | undefined;
+  const members = new Map<string, number>();
+  const endTurn = () => admission.endTurn();
   const body = Buffer.from(JSON.stringify({ success: false, message: OVERLOADED }));
-  const headers = [
+  const head = [
     ['content-type', 'application/json; charset=utf-8'],
     ['content-length', String(body.length)],
     ['retry-after', String(limits.retryAfter)],
     ['cache-control', 'no-store'],
     ['x-content-type-options', 'nosniff'],
-  ].flat();
-  // Only the API's requests count and may be refused: the web app's files and the photos are
-  // cheap to send, where refusing one would break a page. The path is read as the router reads it,
-  // so that no other spelling of an API address walks around the gate. Requests injected in-process (tests,
-  // seeding) never reach the server, so they are no load.
+  ];
+  const headers = head.flat();
+  // A request refused before its body came closes its connection rather than read the body.
+  const closing = [...head, ['connection', 'close']].flat();
+  const known = (token: string | null) => {
+    if (token === null) return false;
+    const until = members.get(token);
+    return until !== undefined && until > Date.now();
+  };
+
+  // Only the API's requests may be refused: the web app's files and the photos are cheap to
+  // send, where refusing one would break a page. The path is read as the router reads it, so
+  // that no other spelling of an API address walks around the gate. Requests injected
+  // in-process (tests, seeding) never reach the server, so they are no load.
   const gate: OverloadGate = (request, response) => {
-    if (!isApiPath(request.url ?? '/') || admission.admit(delay)) return false;
-    response.writeHead(503, headers);
+    if (!admission.turnOpen) setImmediate(endTurn);
+    const now = performance.now();
+    if (!isApiPath(request.url ?? '/')) {
+      admission.admit(now, 'page');
+      return false;
+    }
+    const token = bearer(request.headers.authorization);
+    const socket = request.socket as typeof request.socket & Tracked;
+    const done = () => {
+      socket[IDLE_SINCE] = performance.now();
+    };
+    if (admission.admit(now, known(token) ? 'member' : 'anonymous', socket[IDLE_SINCE])) {
+      (request as { [TOKEN]?: string | null })[TOKEN] = token;
+      response.once('close', () => {
+        admission.finished();
+        done();
+      });
+      return false;
+    }
+    response.once('finish', done);
+    const withBody = request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
+    response.writeHead(503, withBody && !request.complete ? closing : headers);
     response.end(body);
     return true;
   };
   return {
     gate,
     attach(app) {
-      app.addHook('onListen', async () => {
-        histogram.enable();
-        window = setInterval(() => {
-          delay = histogram.count === 0 ? Infinity : Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS);
-          histogram.reset();
-          admission.sample(delay);
-        }, limits.sampleInterval);
-        window.unref();
-      });
-      app.addHook('onClose', async () => {
-        clearInterval(window);
-        histogram.disable();
+      app.addHook('onResponse', (request, _reply, done) => {
+        const token = (request.raw as { [TOKEN]?: string | null })[TOKEN];
+        if (token && request.caller) {
+          if (members.size >= MEMBER_MEMORY && !members.has(token)) members.clear();
+          members.set(token, Date.now() + MEMBER_TTL_MS);
+        }
+        done();
       });
     },
   };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
 import type { Database } from '../../src/data/database.ts';
+import type { OverloadLimits } from '../../src/http/overload.ts';
 import type { Role } from '../../src/data/schema.ts';
 import { createAccount } from '../../src/domain/accounts.ts';
 import type { Context } from '../../src/domain/context.ts';
@@ -65,6 +66,8 @@ export interface TestServiceOptions {
   logger?: { level: string; stream: NodeJS.WritableStream };
   /** Photos in the data directory even when the tests have a bucket. */
   folder?: boolean;
+  /** Narrower overload limits than the service's own. */
+  overload?: Partial<OverloadLimits>;
   /** Another instance of the same service: same database and same photo store, left to it to remove. */
   sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'> & Partial<Pick<TestService, 'objectStore'>>;
 }
@@ -97,6 +100,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     trustProxy: options.trustProxy,
     webDir: options.webDir ?? null,
     logger: options.logger ?? false,
+    overload: options.overload,
   });
 
   const call: TestService['call'] = async (method, url, opts = {}) => {
