@@ -13,6 +13,8 @@ export interface Sent {
   /** Sent as JSON. */
   body?: object;
   formData?: FormParts;
+  /** Sends in place of the global fetch (an upload that reports its progress). */
+  transport?: Fetch;
 }
 
 /** The parts of a fetch Response read here. */
@@ -23,7 +25,7 @@ export interface Reply {
 }
 /** Sees every answer first, whatever it says (the app reads the service's clock from it). */
 export type Observer = (reply: Reply) => void;
-type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown }) => Promise<Reply>;
+export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown }) => Promise<Reply>;
 
 function decode(text: string): unknown {
   try {
@@ -46,7 +48,7 @@ export async function send<T>(base: string, path: string, sent: Sent, refusal: R
     body = JSON.stringify(sent.body);
   }
   // Read at each call: tests put a stand-in in its place.
-  const fetch = (globalThis as unknown as { fetch: Fetch }).fetch;
+  const fetch = sent.transport ?? (globalThis as unknown as { fetch: Fetch }).fetch;
   const response = await fetch(`${base}/${path}`, { method, headers, body });
   observe?.(response);
   const reply = decode(await response.text());

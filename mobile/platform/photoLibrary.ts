@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
+export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null; fileSize?: number | null };
 
 export async function requestLibraryAccess(): Promise<boolean> {
   const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -16,5 +16,5 @@ export async function pickImages(): Promise<PickedImage[]> {
     quality: 1,
   });
   if (result.canceled) return [];
-  return result.assets.map(({ uri, fileName, mimeType }) => ({ uri, fileName, mimeType }));
+  return result.assets.map(({ uri, fileName, mimeType, fileSize }) => ({ uri, fileName, mimeType, fileSize }));
 }

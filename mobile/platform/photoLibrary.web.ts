@@ -1,4 +1,4 @@
-export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
+export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null; fileSize?: number | null };
 
 // A browser needs no permission to open its file chooser.
 export async function requestLibraryAccess(): Promise<boolean> {
@@ -27,7 +27,7 @@ export function pickImages(): Promise<PickedImage[]> {
     };
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []);
-      finish(files.map((file) => ({ uri: URL.createObjectURL(file), fileName: file.name, mimeType: file.type })));
+      finish(files.map((file) => ({ uri: URL.createObjectURL(file), fileName: file.name, mimeType: file.type, fileSize: file.size })));
     });
     input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);

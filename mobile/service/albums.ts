@@ -1,7 +1,9 @@
+import { requestOf } from 'orvanta-contract/call';
 import { routes } from 'orvanta-contract/routes';
 
 import { appendFilePart, type LocalFile } from '../platform/filePart';
-import { call } from './client';
+import { call, request } from './client';
+import { progressTransport, type Progress } from './progressTransport';
 import type { Answer, PlaceFix, Visibility } from './types';
 
 export function getAlbums(token: string): Promise<Answer<typeof routes.albums>> {
@@ -47,9 +49,17 @@ export function getAlbum(token: string | null | undefined, id: number): Promise<
   return call(routes.album, { id: String(id) }, token);
 }
 
-export async function uploadPhoto(token: string, albumId: number, file: LocalFile): Promise<Answer<typeof routes.upload>> {
+/** One photo; with `onProgress`, told how much of the file has gone as it goes. */
+export async function uploadPhoto(
+  token: string,
+  albumId: number,
+  file: LocalFile,
+  onProgress?: Progress,
+): Promise<Answer<typeof routes.upload>> {
   const form = new FormData();
   form.append('album_id', String(albumId));
   await appendFilePart(form, 'photo', file);
-  return call(routes.upload, form, token);
+  if (!onProgress) return call(routes.upload, form, token);
+  const { path, sent } = requestOf(routes.upload, form, token);
+  return request(path, { ...sent, transport: progressTransport(onProgress) });
 }

@@ -1,5 +1,6 @@
 import type { Album, Comment, Photo, ReactionSummary } from '../../service/types';
 import { applyLike, countAfterDeletion, flipLike, nextIndex, previousIndex } from './albumLogic';
+import type { UploadFailure } from './upload/uploadChecks';
 
 /** What the service says about the album: the album, its photos, reactions, counts and comments. */
 export type AlbumData = {
@@ -15,6 +16,10 @@ export type AlbumData = {
   uploading: boolean;
   uploadProgress?: { done: number; total: number };
   uploadError?: string;
+  /** The files of the last run that did not join the album, shown once it is over. */
+  uploadFailures: UploadFailure[];
+  /** How far the file being sent has gone. */
+  fileProgress?: { name: string; sent: number; total: number };
 };
 
 /** The viewer's own state: which photo, the slideshow, the comments panel and its draft, the keyboard. */
@@ -39,6 +44,7 @@ export const initialAlbumState: AlbumScreenState = {
     comments: [],
     commentsLoading: false,
     uploading: false,
+    uploadFailures: [],
   },
   viewer: { slideshowPlaying: false, commentsOpen: false, draft: '', sending: false, keyboardOffset: 0 },
 };
@@ -72,6 +78,8 @@ export type AlbumAction =
   | { type: 'uploadStarted'; total: number }
   | { type: 'photoUploaded'; photo: Photo }
   | { type: 'uploadFailed'; message: string }
+  | { type: 'fileFailed'; failure: UploadFailure }
+  | { type: 'fileProgress'; name: string; sent: number; total: number }
   | { type: 'uploadStepped' }
   | { type: 'uploadEnded' };
 
@@ -170,7 +178,11 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
     case 'albumEdited':
       return { ...data, album: action.album };
     case 'uploadCleared':
-      return { ...data, uploadError: undefined };
+      return { ...data, uploadError: undefined, uploadFailures: [] };
+    case 'fileFailed':
+      return { ...data, uploadFailures: [...data.uploadFailures, action.failure] };
+    case 'fileProgress':
+      return { ...data, fileProgress: { name: action.name, sent: action.sent, total: action.total } };
     case 'uploadStarted':
       return { ...data, uploading: true, uploadProgress: { done: 0, total: action.total } };
     case 'photoUploaded':
@@ -179,10 +191,10 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
       return { ...data, uploadError: action.message };
     case 'uploadStepped':
       return data.uploadProgress
-        ? { ...data, uploadProgress: { done: data.uploadProgress.done + 1, total: data.uploadProgress.total } }
+        ? { ...data, fileProgress: undefined, uploadProgress: { done: data.uploadProgress.done + 1, total: data.uploadProgress.total } }
         : data;
     case 'uploadEnded':
-      return { ...data, uploading: false, uploadProgress: undefined };
+      return { ...data, uploading: false, uploadProgress: undefined, fileProgress: undefined };
     default:
       return data;
   }

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { confirmDestructive } from '../../platform/confirmDestructive';
 import { lockPortrait, releaseOrientation } from '../../platform/orientation';
-import { pickImages, requestLibraryAccess } from '../../platform/photoLibrary';
+import { pickImages, requestLibraryAccess, type PickedImage } from '../../platform/photoLibrary';
 import {
   addComment,
   deleteComment,
@@ -11,6 +11,7 @@ import {
   getCommentCounts,
   getComments,
   getReactions,
+  getUploadLimits,
   reactToPhoto,
   toggleCommentLike,
   uploadPhoto,
@@ -28,6 +29,7 @@ import {
   uploadMimeType,
 } from './albumLogic';
 import { albumReducer, currentPhotoOf, initialAlbumState } from './albumState';
+import { isTooLarge, tooLargeText } from './upload/uploadChecks';
 
 export const SLIDESHOW_INTERVAL_MS = 4000;
 export const LOAD_ERROR = 'Erreur de chargement.';
@@ -160,6 +162,51 @@ export function useAlbumDetail(id: string | undefined) {
     [token],
   );
 
+  // What the service takes per photo, asked once per session at the first run; unknown when the
+  // question fails, and then the service alone refuses.
+  const uploadLimit = useRef<{ token: string; max: Promise<number | undefined> }>(undefined);
+  const maxUploadBytes = useCallback((forToken: string) => {
+    if (uploadLimit.current?.token !== forToken) {
+      const max = getUploadLimits(forToken).then(
+        (reply) => reply.max_bytes,
+        () => undefined,
+      );
+      uploadLimit.current = { token: forToken, max };
+    }
+    return uploadLimit.current.max;
+  }, []);
+
+  /** Sends the images one after another; a file over the limit is refused without being sent. */
+  const runUploads = useCallback(
+    async (signedToken: string, albumId: number, images: PickedImage[]) => {
+      dispatch({ type: 'uploadStarted', total: images.length });
+      const maxBytes = await maxUploadBytes(signedToken);
+      for (const image of images) {
+        const name = uploadFileName(image);
+        if (maxBytes !== undefined && isTooLarge(image, maxBytes)) {
+          const reason = tooLargeText(maxBytes);
+          dispatch({ type: 'uploadFailed', message: reason });
+          dispatch({ type: 'fileFailed', failure: { name, reason, image, retry: false } });
+          dispatch({ type: 'uploadStepped' });
+          continue;
+        }
+        try {
+          const file = { uri: image.uri, name, type: uploadMimeType(image) };
+          const reply = await uploadPhoto(signedToken, albumId, file, (sent, total) =>
+            dispatch({ type: 'fileProgress', name, sent, total }),
+          );
+          dispatch({ type: 'photoUploaded', photo: uploadedPhoto(reply.photo, name) });
+        } catch (error) {
+          const reason = errorMessage(error, UPLOAD_ERROR);
+          dispatch({ type: 'uploadFailed', message: reason });
+          dispatch({ type: 'fileFailed', failure: { name, reason, image, retry: true } });
+        }
+        dispatch({ type: 'uploadStepped' });
+      }
+    },
+    [maxUploadBytes],
+  );
+
   const handleAddPhotos = useCallback(async () => {
     const album = latest.current.data.album;
     if (!token || !album) return;
@@ -171,23 +218,26 @@ export function useAlbumDetail(id: string | undefined) {
       }
       const images = await pickImages();
       if (images.length === 0) return;
-      dispatch({ type: 'uploadStarted', total: images.length });
-      for (const image of images) {
-        const name = uploadFileName(image);
-        try {
-          const reply = await uploadPhoto(token, album.id, { uri: image.uri, name, type: uploadMimeType(image) });
-          dispatch({ type: 'photoUploaded', photo: uploadedPhoto(reply.photo, name) });
-        } catch (error) {
-          dispatch({ type: 'uploadFailed', message: errorMessage(error, UPLOAD_ERROR) });
-        }
-        dispatch({ type: 'uploadStepped' });
-      }
+      await runUploads(token, album.id, images);
     } catch (error) {
       dispatch({ type: 'uploadFailed', message: errorMessage(error, PICK_ERROR) });
     } finally {
       dispatch({ type: 'uploadEnded' });
     }
-  }, [token]);
+  }, [token, runUploads]);
+
+  /** "Réessayer": the files of the last run that may go through this time, as a new run. */
+  const handleRetryUploads = useCallback(async () => {
+    const { album, uploading, uploadFailures } = latest.current.data;
+    const images = uploadFailures.filter((f) => f.retry).map((f) => f.image);
+    if (!token || !album || uploading || images.length === 0) return;
+    dispatch({ type: 'uploadCleared' });
+    try {
+      await runUploads(token, album.id, images);
+    } finally {
+      dispatch({ type: 'uploadEnded' });
+    }
+  }, [token, runUploads]);
 
   const handlers: ViewerHandlers = {
     onClose: useCallback(() => dispatch({ type: 'closeViewer' }), []),
@@ -212,6 +262,7 @@ export function useAlbumDetail(id: string | undefined) {
     openViewer: useCallback((index: number) => dispatch({ type: 'openViewer', index }), []),
     handlers,
     handleAddPhotos,
+    handleRetryUploads,
     handleAlbumEdited,
   };
 }

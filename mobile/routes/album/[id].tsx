@@ -6,6 +6,8 @@ import { AlbumHeaderActions } from '../../components/album/AlbumHeaderActions';
 import { EditAlbumSheet } from '../../components/album/edit/EditAlbumSheet';
 import { useAlbumEditor } from '../../components/album/edit/useAlbumEditor';
 import { ShareNotice } from '../../components/album/share/ShareNotice';
+import { FileProgress } from '../../components/album/upload/FileProgress';
+import { UploadFailures } from '../../components/album/upload/UploadFailures';
 import { canShare, useAlbumShare } from '../../components/album/share/useAlbumShare';
 import { PhotoGrid } from '../../components/album/PhotoGrid';
 import { PhotoViewer } from '../../components/album/viewer/PhotoViewer';
@@ -46,6 +48,14 @@ export default function AlbumDetailScreen() {
       />
       <ShareNotice notice={share.notice} />
       <UploadStatus progress={data.uploadProgress} error={data.uploadError} />
+      <FileProgress progress={data.uploadProgress ? data.fileProgress : undefined} />
+      <UploadFailures
+        failures={data.uploadFailures}
+        running={data.uploadProgress !== undefined}
+        onRetry={() => {
+          detail.handleRetryUploads();
+        }}
+      />
       {data.loadError !== undefined ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="album-error">

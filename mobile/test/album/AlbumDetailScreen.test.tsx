@@ -72,6 +72,7 @@ type Service = {
   reactions?: object;
   counts?: object;
   albumReply?: FakeReply;
+  limits?: FakeReply;
   other?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
 };
 
@@ -88,6 +89,7 @@ function serve(service: Service) {
       return { body: { success: true, album: { id: 7, title: 'Lisbonne', is_owner: true, ...service.album }, photos } };
     if (path.startsWith('reactions.php?')) return { body: { success: true, reactions } };
     if (path.startsWith('comments.php?photo_ids')) return { body: { success: true, counts } };
+    if (path === 'upload.php' && req.method === 'GET') return service.limits ?? { body: { success: true, max_bytes: 30 * 1024 * 1024 } };
     return other ? other(req) : { status: 500, body: { success: false, message: 'inattendu' } };
   });
 }
@@ -758,5 +760,102 @@ describe('swiping in the viewer', () => {
     await openViewerAt(1);
     await swipe(-150);
     expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/1 · p1');
+  });
+});
+
+describe('uploads that explain themselves', () => {
+  const MB = 1024 * 1024;
+  const uploaded = (id: number) => ({
+    body: { success: true, photo: { id, url: `https://m/${id}/display`, thumb_url: `https://m/${id}/thumb` } },
+  });
+  const posts = (fetch: ReturnType<typeof serve>) => fetch.requests.filter((r) => r.url.endsWith('/upload.php') && r.method === 'POST');
+
+  beforeEach(() => (requestLibraryAccess as jest.Mock).mockResolvedValue(true));
+
+  it('refuses a file over the service’s limit before sending it, and says so in the line and the list', async () => {
+    (pickImages as jest.Mock).mockResolvedValue([
+      { uri: 'file:///a/film.mov', fileName: 'film.mov', fileSize: 42 * MB },
+      { uri: 'file:///a/ok.jpg', fileName: 'ok.jpg', fileSize: 2 * MB },
+    ]);
+    const fetch = await openAlbum({ photos: [], other: () => uploaded(31) });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(posts(fetch).map((r) => (r.body as FormData).get('photo'))).toEqual(['ok.jpg']);
+    expect(screen.getByTestId('upload-error')).toHaveTextContent('Fichier trop volumineux : 30 Mo au maximum.');
+    expect(screen.getByTestId('upload-failures')).toHaveTextContent(/^Photo non envoyée/);
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('film.movFichier trop volumineux : 30 Mo au maximum.');
+    // Sending it again would meet the same limit.
+    expect(screen.queryByTestId('upload-retry')).toBeNull();
+    expect(screen.getByTestId('photo-cell-31')).toBeTruthy();
+  });
+
+  it('lists each failed file with its reason after the run, and "Réessayer" sends those again', async () => {
+    (pickImages as jest.Mock).mockResolvedValue([
+      { uri: 'file:///a/a.jpg', fileName: 'a.jpg' },
+      { uri: 'file:///a/b.txt', fileName: 'b.txt', mimeType: 'text/plain' },
+      { uri: 'file:///a/c.jpg', fileName: 'c.jpg' },
+    ]);
+    const refusals: Record<string, FakeReply> = {
+      'b.txt': { status: 400, body: { success: false, message: 'Format non pris en charge.' } },
+      'c.jpg': new Error(''),
+    };
+    let nextId = 40;
+    const fetch = await openAlbum({
+      photos: [],
+      other: (req) => refusals[String((req.body as FormData).get('photo'))] ?? uploaded(nextId++),
+    });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('upload-error')).toHaveTextContent("Erreur lors de l'envoi d'une photo.");
+    expect(screen.getByTestId('upload-failures')).toHaveTextContent(/^2 photos non envoyées/);
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('b.txtFormat non pris en charge.');
+    expect(screen.getByTestId('upload-failure-1')).toHaveTextContent("c.jpgErreur lors de l'envoi d'une photo.");
+
+    delete refusals['c.jpg'];
+    await fireEvent.press(screen.getByTestId('upload-retry'));
+    await settle();
+    expect(posts(fetch).map((r) => (r.body as FormData).get('photo'))).toEqual(['a.jpg', 'b.txt', 'c.jpg', 'b.txt', 'c.jpg']);
+    expect(screen.getByTestId('upload-error')).toHaveTextContent('Format non pris en charge.');
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('b.txtFormat non pris en charge.');
+    expect(screen.queryByTestId('upload-failure-1')).toBeNull();
+    expect(screen.getByTestId('photo-cell-41')).toBeTruthy();
+    // A new run from the add button starts with a clean slate.
+    (pickImages as jest.Mock).mockResolvedValue([]);
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.queryByTestId('upload-failures')).toBeNull();
+  });
+
+  it('shows how far the file being sent has gone, under the unchanged banner', async () => {
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/grand.jpg', fileName: 'grand.jpg', fileSize: 8 * MB }]);
+    const answer = deferred<FakeReply>();
+    const fetch = await openAlbum({ photos: [], other: () => answer.promise });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.queryByTestId('upload-file-progress')).toBeNull();
+    await act(async () => posts(fetch)[0].progress!(2 * MB, 8 * MB));
+    expect(screen.getByTestId('upload-banner')).toHaveTextContent('Envoi 0/1…');
+    expect(screen.getByTestId('upload-file-progress')).toHaveTextContent('grand.jpg · 25 %');
+    await act(async () => posts(fetch)[0].progress!(8 * MB, 8 * MB));
+    expect(screen.getByTestId('upload-file-progress')).toHaveTextContent('grand.jpg · 100 %');
+    await act(async () => answer.resolve(uploaded(50)));
+    expect(screen.queryByTestId('upload-file-progress')).toBeNull();
+    expect(screen.queryByTestId('upload-banner')).toBeNull();
+  });
+
+  it('asks the limit once; when the question fails, the file goes and the service judges it', async () => {
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/film.mov', fileName: 'film.mov', fileSize: 42 * MB }]);
+    const fetch = await openAlbum({
+      photos: [],
+      limits: { status: 500, body: { success: false, message: 'Erreur interne du serveur. Réessayez plus tard.' } },
+      other: () => ({ status: 413, body: { success: false, message: 'Fichier trop volumineux : 30 Mo au maximum.' } }),
+    });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(posts(fetch)).toHaveLength(2);
+    expect(fetch.requests.filter((r) => r.url.endsWith('/upload.php') && r.method === 'GET')).toHaveLength(1);
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('film.movFichier trop volumineux : 30 Mo au maximum.');
   });
 });
