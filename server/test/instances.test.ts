@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { countUsers } from '../src/data/users.ts';
 import { ensureFirstAdmin } from '../src/domain/bootstrap.ts';
 import { ServiceError } from '../src/domain/errors.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
+import { TEST_OBJECT_STORE } from './support/objectStores.ts';
 import { album, photo } from './support/fixtures.ts';
-import { PASSWORD, startService, type TestService } from './support/service.ts';
+import { PASSWORD, startService, storedFiles, type TestService } from './support/service.ts';
 
 // Two instances of the service on one database and one photo folder, as behind a load balancer.
 describe('two instances on one database', () => {
@@ -87,6 +90,24 @@ describe('two instances on one database', () => {
     const served = await b.call('GET', address.pathname + address.search);
     assert.equal(served.status, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
+  });
+
+  test('on PostgreSQL with the photos in a bucket, the instances share no folder at all', { skip: !(TEST_DATABASE_URL && TEST_OBJECT_STORE) && 'PostgreSQL and a bucket' }, async () => {
+    assert.notEqual(a.dataDir, b.dataDir);
+    const frida = await a.member('Frida');
+    const albumId = await album(a, frida.token, 'friends', 'Bergen');
+    const before = await storedFiles(b);
+    await photo(a, frida.token, albumId);
+    const [entry] = (await a.call('GET', `/api/album.php?id=${albumId}`, { token: frida.token })).body.photos;
+    const address = new URL(entry.url);
+    assert.equal((await b.call('GET', address.pathname + address.search)).status, 200);
+    assert.equal((await storedFiles(b)).length, before.length + 3);
+    for (const s of [a, b]) assert.deepEqual(await fs.readdir(path.join(s.dataDir, 'files')).catch(() => []), [], 'no photo file on disk');
+    // The account deleted through the second: its photo's objects go, and the first serves it no more.
+    const root = await b.member('Ingrid', 'admin');
+    assert.equal((await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'delete', uid: frida.id } })).status, 200);
+    assert.deepEqual(await storedFiles(a), before);
+    assert.equal((await a.call('GET', address.pathname + address.search)).status, 404);
   });
 });
 

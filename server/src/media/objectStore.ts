@@ -42,7 +42,8 @@ export function s3Client(settings: ObjectStoreSettings): S3Client {
     // Several S3-compatible stores refuse the newer checksum trailers the SDK sends by default.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    requestHandler: { httpAgent: new HttpAgent(agent), httpsAgent: new HttpsAgent(agent), connectionTimeout: 5000 },
+    // A store that stops answering fails the request in bounded time instead of holding it.
+    requestHandler: { httpAgent: new HttpAgent(agent), httpsAgent: new HttpsAgent(agent), connectionTimeout: 5000, requestTimeout: 30_000 },
   });
 }
 
