@@ -81,6 +81,23 @@ describe('editing an album', () => {
     assert.equal((await read(id)).status, 404);
   });
 
+  test("the owner's notifications follow a change of visibility, their thumbnails included", async () => {
+    const id = await album(s, alice.token, 'public', 'Cartes postales');
+    const photoId = await photo(s, alice.token, id);
+    await s.call('POST', '/api/reactions.php', { token: bruno.token, body: { photo_id: photoId, reaction: 'love' } });
+    const thumb = async () =>
+      ((await s.call('GET', '/api/notifications.php', { token: alice.token })).body.notifications as Array<{ photo_id: number; thumb_url: string }>).find(
+        (n) => n.photo_id === photoId,
+      )!.thumb_url;
+    const plain = await thumb();
+    assert.doesNotMatch(plain, /\?/);
+    await update(alice.token, { id, title: 'Cartes postales', visibility: 'private' });
+    const signed = await thumb();
+    assert.match(signed, /\?e=\d+&s=/);
+    assert.equal(await media(signed), 200);
+    assert.equal(await media(plain), 404);
+  });
+
   test('refusals: someone else, a guest, no session, bad fields; nothing changes', async () => {
     const id = await album(s, alice.token, 'shared', 'Partagé');
     const hidden = await album(s, alice.token, 'private', 'Caché');

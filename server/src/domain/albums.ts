@@ -6,7 +6,7 @@ import {
   listPlacedAlbums,
   rewriteAlbum,
 } from '../data/albums.ts';
-import { findUserById } from '../data/users.ts';
+import { bumpNotificationsRevision, findUserById } from '../data/users.ts';
 import { listPhotosOfAlbum } from '../data/photos.ts';
 import type { UserRow, Visibility } from '../data/schema.ts';
 import { addressWindow, presentAlbum, presentPhoto } from './answers.ts';
@@ -81,7 +81,11 @@ export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, 
   if (head.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut le modifier.");
   if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas modifier d'album.");
   const fields = checkedFields(input);
-  if (!(await rewriteAlbum(ctx.db, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await rewriteAlbum(trx, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
+    // The owner's notifications show the album's thumbnails, whose addresses follow its visibility.
+    if (fields.visibility !== head.visibility) await bumpNotificationsRevision(trx, user.id);
+  });
   const row = await findAlbumSummary(ctx.db, albumId);
   return presentAlbum(ctx, row!, { user });
 }
