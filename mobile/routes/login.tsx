@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLoadingScreen } from '../components/shell/AppLoadingScreen';
 import { errorMessage } from '../components/format/errorMessage';
 import { LOGO } from '../components/shell/logo';
 import { ServerAddressEditor } from '../components/serverAddress/ServerAddressEditor';
-import { Button, TextField } from '../components/ui';
+import { Button, PressableRow, TextField } from '../components/ui';
 import { useServerAddressEditor } from '../components/serverAddress/useServerAddressEditor';
 import { useAuth } from '../session/AuthProvider';
 import { colors, fontSizes } from '../theme';
@@ -84,18 +84,18 @@ export default function LoginScreen() {
             handleSubmit();
           }}
         />
-        <Pressable
+        <PressableRow
           testID="login-server-line"
-          accessibilityRole="button"
-          accessibilityLabel={`Serveur : ${editor.addressInUse}`}
-          accessibilityState={{ expanded: editorOpen }}
-          onPress={() => setEditorOpen((open) => !open)}
+          role="button"
+          label={`Serveur : ${editor.addressInUse}`}
+          expanded={editorOpen}
           hitSlop={8}
+          onPress={() => setEditorOpen((open) => !open)}
         >
           <Text style={styles.serverLine} numberOfLines={1}>
             {`Serveur : ${editor.addressInUse} ${editorOpen ? '▲' : '▼'}`}
           </Text>
-        </Pressable>
+        </PressableRow>
         {editorOpen ? (
           <ServerAddressEditor
             serverText={editor.serverText}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AdminUser, Role } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { cardStatus, isActive } from './adminLogic';
 import { Button } from '../ui';
 import { RoleChips } from './RoleChips';
@@ -82,10 +82,10 @@ function CardButton({ testID, label, name, danger, onPress }: CardButtonProps) {
     <Button
       testID={testID}
       variant={danger ? 'danger' : 'outlined'}
+      size="small"
       label={label}
       accessibilityLabel={name}
       style={[styles.button, danger && styles.dangerButton]}
-      textStyle={styles.buttonText}
       onPress={onPress}
     />
   );
@@ -109,7 +109,6 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: radii.round },
   statusWord: { fontSize: fontSizes.caption, color: colors.secondary },
   buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1, borderColor: colors.border, borderRadius: radii.small, paddingVertical: 8 },
-  buttonText: { fontSize: fontSizes.chip },
+  button: { flex: 1, borderColor: colors.border, borderRadius: radii.small, paddingVertical: spacing.m },
   dangerButton: { borderColor: colors.dangerBorder },
 });

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { Link } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
+import { PressableRow } from '../ui';
 import { albumMetaLine } from './albumsLogic';
 
 /** One album of the list: its cover, title and count; a link to its screen. */
@@ -12,7 +13,7 @@ export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
   const cover = typeof album.cover_url === 'string' && album.cover_url.length > 0 ? album.cover_url : undefined;
   return (
     <Link href={{ pathname: '/album/[id]', params: { id: String(album.id) } }} asChild>
-      <Pressable style={styles.row} testID={`album-row-${album.id}`} accessibilityRole="link">
+      <PressableRow style={styles.row} testID={`album-row-${album.id}`} role="link" label={`${album.title}, ${albumMetaLine(album)}`}>
         {cover ? (
           <Image source={{ uri: cover }} contentFit="cover" style={styles.cover} testID={`album-cover-${album.id}`} />
         ) : (
@@ -26,7 +27,7 @@ export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
             {albumMetaLine(album)}
           </Text>
         </View>
-      </Pressable>
+      </PressableRow>
     </Link>
   );
 });

@@ -1,4 +1,4 @@
-import { formatBadgeCount, formatTimeAgo, glyphOf, REACTION_GLYPHS } from './display';
+import { formatTimeAgo, glyphOf, REACTION_GLYPHS } from './display';
 
 const STAMP = '2026-03-10 08:00:00';
 const base = new Date(2026, 2, 10, 8, 0, 0).getTime();
@@ -75,16 +75,5 @@ describe('REACTION_GLYPHS', () => {
 
   it.each([['cry'], ['toString'], [''], [null]])('has no glyph for %p', (kind) => {
     expect(glyphOf(kind)).toBeUndefined();
-  });
-});
-
-describe('formatBadgeCount', () => {
-  it.each([
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [1000, '99+'],
-  ])('%p gives %p', (count, text) => {
-    expect(formatBadgeCount(count)).toBe(text);
   });
 });

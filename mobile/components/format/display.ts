@@ -44,6 +44,3 @@ export function formatTimeAgo(timestamp: string, now: number = Date.now(), utcOf
   return dateFormat.format(when);
 }
 
-export function formatBadgeCount(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, radii } from '../../theme';
 import { Button } from '../ui';
 
 type Props = { label: string; accessibilityLabel?: string; variant: 'outline' | 'filled'; testID: string; onPress: () => void };
@@ -12,6 +12,7 @@ export function ActionChip({ label, accessibilityLabel, variant, testID, onPress
     <Button
       testID={testID}
       variant={filled ? 'filled' : 'outlined'}
+      size="small"
       label={label}
       accessibilityLabel={accessibilityLabel}
       style={[styles.chip, !filled && styles.outline]}
@@ -22,8 +23,8 @@ export function ActionChip({ label, accessibilityLabel, variant, testID, onPress
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: radii.chip, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { borderRadius: radii.chip },
   outline: { borderColor: colors.border },
-  outlineText: { fontSize: fontSizes.chip, color: colors.muted, fontWeight: 'normal' },
-  filledText: { fontSize: fontSizes.chip, fontWeight: '700' },
+  outlineText: { color: colors.muted, fontWeight: 'normal' },
+  filledText: { fontWeight: '700' },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes } from '../../theme';
 import { ActionButtons } from './ActionButtons';
 import type { FriendHandlers } from './friendHandlers';
 import { entryButtons, type FriendRow } from './friendSections';
+import { PressableRow } from '../ui';
 import { SearchActions } from './SearchActions';
 
 type Props = FriendHandlers & { row: FriendRow; busy: boolean };
@@ -16,17 +17,12 @@ export function FriendRowView({ row, busy, ...handlers }: Props) {
     <View testID={`${prefix}-row`} style={styles.row}>
       {row.kind === 'friend' ? (
         <Link href={{ pathname: '/member/[id]', params: { id: String(row.item.id), name: row.item.username } }} asChild>
-          <Pressable
-            testID={`${prefix}-albums`}
-            accessibilityRole="link"
-            accessibilityLabel={`Albums de ${row.item.username}`}
-            style={styles.link}
-          >
+          <PressableRow testID={`${prefix}-albums`} role="link" label={`Albums de ${row.item.username}`} style={styles.link}>
             <Text style={styles.linkName} numberOfLines={1}>
               {row.item.username}
             </Text>
             <Ionicons name="images-outline" size={16} color={colors.accent} />
-          </Pressable>
+          </PressableRow>
         </Link>
       ) : (
         <Text style={styles.name} numberOfLines={1}>

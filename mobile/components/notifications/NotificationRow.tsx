@@ -1,19 +1,23 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
 import { colors, fontSizes, radii } from '../../theme';
 import { formatTimeAgo } from '../format/display';
+import { PressableRow } from '../ui';
 import { isUnread, notificationRest } from './notificationText';
 
 type Props = { notification: Notification; onPress: (notification: Notification) => void };
 
 export function NotificationRow({ notification, onPress }: Props) {
   const unread = isUnread(notification);
+  const text = `${notification.actor_username}${notificationRest(notification)}`;
+  const time = formatTimeAgo(notification.created_at);
   return (
-    <Pressable
+    <PressableRow
       testID={`notification-${notification.id}`}
-      accessibilityRole="button"
+      role="button"
+      label={`${unread ? 'Non lue : ' : ''}${text}, ${time}`}
       onPress={() => onPress(notification)}
       style={[styles.row, unread && styles.unread]}
     >
@@ -27,9 +31,9 @@ export function NotificationRow({ notification, onPress }: Props) {
           <Text style={styles.actor}>{notification.actor_username}</Text>
           {notificationRest(notification)}
         </Text>
-        <Text style={styles.time}>{formatTimeAgo(notification.created_at)}</Text>
+        <Text style={styles.time}>{time}</Text>
       </View>
-    </Pressable>
+    </PressableRow>
   );
 }
 

@@ -1,8 +1,8 @@
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
 import { colors, radii } from '../../theme';
-import { PanelHeader } from '../ui';
+import { Backdrop, PanelHeader } from '../ui';
 import { NotificationRow } from './NotificationRow';
 
 type Props = {
@@ -17,13 +17,7 @@ export function NotificationsPanel({ visible, notifications, onRefresh, onClose,
   return (
     <Modal testID="notifications-modal" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.screen}>
-        <Pressable
-          testID="notifications-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          style={styles.backdrop}
-          onPress={onClose}
-        />
+        <Backdrop testID="notifications-backdrop" label="Fermer" style={styles.backdrop} onPress={onClose} />
         {/* A sibling of the backdrop, so that presses inside the card never close it. */}
         <View testID="notifications-panel" style={styles.card}>
           <PanelHeader
@@ -57,7 +51,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  backdrop: { backgroundColor: colors.backdrop },
   card: {
     position: 'absolute',
     top: 90,

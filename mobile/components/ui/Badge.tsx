@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fontSizes, radii } from '../../theme';
-import { formatBadgeCount } from '../format/display';
+import { formatBadgeCount } from './badgeCount';
 
 type Props = {
   count: number;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'danger' | 'plain';
 
@@ -9,6 +9,8 @@ type Props = {
   label: string;
   onPress: () => void;
   variant?: ButtonVariant;
+  /** `small` in a list's rows and cards, `regular` elsewhere. */
+  size?: 'regular' | 'small';
   /** A call runs: a spinner replaces the label and the button cannot be pressed. */
   busy?: boolean;
   disabled?: boolean;
@@ -20,7 +22,7 @@ type Props = {
 };
 
 /** The app's button: a role and a name always, its busy spinner, and a look per variant. */
-export function Button({ label, onPress, variant = 'filled', busy = false, disabled = false, accessibilityLabel, testID, style, textStyle }: Props) {
+export function Button({ label, onPress, variant = 'filled', size = 'regular', busy = false, disabled = false, accessibilityLabel, testID, style, textStyle }: Props) {
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -29,13 +31,13 @@ export function Button({ label, onPress, variant = 'filled', busy = false, disab
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      style={[styles.base, frames[variant], style]}
+      style={[styles.base, frames[variant], size === 'small' && styles.small, style]}
       onPress={onPress}
     >
       {busy ? (
         <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color={variant === 'filled' ? colors.white : colors.accent} />
       ) : (
-        <Text style={[labels[variant], textStyle]}>{label}</Text>
+        <Text style={[labels[variant], size === 'small' && styles.smallText, textStyle]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -43,6 +45,8 @@ export function Button({ label, onPress, variant = 'filled', busy = false, disab
 
 const styles = StyleSheet.create({
   base: { alignItems: 'center', justifyContent: 'center', borderRadius: radii.control },
+  small: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s },
+  smallText: { fontSize: fontSizes.chip },
 });
 
 const frames = StyleSheet.create({

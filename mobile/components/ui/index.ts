@@ -1,8 +1,11 @@
+export { Backdrop } from './Backdrop';
 export { Badge } from './Badge';
 export { Button, type ButtonVariant } from './Button';
 export { ChipGroup, type Chip } from './ChipGroup';
 export { FloatingAddButton } from './FloatingAddButton';
 export { IconButton, type IconName } from './IconButton';
+export { LoadingScreen } from './LoadingScreen';
 export { PanelHeader } from './PanelHeader';
+export { PressableRow } from './PressableRow';
 export { Sheet, SheetButtons } from './Sheet';
 export { fieldStyle, TextField } from './TextField';

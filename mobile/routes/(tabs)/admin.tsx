@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { isPending, waitingCount } from '../../components/admin/adminLogic';
 import { CreateUserModal } from '../../components/admin/CreateUserModal';
@@ -9,7 +9,7 @@ import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
 import { useAdminUsers } from '../../components/admin/useAdminUsers';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
-import { FloatingAddButton } from '../../components/ui';
+import { FloatingAddButton, LoadingScreen } from '../../components/ui';
 import type { AdminUser } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';
@@ -34,9 +34,7 @@ export default function AdminScreen() {
 
   if (admin.loading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="admin-loading" size="large" color={colors.accent} />
-      </View>
+      <LoadingScreen testID="admin-loading" size="large" />
     );
   }
 
@@ -89,7 +87,6 @@ export default function AdminScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
   screen: { flex: 1, backgroundColor: colors.paleList },
   top: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
   list: { padding: 12, paddingBottom: 100, gap: 10 },

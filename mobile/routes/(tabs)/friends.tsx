@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { FriendRowView } from '../../components/friends/FriendRowView';
 import { buildSections, busyIdOf, showsHint, type FriendRow } from '../../components/friends/friendSections';
@@ -8,7 +8,7 @@ import { SectionHeader } from '../../components/friends/SectionHeader';
 import { useBusyIds } from '../../components/friends/useBusyIds';
 import { useFriendLists } from '../../components/friends/useFriendLists';
 import { useUserSearch } from '../../components/friends/useUserSearch';
-import { TextField } from '../../components/ui';
+import { LoadingScreen, TextField } from '../../components/ui';
 import { friendAction } from '../../service';
 import type { FriendActionIds, FriendshipAction } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
@@ -48,9 +48,7 @@ export default function FriendsScreen() {
 
   if (lists.loading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="friends-loading" size="large" color={colors.accent} />
-      </View>
+      <LoadingScreen testID="friends-loading" size="large" />
     );
   }
 
@@ -101,7 +99,6 @@ export default function FriendsScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
   screen: { flex: 1, backgroundColor: colors.paleList },
   search: { margin: 12, marginBottom: 4 },
   error: { textAlign: 'center', color: colors.danger, marginHorizontal: 12, marginTop: 6 },

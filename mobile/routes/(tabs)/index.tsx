@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CreateAlbumModal } from '../../components/album/CreateAlbumModal';
 import { AlbumList } from '../../components/album/list/AlbumList';
-import { FloatingAddButton } from '../../components/ui';
+import { FloatingAddButton, LoadingScreen } from '../../components/ui';
 import { useAlbumsScreen } from '../../components/album/useAlbumsScreen';
 import { colors } from '../../theme';
 
@@ -11,9 +11,7 @@ export default function AlbumsScreen() {
 
   if (screen.loading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} testID="albums-loading" />
-      </View>
+      <LoadingScreen testID="albums-loading" />
     );
   }
 
@@ -34,5 +32,4 @@ export default function AlbumsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
 });

@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { FloatingAddButton } from '../../components/ui';
+import { FloatingAddButton, LoadingScreen } from '../../components/ui';
 import { AlbumHeaderActions } from '../../components/album/AlbumHeaderActions';
 import { EditAlbumSheet } from '../../components/album/edit/EditAlbumSheet';
 import { useAlbumEditor } from '../../components/album/edit/useAlbumEditor';
@@ -24,9 +24,7 @@ export default function AlbumDetailScreen() {
 
   if (data.albumLoading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} testID="album-loading" />
-      </View>
+      <LoadingScreen testID="album-loading" />
     );
   }
 

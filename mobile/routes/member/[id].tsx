@@ -1,10 +1,11 @@
 import { Redirect, Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AlbumList } from '../../components/album/list/AlbumList';
 import { useAlbumList } from '../../components/album/list/useAlbumList';
 import { memberAlbumsTitle, NO_MEMBER_ALBUMS } from '../../components/friends/memberAlbums';
+import { LoadingScreen } from '../../components/ui';
 import { getUserAlbums } from '../../service';
 import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';
@@ -24,9 +25,7 @@ export default function MemberAlbumsScreen() {
     <View style={styles.screen}>
       <Stack.Screen options={{ title: memberAlbumsTitle(name) }} />
       {list.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.accent} testID="member-albums-loading" />
-        </View>
+        <LoadingScreen testID="member-albums-loading" />
       ) : (
         <AlbumList
           testID="member-albums-list"
@@ -42,5 +41,4 @@ export default function MemberAlbumsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
 });

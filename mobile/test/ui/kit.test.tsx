@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Badge, Button, ChipGroup, TextField } from '../../components/ui';
+import { Text } from 'react-native';
+
+import { Backdrop, Badge, Button, ChipGroup, IconButton, LoadingScreen, PressableRow, TextField } from '../../components/ui';
 
 describe('the kit', () => {
   it.each([
@@ -56,5 +58,61 @@ describe('the kit', () => {
     await render(<Badge testID="badge" count={count} />);
     if (text === null) expect(screen.queryByTestId('badge')).toBeNull();
     else expect(screen.getByTestId('badge')).toHaveTextContent(text);
+  });
+});
+
+describe('the kit, for screens that draw no Pressable of their own', () => {
+  it.each([
+    ['at rest', {}, true, false, 1],
+    ['selected', { selected: true }, true, false, 1],
+    ['busy', { busy: true }, false, true, 0],
+    ['disabled', { disabled: true }, true, false, 0],
+  ])('an icon button %s: its name always, its state, a spinner while busy', async (_name, state, showsIcon, spins, presses) => {
+    const onPress = jest.fn();
+    await render(<IconButton testID="i" icon={{ glyph: '★' }} size={16} color="#000" label="Étoile" onPress={onPress} {...state} />);
+    const button = screen.getByRole('button', { name: 'Étoile' });
+    const { selected = false, busy = false, disabled = false } = state as { selected?: boolean; busy?: boolean; disabled?: boolean };
+    if (selected) expect(button).toBeSelected();
+    else expect(button).not.toBeSelected();
+    if (busy || disabled) expect(button).toBeDisabled();
+    expect(button.props.accessibilityState?.busy ?? false).toBe(busy);
+    expect(screen.queryByText('★') !== null).toBe(showsIcon);
+    expect(screen.queryByTestId('i-busy') !== null).toBe(spins);
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+  });
+
+  it('a backdrop is a named button over its parent', async () => {
+    const onPress = jest.fn();
+    await render(<Backdrop testID="d" label="Fermer" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['link', undefined],
+    ['button', true],
+  ] as const)('a pressable row is one %s named by its label, whatever it holds', async (role, expanded) => {
+    const onPress = jest.fn();
+    await render(
+      <PressableRow testID="r" role={role} label="Lisbonne, 3 photos" expanded={expanded} onPress={onPress}>
+        <Text>Lisbonne</Text>
+        <Text>3 photos</Text>
+      </PressableRow>,
+    );
+    const row = screen.getByRole(role, { name: 'Lisbonne, 3 photos' });
+    if (expanded) expect(row).toBeExpanded();
+    await fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a loading screen shows its spinner', async () => {
+    await render(<LoadingScreen testID="loading" size="large" />);
+    expect(screen.getByTestId('loading').props.size).toBe('large');
+  });
+
+  it('a small button keeps its name and role', async () => {
+    await render(<Button size="small" label="Retirer" accessibilityLabel="Retirer bea de mes amis" onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Retirer bea de mes amis' })).toHaveTextContent('Retirer');
   });
 });

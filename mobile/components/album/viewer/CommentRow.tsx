@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../../service/types';
 import { colors, fontSizes } from '../../../theme';
 import { formatTimeAgo } from '../../format/display';
+import { Button, IconButton } from '../../ui';
 
 type Props = {
   comment: Comment;
@@ -22,31 +22,28 @@ export const CommentRow = memo(function CommentRow({ comment, canDelete, onToggl
       </View>
       <Text style={styles.body}>{comment.body}</Text>
       <View style={styles.actions}>
-        <Pressable
+        <IconButton
           testID={`comment-like-${comment.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={comment.liked_by_me ? "Je n'aime plus" : "J'aime"}
-          accessibilityState={{ selected: comment.liked_by_me }}
+          icon={comment.liked_by_me ? 'heart' : 'heart-outline'}
+          size={16}
+          color={comment.liked_by_me ? colors.likedHeart : colors.muted}
+          label={comment.liked_by_me ? "Je n'aime plus" : "J'aime"}
+          selected={comment.liked_by_me}
           hitSlop={6}
           style={styles.like}
           onPress={() => onToggleLike(comment.id)}
         >
-          <Ionicons
-            name={comment.liked_by_me ? 'heart' : 'heart-outline'}
-            size={16}
-            color={comment.liked_by_me ? colors.likedHeart : colors.muted}
-          />
           {comment.like_count > 0 && <Text style={styles.likeCount}>{comment.like_count}</Text>}
-        </Pressable>
+        </IconButton>
         {canDelete && (
-          <Pressable
+          <Button
             testID={`comment-delete-${comment.id}`}
-            accessibilityRole="button"
-            hitSlop={6}
+            variant="plain"
+            label="Supprimer"
+            style={styles.delete}
+            textStyle={styles.deleteText}
             onPress={() => onDelete(comment.id, comment.photo_id)}
-          >
-            <Text style={styles.delete}>Supprimer</Text>
-          </Pressable>
+          />
         )}
       </View>
     </View>
@@ -62,5 +59,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 6 },
   like: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   likeCount: { color: colors.secondary, fontSize: fontSizes.caption },
-  delete: { color: colors.danger, fontSize: fontSizes.caption },
+  delete: { alignItems: 'flex-start' },
+  deleteText: { color: colors.danger, fontSize: fontSizes.caption },
 });

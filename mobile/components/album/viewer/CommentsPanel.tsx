@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useGrowingInput } from '../../../platform/growingInput';
 import type { Comment, User } from '../../../service/types';
 import { colors, radii } from '../../../theme';
 import { canDeleteComment } from '../albumLogic';
-import { PanelHeader } from '../../ui';
+import { IconButton, PanelHeader } from '../../ui';
 import { CommentRow } from './CommentRow';
 
 type Props = {
@@ -68,21 +67,18 @@ export function CommentsPanel(props: Props) {
             placeholder="Ajouter un commentaire…"
             placeholderTextColor={colors.muted}
           />
-          <Pressable
+          <IconButton
             testID="comment-send"
-            accessibilityRole="button"
-            accessibilityLabel="Envoyer"
-            accessibilityState={{ disabled: sendDisabled, busy: sending }}
+            icon="send"
+            size={18}
+            color={colors.white}
+            label="Envoyer"
+            busy={sending}
             disabled={sendDisabled}
+            hitSlop={0}
             style={[styles.send, sendDisabled && styles.disabled]}
             onPress={props.onSend}
-          >
-            {sending ? (
-              <ActivityIndicator size="small" color={colors.white} />
-            ) : (
-              <Ionicons name="send" size={18} color={colors.white} />
-            )}
-          </Pressable>
+          />
         </View>
       )}
     </View>

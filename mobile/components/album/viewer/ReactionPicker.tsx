@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { REACTIONS } from '../../../service/reactions';
 import type { ReactionKind } from '../../../service/types';
 import { fontSizes, radii, viewerColors } from '../../../theme';
 import { REACTION_GLYPHS } from '../../format/display';
+import { Backdrop, IconButton } from '../../ui';
 import { PICKER_WIDTH } from './zoom';
 
 type Props = {
@@ -27,18 +28,18 @@ export function ReactionPicker({ left, top, reaction, onSelect }: Props) {
   return (
     <View testID="reaction-picker" style={[styles.bar, { left, top }]}>
       {REACTIONS.map((kind) => (
-        <Pressable
+        <IconButton
           key={kind}
           testID={`reaction-${kind}`}
-          accessibilityRole="button"
-          accessibilityLabel={LABELS[kind]}
-          accessibilityState={{ selected: kind === reaction }}
+          icon={{ glyph: REACTION_GLYPHS[kind] }}
+          size={fontSizes.glyph}
+          color={viewerColors.info}
+          label={LABELS[kind]}
+          selected={kind === reaction}
           hitSlop={4}
           style={[styles.button, kind === reaction && styles.selected]}
           onPress={() => onSelect(kind)}
-        >
-          <Text style={styles.glyph}>{REACTION_GLYPHS[kind]}</Text>
-        </Pressable>
+        />
       ))}
     </View>
   );
@@ -57,7 +58,6 @@ const styles = StyleSheet.create({
   },
   button: { width: 34, height: 34, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: viewerColors.pickerSelected },
-  glyph: { fontSize: fontSizes.glyph },
 });
 
 type LayerProps = Omit<Props, 'left' | 'top'> & {
@@ -69,13 +69,7 @@ type LayerProps = Omit<Props, 'left' | 'top'> & {
 export function ReactionPickerLayer({ position, reaction, onSelect, onDismiss }: LayerProps) {
   return (
     <>
-      <Pressable
-        testID="reaction-picker-dismiss"
-        accessibilityRole="button"
-        accessibilityLabel="Fermer le choix de réaction"
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-      />
+      <Backdrop testID="reaction-picker-dismiss" label="Fermer le choix de réaction" onPress={onDismiss} />
       <ReactionPicker left={position.left} top={position.top} reaction={reaction} onSelect={onSelect} />
     </>
   );
