@@ -13,6 +13,7 @@ import { requestSerializer } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
 import { overloadGuard, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
+import { closeUnreadBodies, slowBodyGuard, type BodyLimits } from './http/slowBodies.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes, uploadRoutes } from './http/routes/albums.ts';
 import { globeRoutes } from './http/routes/globe.ts';
@@ -36,6 +37,10 @@ export interface AppOptions {
   trustProxy?: false | number | string[];
   /** When the service counts as overloaded (tests narrow it); `OVERLOAD` otherwise. */
   overload?: Partial<OverloadLimits>;
+  /** How slowly a body may come (tests narrow it); `BODIES` otherwise. */
+  bodies?: Partial<BodyLimits>;
+  /** Connections open at once, at most; `MAX_CONNECTIONS` otherwise. */
+  maxConnections?: number;
 }
 
 // Time limits of the HTTP server. A 30 MB photo over a slow phone link takes minutes, so
@@ -47,8 +52,16 @@ export const TIMEOUTS = {
   headersTimeout: 30_000,
 };
 
-/** The HTTP server, its time limits, and the overload gate in front of the app. */
-function httpServer(handler: http.RequestListener, overload: ReturnType<typeof overloadGuard>): http.Server {
+// A body other than a photo is small: whole within 30 s. A photo may take minutes on a slow
+// link, as long as it keeps coming: 1 KB a second over every 30 s.
+export const BODIES: BodyLimits = { requestMs: 30_000, uploadMinRate: 1024, uploadWindowMs: 30_000 };
+
+// Far more than a circle's phones keep open, far fewer than the file descriptors a process may
+// hold (ORVANTA_MAX_CONNECTIONS; the same default).
+export const MAX_CONNECTIONS = 4096;
+
+/** The HTTP server, its time limits, the connection cap, and the overload gate in front of the app. */
+function httpServer(handler: http.RequestListener, overload: ReturnType<typeof overloadGuard>, bodies: ReturnType<typeof slowBodyGuard>, maxConnections: number): http.Server {
   const server = http.createServer(
     {
       // The app asks for the reactions and comment counts of a whole album in one query
@@ -58,9 +71,14 @@ function httpServer(handler: http.RequestListener, overload: ReturnType<typeof o
       requestTimeout: TIMEOUTS.requestTimeout,
     },
     (request, response) => {
-      if (!overload.gate(request, response)) handler(request, response);
+      if (overload.gate(request, response)) return;
+      bodies.track(request, response);
+      handler(request, response);
     },
   );
+  // Beyond the cap a new connection is closed at once, before any request is read.
+  server.maxConnections = maxConnections;
+  bodies.watch(server);
   server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
   server.setTimeout(TIMEOUTS.connectionTimeout);
   return server;
@@ -91,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // A hop count believes that many proxies in front, whatever their address.
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
-    serverFactory: (handler) => httpServer(handler, overload),
+    serverFactory: (handler) => httpServer(handler, overload, slowBodyGuard({ ...BODIES, ...options.bodies }), options.maxConnections ?? MAX_CONNECTIONS),
     // While closing, running requests (uploads) finish; `refuseWhileClosing` answers
     // the ones that still arrive with the envelope.
     return503OnClosing: false,
@@ -103,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
   overload.attach(app);
+  closeUnreadBodies(app);
   refuseWhileClosing(app);
   await securityHeaders(app);
   // Album reads grow with the photos (about 300 bytes each); JSON and pages shrink tenfold.

@@ -57,6 +57,7 @@ async function main() {
     ctx,
     trustedOrigins: settings.trustedOrigins,
     trustProxy: settings.trustProxy,
+    maxConnections: settings.maxConnections,
     webDir,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });

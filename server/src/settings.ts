@@ -27,6 +27,8 @@ export interface Settings {
   policy: Policy;
   /** The reverse proxies whose X-Forwarded-For is believed: addresses and ranges, or a hop count; false for none. */
   trustProxy: false | number | string[];
+  /** Connections open at once, at most: one client cannot use up the process's file descriptors. */
+  maxConnections: number;
 }
 
 export class SettingsError extends Error {}
@@ -179,5 +181,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     webDir: path.resolve(cwd, env.ORVANTA_WEB_DIR?.trim() || path.join(dataDir, 'web')),
     policy: readPolicy(env),
     trustProxy: readTrustProxy(env.ORVANTA_TRUST_PROXY),
+    maxConnections: integer(env, 'ORVANTA_MAX_CONNECTIONS', 4096, 16, 1_000_000),
   };
 }

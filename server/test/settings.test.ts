@@ -68,6 +68,7 @@ describe('settings', () => {
         ORVANTA_PUBLIC_URL: 'https://photos.example.org/',
         ORVANTA_UPLOAD_LIMIT_MB: '12',
         ORVANTA_HEIF_THREADS: '4',
+        ORVANTA_MAX_CONNECTIONS: '500',
         ORVANTA_TRUSTED_ORIGINS: ' http://localhost:8081/ , https://app.example.org/path,http://localhost:8081',
         ORVANTA_ADMIN_PASSWORD: 'a password',
         ORVANTA_DATABASE_URL: ' postgres://orvanta:secret@db.internal:5432/orvanta ',
@@ -81,6 +82,8 @@ describe('settings', () => {
     assert.equal(s.publicUrl, 'https://photos.example.org');
     assert.equal(s.uploadLimitBytes, 12 * 1024 * 1024);
     assert.equal(s.heifThreads, 4);
+    assert.equal(s.maxConnections, 500);
+    assert.equal(readSettings({}).maxConnections, 4096);
     assert.deepEqual(s.trustedOrigins, ['http://localhost:8081', 'https://app.example.org']);
     assert.equal(s.adminPassword, 'a password');
     assert.equal(s.databaseUrl, 'postgres://orvanta:secret@db.internal:5432/orvanta');
@@ -95,6 +98,7 @@ describe('settings', () => {
       { PORT: '0' },
       { ORVANTA_UPLOAD_LIMIT_MB: '-1' },
       { ORVANTA_HEIF_THREADS: '0' },
+      { ORVANTA_MAX_CONNECTIONS: '3' },
       { ORVANTA_PUBLIC_URL: 'not a url' },
       { ORVANTA_PUBLIC_URL: 'ftp://example.org' },
       { ORVANTA_TRUSTED_ORIGINS: 'localhost:8081' },

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { OVERLOADED } from './envelope.ts';
 import { isApiPath } from './routedPath.ts';
+import { announcesBody } from './slowBodies.ts';
 
 export interface OverloadLimits {
   /**
@@ -145,8 +146,7 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; att
       return false;
     }
     response.once('finish', done);
-    const withBody = request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined;
-    response.writeHead(503, withBody && !request.complete ? closing : headers);
+    response.writeHead(503, announcesBody(request) && !request.complete ? closing : headers);
     response.end(body);
     return true;
   };

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
 import type { Database } from '../../src/data/database.ts';
 import type { OverloadLimits } from '../../src/http/overload.ts';
+import type { BodyLimits } from '../../src/http/slowBodies.ts';
 import type { Role } from '../../src/data/schema.ts';
 import { createAccount } from '../../src/domain/accounts.ts';
 import type { Context } from '../../src/domain/context.ts';
@@ -68,6 +69,9 @@ export interface TestServiceOptions {
   folder?: boolean;
   /** Narrower overload limits than the service's own. */
   overload?: Partial<OverloadLimits>;
+  /** Narrower limits on slow bodies, and a connection cap. */
+  bodies?: Partial<BodyLimits>;
+  maxConnections?: number;
   /** Another instance of the same service: same database and same photo store, left to it to remove. */
   sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'> & Partial<Pick<TestService, 'objectStore'>>;
 }
@@ -101,6 +105,8 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     webDir: options.webDir ?? null,
     logger: options.logger ?? false,
     overload: options.overload,
+    bodies: options.bodies,
+    maxConnections: options.maxConnections,
   });
 
   const call: TestService['call'] = async (method, url, opts = {}) => {
