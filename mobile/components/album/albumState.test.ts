@@ -59,3 +59,12 @@ describe("the album screen's data apart from the viewer's own state", () => {
     expect(albumReducer(state, { type: 'next' })).toBe(state);
   });
 });
+
+describe('uploads beside a reload', () => {
+  it('appends an uploaded photo once, even when a reload already listed it', () => {
+    const state = run(loaded, { type: 'photoUploaded', photo: photo(13) }, { type: 'loaded', album, photos: [photo(10), photo(13)] });
+    const after = albumReducer(state, { type: 'photoUploaded', photo: photo(13) });
+    expect(after.data.photos.map((p) => p.id)).toEqual([10, 13]);
+    expect(albumReducer(after, { type: 'photoUploaded', photo: photo(14) }).data.photos.map((p) => p.id)).toEqual([10, 13, 14]);
+  });
+});

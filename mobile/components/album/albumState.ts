@@ -186,6 +186,8 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
     case 'uploadStarted':
       return { ...data, uploading: true, uploadProgress: { done: 0, total: action.total } };
     case 'photoUploaded':
+      // An album read again during a run (after an edition) may already list it.
+      if (data.photos.some((p) => p.id === action.photo.id)) return data;
       return { ...data, photos: [...data.photos, action.photo] };
     case 'uploadFailed':
       return { ...data, uploadError: action.message };
