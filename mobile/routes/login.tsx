@@ -1,10 +1,9 @@
 import { Image } from 'expo-image';
 import { Redirect } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLoadingScreen } from '../components/shell/AppLoadingScreen';
-import { errorMessage } from '../components/format/errorMessage';
+import { useLoginForm } from '../components/login/useLoginForm';
 import { LOGO } from '../components/shell/logo';
 import { ServerAddressEditor } from '../components/serverAddress/ServerAddressEditor';
 import { Button, PressableRow, TextField } from '../components/ui';
@@ -13,30 +12,14 @@ import { useAuth } from '../session/AuthProvider';
 import { colors, fontSizes } from '../theme';
 
 export default function LoginScreen() {
-  const { loading, token, signIn } = useAuth();
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [editorOpen, setEditorOpen] = useState(false);
+  const { loading, token } = useAuth();
+  const form = useLoginForm();
   const editor = useServerAddressEditor();
 
   if (loading) return <AppLoadingScreen />;
   if (token) return <Redirect href="/" />;
 
-  const canSubmit = !busy && identifier.length > 0 && password.length > 0;
-
-  const handleSubmit = async () => {
-    setError(undefined);
-    setBusy(true);
-    try {
-      await signIn(identifier.trim(), password);
-    } catch (e) {
-      setError(errorMessage(e, 'Erreur de connexion.'));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { canSubmit, handleSubmit } = form;
 
   return (
     <View style={styles.screen}>
@@ -47,8 +30,8 @@ export default function LoginScreen() {
         <TextField
           testID="login-identifier"
           style={styles.input}
-          value={identifier}
-          onChangeText={setIdentifier}
+          value={form.identifier}
+          onChangeText={form.setIdentifier}
           placeholder="Identifiant ou e-mail"
           noCapitals
           noCorrection
@@ -57,8 +40,8 @@ export default function LoginScreen() {
         <TextField
           testID="login-password"
           style={styles.input}
-          value={password}
-          onChangeText={setPassword}
+          value={form.password}
+          onChangeText={form.setPassword}
           placeholder="Mot de passe"
           secureTextEntry
           noCapitals
@@ -68,17 +51,17 @@ export default function LoginScreen() {
             if (canSubmit) handleSubmit();
           }}
         />
-        {error ? (
+        {form.error ? (
           <Text testID="login-error" style={styles.error}>
-            {error}
+            {form.error}
           </Text>
         ) : null}
         <Button
           testID="login-submit"
           label="Se connecter"
-          busy={busy}
+          busy={form.busy}
           disabled={!canSubmit}
-          style={[styles.submit, busy && styles.busy]}
+          style={[styles.submit, form.busy && styles.busy]}
           textStyle={styles.submitText}
           onPress={() => {
             handleSubmit();
@@ -88,15 +71,15 @@ export default function LoginScreen() {
           testID="login-server-line"
           role="button"
           label={`Serveur : ${editor.addressInUse}`}
-          expanded={editorOpen}
+          expanded={form.editorOpen}
           hitSlop={8}
-          onPress={() => setEditorOpen((open) => !open)}
+          onPress={form.handleToggleEditor}
         >
           <Text style={styles.serverLine} numberOfLines={1}>
-            {`Serveur : ${editor.addressInUse} ${editorOpen ? '▲' : '▼'}`}
+            {`Serveur : ${editor.addressInUse} ${form.editorOpen ? '▲' : '▼'}`}
           </Text>
         </PressableRow>
-        {editorOpen ? (
+        {form.editorOpen ? (
           <ServerAddressEditor
             serverText={editor.serverText}
             onChangeText={editor.setServerText}

@@ -1,44 +1,21 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { isPending, waitingCount } from '../../components/admin/adminLogic';
+import { isPending } from '../../components/admin/adminLogic';
 import { CreateUserModal } from '../../components/admin/CreateUserModal';
 import { ErrorBanner } from '../../components/admin/ErrorBanner';
 import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
-import { useAdminUsers } from '../../components/admin/useAdminUsers';
+import { useAdminScreen } from '../../components/admin/useAdminScreen';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
-import type { AdminUser } from '../../service/types';
-import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';
 
 export default function AdminScreen() {
-  const { token, user } = useAuth();
-  const admin = useAdminUsers(token);
-  const [creating, setCreating] = useState(false);
-  const [passwordTarget, setPasswordTarget] = useState<AdminUser | null>(null);
-  const { load } = admin;
+  const screen = useAdminScreen();
+  const { admin, waiting } = screen;
 
-  useFocusEffect(
-    useCallback(() => {
-      load();
-    }, [load]),
-  );
+  if (admin.loading) return <LoadingScreen testID="admin-loading" size="large" />;
 
-  const handleCreated = () => {
-    setCreating(false);
-    load();
-  };
-
-  if (admin.loading) {
-    return (
-      <LoadingScreen testID="admin-loading" size="large" />
-    );
-  }
-
-  const waiting = waitingCount(admin.accounts);
   return (
     <View style={styles.screen}>
       {admin.error || waiting > 0 ? (
@@ -54,12 +31,12 @@ export default function AdminScreen() {
         renderItem={({ item }) => (
           <UserRow
             account={item}
-            isSelf={item.id === user?.id}
+            isSelf={item.id === screen.selfId}
             isPending={isPending(item)}
             onSetRole={admin.handleSetRole}
             onToggleActive={admin.handleToggleActive}
             onDelete={admin.handleDelete}
-            onPassword={setPasswordTarget}
+            onPassword={screen.handleOpenPassword}
           />
         )}
         contentContainerStyle={styles.list}
@@ -78,10 +55,10 @@ export default function AdminScreen() {
         label="Créer un compte"
         icon="person-add-outline"
         iconSize={24}
-        onPress={() => setCreating(true)}
+        onPress={screen.handleOpenCreate}
       />
-      <CreateUserModal visible={creating} onClose={() => setCreating(false)} onCreated={handleCreated} />
-      <ResetPasswordModal user={passwordTarget} onClose={() => setPasswordTarget(null)} />
+      <CreateUserModal visible={screen.creating} onClose={screen.handleCloseCreate} onCreated={screen.handleCreated} />
+      <ResetPasswordModal user={screen.passwordTarget} onClose={screen.handleClosePassword} />
     </View>
   );
 }

@@ -1,59 +1,16 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { FriendRowView } from '../../components/friends/FriendRowView';
-import { buildSections, busyIdOf, showsHint, type FriendRow } from '../../components/friends/friendSections';
+import { busyIdOf, type FriendRow } from '../../components/friends/friendSections';
 import { SectionHeader } from '../../components/friends/SectionHeader';
-import { useBusyIds } from '../../components/friends/useBusyIds';
-import { useFriendLists } from '../../components/friends/useFriendLists';
-import { useUserSearch } from '../../components/friends/useUserSearch';
+import { useFriendsScreen } from '../../components/friends/useFriendsScreen';
 import { LoadingScreen, TextField } from '../../components/ui';
-import { friendAction } from '../../service';
-import type { FriendActionIds, FriendshipAction } from '../../service/types';
-import { useAuth } from '../../session/AuthProvider';
 import { colors } from '../../theme';
 
 export default function FriendsScreen() {
-  const { token } = useAuth();
-  const lists = useFriendLists(token);
-  const search = useUserSearch(token);
-  const { busy, mark, unmark } = useBusyIds();
-  const { load } = lists;
+  const { lists, search, busy, sections, showsHint, handlers } = useFriendsScreen();
 
-  useFocusEffect(
-    useCallback(() => {
-      load();
-    }, [load]),
-  );
-
-  const withBusy = (id: number, action: FriendshipAction, ids: FriendActionIds) => {
-    if (!token) return;
-    const queryAtStart = search.query;
-    mark(id);
-    // A refused action shows nothing: the reload tells what the service now says.
-    friendAction(token, action, ids)
-      .catch(() => {})
-      .finally(() => {
-        unmark(id);
-        load();
-        search.repeat(queryAtStart);
-      });
-  };
-
-  const handleSend = (userId: number) => withBusy(userId, 'send', { otherId: userId });
-  const handleAccept = (friendshipId: number) => withBusy(friendshipId, 'accept', { friendshipId });
-  const handleDecline = (friendshipId: number) => withBusy(friendshipId, 'decline', { friendshipId });
-  const handleRemove = (userId: number) => withBusy(userId, 'remove', { otherId: userId });
-
-  if (lists.loading) {
-    return (
-      <LoadingScreen testID="friends-loading" size="large" />
-    );
-  }
-
-  const input = { query: search.query, friends: lists.friends, received: lists.received, sent: lists.sent };
-  const sections = buildSections({ ...input, searching: search.searching, results: search.results });
+  if (lists.loading) return <LoadingScreen testID="friends-loading" size="large" />;
 
   return (
     <View style={styles.screen}>
@@ -81,14 +38,11 @@ export default function FriendsScreen() {
           <FriendRowView
             row={item}
             busy={busy.has(busyIdOf(item))}
-            onSend={handleSend}
-            onRemove={handleRemove}
-            onAccept={handleAccept}
-            onDecline={handleDecline}
+            {...handlers}
           />
         )}
         ListFooterComponent={
-          showsHint(input) ? (
+          showsHint ? (
             <Text style={styles.hint}>Recherche un utilisateur ci-dessus pour lui envoyer une demande d&apos;ami.</Text>
           ) : undefined
         }
