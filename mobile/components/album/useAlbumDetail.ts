@@ -29,7 +29,7 @@ import {
   uploadMimeType,
 } from './albumLogic';
 import { albumReducer, currentPhotoOf, initialAlbumState } from './albumState';
-import { isTooLarge, tooLargeText } from './upload/uploadChecks';
+import { isTooLarge, percentOf, tooLargeText } from './upload/uploadChecks';
 
 export const SLIDESHOW_INTERVAL_MS = 4000;
 export const LOAD_ERROR = 'Erreur de chargement.';
@@ -192,9 +192,14 @@ export function useAlbumDetail(id: string | undefined) {
         }
         try {
           const file = { uri: image.uri, name, type: uploadMimeType(image) };
-          const reply = await uploadPhoto(signedToken, albumId, file, (sent, total) =>
-            dispatch({ type: 'fileProgress', name, sent, total }),
-          );
+          // A step per whole percent at most: the screen, grid included, is drawn again at each.
+          let shown = -1;
+          const reply = await uploadPhoto(signedToken, albumId, file, (sent, total) => {
+            const percent = percentOf(sent, total);
+            if (percent === shown) return;
+            shown = percent;
+            dispatch({ type: 'fileProgress', name, sent, total });
+          });
           dispatch({ type: 'photoUploaded', photo: uploadedPhoto(reply.photo, name) });
         } catch (error) {
           const reason = errorMessage(error, UPLOAD_ERROR);

@@ -836,6 +836,11 @@ describe('uploads that explain themselves', () => {
     await act(async () => posts(fetch)[0].progress!(2 * MB, 8 * MB));
     expect(screen.getByTestId('upload-banner')).toHaveTextContent('Envoi 0/1…');
     expect(screen.getByTestId('upload-file-progress')).toHaveTextContent('grand.jpg · 25 %');
+    // Steps within the same percent draw nothing new.
+    const renders = jest.spyOn(jest.requireActual('../../components/album/upload/FileProgress'), 'FileProgress');
+    await act(async () => posts(fetch)[0].progress!(2 * MB + 10, 8 * MB));
+    expect(renders).not.toHaveBeenCalled();
+    renders.mockRestore();
     await act(async () => posts(fetch)[0].progress!(8 * MB, 8 * MB));
     expect(screen.getByTestId('upload-file-progress')).toHaveTextContent('grand.jpg · 100 %');
     await act(async () => answer.resolve(uploaded(50)));
