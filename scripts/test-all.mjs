@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 const exportDir = mkdtempSync(join(tmpdir(), 'orvanta-export-'));
 const offline = { CI: '1', EXPO_OFFLINE: '1' };
-// The service suite runs twice: on SQLite files, then on PostgreSQL when an address is given
-// (.ci/run starts a server and sets it).
+// The service suite and the browser roads run twice: on SQLite files, then on PostgreSQL when an
+// address is given (.ci/run starts a server and sets it).
 const postgresUrl = process.env.ORVANTA_TEST_DATABASE_URL?.trim() || '';
 // Once more with the photos in an S3-compatible store (.ci/run starts Ceph's gateway), on
 // PostgreSQL when there is one, so that several instances share no folder at all.
@@ -43,7 +43,8 @@ const steps = [
     ['expo', 'export', '--platform', platform, '--output-dir', join(exportDir, platform)],
     { cwd: 'mobile', env: offline },
   ]),
-  ['browser roads', 'npm', ['test', '--workspace', 'e2e']],
+  ['browser roads', 'npm', ['test', '--workspace', 'e2e'], { env: { ORVANTA_TEST_DATABASE_URL: '' } }],
+  ['browser roads on PostgreSQL', 'npm', ['test', '--workspace', 'e2e'], { skip: !postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set' }],
 ];
 
 const only = process.argv.slice(2);

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freshDatabase } from '../../server/test/support/databases.ts';
 import { SERVER_DIR } from './paths.ts';
 
 export interface RunningService {
@@ -68,6 +69,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
 async function startServiceOn(port: number, options: ServiceOptions): Promise<RunningService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-'));
+  // With ORVANTA_TEST_DATABASE_URL set (a role that may create databases), on a fresh PostgreSQL
+  // database of its own, dropped with the data directory; otherwise on the SQLite file.
+  const database = await freshDatabase();
   const url = `http://127.0.0.1:${port}`;
   const admin = { username: 'admin', password: randomBytes(12).toString('base64url') };
   const env: NodeJS.ProcessEnv = {
@@ -79,6 +83,7 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
     ORVANTA_ADMIN_USERNAME: admin.username,
     ORVANTA_ADMIN_PASSWORD: admin.password,
     LOG_LEVEL: 'warn',
+    ORVANTA_DATABASE_URL: database.url ?? '',
     ...options.env?.(port),
   };
   if (options.webDir) env.ORVANTA_WEB_DIR = options.webDir;
@@ -113,6 +118,7 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
   const stop = async () => {
     await halt();
     await fs.rm(dataDir, { recursive: true, force: true });
+    await database.drop();
   };
   const resume = async () => {
     child = launch();

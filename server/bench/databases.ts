@@ -141,13 +141,18 @@ async function load(base: string, t: Target, connections: number): Promise<numbe
   return Number(rate);
 }
 
-/** Throughput of one instance and of two sharing the target's database, each clients' half on one. */
-async function loadFigures(t: Target): Promise<[one: number, two: number]> {
-  const instances = [await spawnInstance(t), await spawnInstance(t)];
+const INSTANCES = [1, 2, 4];
+
+/** Throughput of one instance, and of two and four sharing the target's database, the clients split evenly. */
+async function loadFigures(t: Target): Promise<number[]> {
+  const instances = await Promise.all(Array.from({ length: Math.max(...INSTANCES) }, () => spawnInstance(t)));
   try {
-    const one = await load(instances[0].base, t, LOAD_CONNECTIONS);
-    const two = (await Promise.all(instances.map((i) => load(i.base, t, LOAD_CONNECTIONS / 2)))).reduce((x, y) => x + y, 0);
-    return [one, two];
+    const rates: number[] = [];
+    for (const n of INSTANCES) {
+      const used = instances.slice(0, n);
+      rates.push((await Promise.all(used.map((i) => load(i.base, t, LOAD_CONNECTIONS / n)))).reduce((x, y) => x + y, 0));
+    }
+    return rates;
   } finally {
     for (const i of instances) i.stop();
   }
@@ -262,16 +267,12 @@ async function main() {
       }
     }
     const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
-    // [one instance, two instances] per database; A B B A, each side's two runs averaged.
-    const rates = [
-      [0, 0],
-      [0, 0],
-    ];
+    // Requests per second per number of instances, per database; A B B A, each side's two runs averaged.
+    const rates = [INSTANCES.map(() => 0), INSTANCES.map(() => 0)];
     if (hasWrk) {
       for (const ti of [0, 1, 1, 0]) {
-        const [one, two] = await loadFigures(targets[ti]);
-        rates[ti][0] += one / 2;
-        rates[ti][1] += two / 2;
+        const figures = await loadFigures(targets[ti]);
+        figures.forEach((rate, k) => (rates[ti][k] += rate / 2));
       }
     }
 
@@ -286,11 +287,15 @@ async function main() {
     const load = `\`album.php\` of ${SMALL} photos under load (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s)`;
     const rate = (v: number) => `${v.toFixed(0)} req/s`;
     if (hasWrk) {
-      rows.push(
-        `| ${load}, one instance | ${rate(rates[0][0])} | ${rate(rates[1][0])} | ${(rates[1][0] / rates[0][0]).toFixed(2)} |`,
-        `| ${load}, two instances on one database | ${rate(rates[0][1])} | ${rate(rates[1][1])} | ${(rates[1][1] / rates[0][1]).toFixed(2)} |`,
-        `| two instances against one, same database | ${(rates[0][1] / rates[0][0]).toFixed(2)} | ${(rates[1][1] / rates[1][0]).toFixed(2)} | |`,
-      );
+      INSTANCES.forEach((n, k) => {
+        const where = n === 1 ? 'one instance' : `${n} instances on one database`;
+        rows.push(`| ${load}, ${where} | ${rate(rates[0][k])} | ${rate(rates[1][k])} | ${(rates[1][k] / rates[0][k]).toFixed(2)} |`);
+      });
+      INSTANCES.forEach((n, k) => {
+        if (n === 1) return;
+        const scaling = (ti: number) => (rates[ti][k] / (n * rates[ti][0])).toFixed(2);
+        rows.push(`| ${n} instances against ${n} × one, same database | ${scaling(0)} | ${scaling(1)} | |`);
+      });
     }
     // The service's read benchmark, once on each database (its baseline, a bare route, measured in each run).
     const readsScratch = await freshDatabase();
@@ -319,7 +324,7 @@ async function main() {
     const markdown = [
       '## PostgreSQL against SQLite',
       '',
-      `\`npm run bench:databases -w server\`: the same service on the embedded SQLite file and on PostgreSQL ${version} (same machine, TCP loopback, default server settings), filled alike; over real HTTP on loopback. Medians of ${ROUNDS} rounds alternating between the two; the last column is the figure (below 1: PostgreSQL is faster; for the load lines, above 1 is faster). ${hasWrk ? 'Load by `wrk -t2` against the service started as in production (`src/main.ts`, each instance its own process, request logs at `warn`), the two instances sharing the clients half and half; each database run twice (A B B A) and averaged.' : 'No `wrk` load figures: it is not installed.'} The mixed load is the hostile-use tool, run once on each database.`,
+      `\`npm run bench:databases -w server\`: the same service on the embedded SQLite file and on PostgreSQL ${version} (same machine, TCP loopback, default server settings), filled alike; over real HTTP on loopback. Medians of ${ROUNDS} rounds alternating between the two; the last column is the figure (below 1: PostgreSQL is faster; for the load lines, above 1 is faster). ${hasWrk ? 'Load by `wrk -t2` against the service started as in production (`src/main.ts`, each instance its own process, request logs at `warn`), several instances sharing the clients evenly; each database run twice (A B B A) and averaged.' : 'No `wrk` load figures: it is not installed.'} The mixed load is the hostile-use tool, run once on each database.`,
       '',
       '| | SQLite | PostgreSQL | PostgreSQL / SQLite |',
       '|---|---|---|---|',

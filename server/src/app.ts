@@ -7,6 +7,7 @@ import type { Context } from './domain/context.ts';
 import { authentication } from './http/auth.ts';
 import { allowTrustedOrigins } from './http/cors.ts';
 import { refuseOtherMethods, requireEveryEndpoint } from './http/endpoints.ts';
+import { readsAfterEarlierCommits } from './http/freshReads.ts';
 import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
 import { requestSerializer } from './http/logging.ts';
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   overload.attach(app);
   closeUnreadBodies(app);
   refuseWhileClosing(app);
+  readsAfterEarlierCommits(app, ctx);
   await securityHeaders(app);
   // Album reads grow with the photos (about 300 bytes each); JSON and pages shrink tenfold.
   // A fast brotli level keeps the cost per request small; requests are never decompressed.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
+import { DatabaseOpenError } from './data/postgres.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
 import { setHeifThreads } from './media/images.ts';
@@ -82,7 +83,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  if (err instanceof SettingsError || err instanceof ObjectStoreError || err instanceof LockHeldError) {
+  if (err instanceof SettingsError || err instanceof ObjectStoreError || err instanceof LockHeldError || err instanceof DatabaseOpenError) {
     process.stderr.write(`orvanta: ${err.message}\n`);
     process.exit(2);
   }

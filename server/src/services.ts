@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { openDatabase, type Database } from './data/database.ts';
+import type { PoolSettings } from './data/postgres.ts';
 import type { Context } from './domain/context.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/loginThrottle.ts';
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
@@ -14,6 +15,8 @@ export interface ServiceOptions {
   dataDir: string;
   /** PostgreSQL address; when absent the database is the SQLite file of the data directory. */
   databaseUrl?: string | null;
+  /** PostgreSQL's pool size and statement time-out, when not the defaults. */
+  databasePool?: PoolSettings;
   /** An S3-compatible bucket; when absent the photos are files of the data directory. */
   objectStore?: ObjectStoreSettings | null;
   publicUrl: string;
@@ -41,7 +44,7 @@ export async function openServices(options: ServiceOptions): Promise<{ ctx: Cont
   const sqliteFile = path.join(options.dataDir, 'orvanta.sqlite');
   // SQLite gives its journal files the mode of the database file.
   if (!options.databaseUrl) await createPrivateFile(sqliteFile);
-  const database = await openDatabase(options.databaseUrl || sqliteFile);
+  const database = await openDatabase(options.databaseUrl || sqliteFile, options.databasePool);
   const ctx: Context = {
     db: database.db,
     hasher: new PasswordHasher(options.scryptCost ?? DEFAULT_SCRYPT_COST, new PasswordThreads(options.hashThreads, options.hashWaiting)),

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
+import { DEFAULT_POOL, type PoolSettings } from './data/postgres.ts';
 import type { ObjectStoreSettings } from './media/objectStore.ts';
 
 /** Everything the service reads from its environment, with safe defaults. */
@@ -10,6 +11,8 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL address; null keeps the SQLite file in the data directory. */
   databaseUrl: string | null;
+  /** PostgreSQL's pool size and statement time-out (unused on SQLite). */
+  databasePool: PoolSettings;
   /** An S3-compatible bucket for the photos; null keeps them in the data directory. */
   objectStore: ObjectStoreSettings | null;
   publicUrl: string;
@@ -168,6 +171,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host,
     dataDir,
     databaseUrl: databaseUrl(env.ORVANTA_DATABASE_URL),
+    databasePool: {
+      poolSize: integer(env, 'ORVANTA_DATABASE_POOL', DEFAULT_POOL.poolSize, 1, 1000),
+      statementTimeoutMs: integer(env, 'ORVANTA_STATEMENT_TIMEOUT_SECONDS', DEFAULT_POOL.statementTimeoutMs / 1000, 0, 86_400) * 1000,
+    },
     objectStore: readObjectStore(env),
     publicUrl,
     uploadLimitBytes: integer(env, 'ORVANTA_UPLOAD_LIMIT_MB', 30, 1, 1024) * 1024 * 1024,

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { Db } from './database.ts';
 import { inIdList } from './dialect.ts';
-import { preparedRead } from './prepared.ts';
+import { keptRead } from './prepared.ts';
 import type { AlbumsTable, DB, Visibility } from './schema.ts';
 
 /** Which albums a reader may see, as the access rules describe them; translated to SQL here. */
@@ -130,7 +130,7 @@ export interface AlbumHead {
 }
 
 /** What deciding access to an album and finding its kept answer need: one indexed row. */
-const albumHead = preparedRead(['number'], (db, id: number) =>
+const albumHead = keptRead(['number'], (db, id: number) =>
   db.selectFrom('albums').select(['id', 'owner_id', 'visibility', 'revision']).where('id', '=', id),
 );
 
@@ -181,11 +181,11 @@ export async function albumsOfPhotos(db: Db, photoIds: number[]): Promise<{ albu
 
 /** Both revisions of each of `albumIds` that still exists, by id. */
 // The photos of one list are nearly always one album's: that read's SQL is made once.
-const oneAlbumRevisions = preparedRead(['number'], (db, id: number) =>
+const oneAlbumRevisions = keptRead(['number'], (db, id: number) =>
   db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where('id', '=', id),
 );
 
-const albumListRevisions = preparedRead(['ids'], (db, ids: readonly number[]) =>
+const albumListRevisions = keptRead(['ids'], (db, ids: readonly number[]) =>
   db.selectFrom('albums').select(['id', 'revision', 'social_revision']).where(inIdList(db, 'id', ids)).orderBy('id'),
 );
 

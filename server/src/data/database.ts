@@ -1,7 +1,9 @@
 import { Kysely } from 'kysely';
+import { setChangeWatch } from './changes.ts';
 import type { DialectName } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
-import { postgresDialect } from './postgres.ts';
+import { checkConnection, connectionProblem, DatabaseOpenError, DEFAULT_POOL, postgresDialect, type PoolSettings } from './postgres.ts';
+import { mayWrite, PostgresChanges } from './postgresChanges.ts';
 import type { DB } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
 
@@ -12,6 +14,8 @@ export interface Database {
   dialect: DialectName;
   /** Statements run so far; lets tests prove that reads do not grow with the data. */
   queryCount(): number;
+  /** On PostgreSQL, what this instance hears of the others' commits. */
+  changes: PostgresChanges | null;
   close(): Promise<void>;
 }
 
@@ -20,33 +24,55 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
-export interface OpenOptions {
-  /** Most connections a PostgreSQL pool opens at once. */
-  poolSize?: number;
+export type OpenOptions = Partial<PoolSettings>;
+
+/** Migrations on PostgreSQL go through a connection of their own, free of the statement time-out. */
+async function migrate(db: Db, location: string, dialect: DialectName): Promise<void> {
+  if (dialect === 'sqlite') return migrateToLatest(db);
+  const own = new Kysely<DB>({ dialect: postgresDialect(location, { poolSize: 1, statementTimeoutMs: 0 }) });
+  try {
+    await migrateToLatest(own);
+  } finally {
+    await own.destroy();
+  }
 }
 
 /** Opens (and migrates) a SQLite file, or a PostgreSQL database when given a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Database> {
   const dialect: DialectName = isPostgresUrl(location) ? 'postgres' : 'sqlite';
+  if (dialect === 'postgres') await checkConnection(location);
   let count = 0;
   const sqlite = dialect === 'sqlite' ? openSqlite(location, () => (count += 1)) : null;
+  const changes = sqlite ? null : new PostgresChanges({ connectionString: location });
   const db = new Kysely<DB>({
-    dialect: sqlite ? sqlite.dialect : postgresDialect(location, options.poolSize ?? 10),
+    dialect: sqlite ? sqlite.dialect : postgresDialect(location, { ...DEFAULT_POOL, ...options }),
     log(event) {
       if (event.level === 'query') count += 1;
+      // Logged once the statement has ended, whether it succeeded or not.
+      if (changes && mayWrite(event.query)) changes.ownStatement();
     },
   });
   sqlite?.attach(db);
   try {
-    await migrateToLatest(db);
+    await migrate(db, location, dialect);
+    if (changes) {
+      await changes.start();
+      setChangeWatch(db, changes);
+    }
   } catch (err) {
+    await changes?.close();
     await db.destroy();
-    throw err;
+    const problem = dialect === 'postgres' ? connectionProblem(err) : null;
+    throw problem ? new DatabaseOpenError(problem) : err;
   }
   return {
     db,
     dialect,
     queryCount: () => count,
-    close: () => db.destroy(),
+    changes,
+    close: async () => {
+      await changes?.close();
+      await db.destroy();
+    },
   };
 }

@@ -10,11 +10,6 @@ export interface DirectReader {
   inTransaction(): boolean;
   /** The rows of a read, its statement prepared once per SQL text. */
   all<R>(sql: string, parameters: readonly unknown[]): R[];
-  /**
-   * Changes whenever the database may have changed: a write of this connection, or a commit of
-   * any other (another instance, a tool), as SQLite's data version tells. Outside transactions.
-   */
-  changeMark(): string;
 }
 
 const directReaders = new WeakMap<Kysely<DB>, DirectReader>();

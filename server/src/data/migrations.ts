@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { autoId, byteOrder, dialectOf } from './dialect.ts';
+import { CHANGES_CHANNEL } from './postgresChanges.ts';
 
 // Written with the schema builder, so the same steps run on both databases; the few column
 // forms that differ come from dialect.ts (and leave SQLite's statements as they always were).
@@ -248,6 +249,29 @@ const registeredFrom: Migration = {
   },
 };
 
+// On PostgreSQL every commit that changes a table tells every instance (postgresChanges.ts), so
+// that each can keep what it read until then; one notification per transaction, PostgreSQL
+// folding those of one transaction with the same text. SQLite's data version tells it without.
+// Sign-in counters are left out: nothing kept reads them, and failures come in bursts.
+const NOTICED_TABLES = ['users', 'sessions', 'albums', 'photos', 'reactions', 'comments', 'comment_likes', 'friendships', 'notifications', 'service_secrets'];
+
+const changeNotices: Migration = {
+  async up(db: Kysely<any>) {
+    if (dialectOf(db) !== 'postgres') return;
+    await sql
+      .raw(`create function notice_change() returns trigger language plpgsql as $$ begin perform pg_notify('${CHANGES_CHANNEL}', ''); return null; end $$`)
+      .execute(db);
+    for (const table of NOTICED_TABLES) {
+      await sql.raw(`create trigger ${table}_change_notice after insert or update or delete or truncate on ${table} for each statement execute function notice_change()`).execute(db);
+    }
+  },
+  async down(db: Kysely<any>) {
+    if (dialectOf(db) !== 'postgres') return;
+    for (const table of NOTICED_TABLES) await sql.raw(`drop trigger ${table}_change_notice on ${table}`).execute(db);
+    await sql.raw('drop function notice_change()').execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -256,6 +280,7 @@ const migrations: Record<string, Migration> = {
   '20261223_1300_service_album_revision': albumRevision,
   '20261223_1500_service_account_counters': accountCounters,
   '20261225_0600_trust_registered_from': registeredFrom,
+  '20261225_0610_service_change_notices': changeNotices,
 };
 
 const provider: MigrationProvider = {

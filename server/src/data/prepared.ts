@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
+import { KeptWhileUnchanged } from './changes.ts';
 import { directReaderOf } from './directReader.ts';
 
 /** What each argument of a prepared read is: a text, a number, or a list of ids bound as one parameter (`inIdList`). */
@@ -57,5 +58,27 @@ export function preparedRead<const S extends readonly Slot[], R>(slots: S, build
     const direct = directReaderOf(db);
     if (direct && !direct.inTransaction()) return direct.all<R>(entry.query.sql, parameters);
     return (await db.executeQuery<R>({ ...entry.query, parameters })).rows;
+  };
+}
+
+/**
+ * A prepared read whose rows are kept, by arguments, while the database has not changed (see
+ * changes.ts): for the reads that every request makes again (an album's head, revisions, a
+ * reader's friends), which then cost no statement, on PostgreSQL no round trip. The rows are
+ * frozen, being shared by every caller.
+ */
+export function keptRead<const S extends readonly Slot[], R>(slots: S, build: (db: Db, ...args: Args<S>) => Compilable<R>) {
+  const read = preparedRead(slots, build);
+  const kept = new KeptWhileUnchanged<readonly R[]>(10_000);
+  return async (db: Db, ...args: Args<S>): Promise<readonly R[]> => {
+    const found = kept.current(db);
+    if (!found) return read(db, ...args);
+    const key = args.join('\u0000');
+    let rows = found.get(key);
+    if (!rows) {
+      rows = Object.freeze((await read(db, ...args)).map((row) => Object.freeze(row)));
+      kept.keep(found, key, rows);
+    }
+    return rows;
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { directReaderOf } from './directReader.ts';
+import { KeptWhileUnchanged } from './changes.ts';
 import { preparedRead } from './prepared.ts';
 import type { UserRow } from './schema.ts';
 
@@ -32,30 +32,26 @@ function sessionOf(row: Awaited<ReturnType<typeof sessionUser>>[number] | undefi
   return Object.freeze({ user: Object.freeze(user), sessionId: session_id, lastUsedAt: Number(session_last_used_at) });
 }
 
-// Sessions already looked up, by bearer token, while the database has not changed since (SQLite,
-// outside transactions): the account and its session as they were read, frozen. Any write of
-// this instance and any commit of another empties it, so a session ended or an account changed
-// anywhere is seen by the very next request. Unknown tokens are not kept. The tokens are held in
-// memory only, as the requests themselves hold them; a kept one costs no digest.
-const KEPT_SESSIONS = 10_000;
-const keptSessions = new WeakMap<Db, { mark: string; byToken: Map<string, SessionUser> }>();
+// Sessions already looked up, by bearer token, while the database has not changed since (see
+// changes.ts): the account and its session as they were read, frozen. Any write of this instance
+// and any commit of another empties it, so a session ended or an account changed anywhere is seen
+// by the next request (on PostgreSQL, once the other's notification arrived). Unknown tokens are
+// not kept. The tokens are held in memory only, as the requests themselves hold them; a kept one
+// costs no digest.
+const keptSessions = new KeptWhileUnchanged<SessionUser>(10_000);
 
 /**
  * The account behind a bearer token whose session was used since `usedSince`, in one statement at
  * most. `digestOf` gives the token's digest, the only form of it that the database holds.
  */
 export async function findSessionUser(db: Db, token: string, digestOf: (token: string) => string, usedSince: number): Promise<SessionUser | undefined> {
-  const direct = directReaderOf(db);
-  if (!direct || direct.inTransaction()) return sessionOf((await sessionUser(db, digestOf(token), usedSince))[0]);
-  const mark = direct.changeMark();
-  let kept = keptSessions.get(db);
-  if (!kept || kept.mark !== mark) keptSessions.set(db, (kept = { mark, byToken: new Map() }));
-  let found = kept.byToken.get(token);
+  const kept = keptSessions.current(db);
+  if (!kept) return sessionOf((await sessionUser(db, digestOf(token), usedSince))[0]);
+  let found = kept.get(token);
   if (!found) {
     found = sessionOf((await sessionUser(db, digestOf(token), 0))[0]);
     if (!found) return undefined;
-    if (kept.byToken.size >= KEPT_SESSIONS) kept.byToken.clear();
-    kept.byToken.set(token, found);
+    keptSessions.keep(kept, token, found);
   }
   return found.lastUsedAt >= usedSince ? found : undefined;
 }

@@ -1,12 +1,13 @@
 import SQLite from 'better-sqlite3';
 import { SqliteDialect, type Dialect, type Kysely } from 'kysely';
+import { setChangeWatch } from './changes.ts';
 import { setDirectReader } from './directReader.ts';
 import type { DB } from './schema.ts';
 import { withStatementCache } from './statementCache.ts';
 
 /**
  * Opens the SQLite file for Kysely (its statements prepared once, see statementCache.ts) and, once
- * Kysely stands on it, gives it the direct reader of `preparedRead`. `countQuery` hears of each
+ * Kysely stands on it, gives it the direct reader of `preparedRead` and its change watch. `countQuery` hears of each
  * statement that reader runs.
  */
 export function openSqlite(file: string, countQuery: () => void): { dialect: Dialect; attach(db: Kysely<DB>): void } {
@@ -30,8 +31,9 @@ export function openSqlite(file: string, countQuery: () => void): { dialect: Dia
           countQuery();
           return prepare(sql).all(parameters) as R[];
         },
-        changeMark: () => `${dataVersion.get()}.${ownWrites}`,
       });
+      // Any write of this connection, or a commit of any other (another instance, a tool).
+      setChangeWatch(db, { mark: () => (raw.inTransaction ? null : `${dataVersion.get()}.${ownWrites}`) });
     },
   };
 }

@@ -1,0 +1,164 @@
+import type { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import type { ChangeWatch } from './changes.ts';
+
+/** The channel on which every commit that changes a table of the service is told (migration "change notices"). */
+export const CHANGES_CHANNEL = 'orvanta_changes';
+
+// A listening connection that stops answering (a network cut rather than a closed socket) is
+// given up after two heartbeats, or when a round of `settle` takes longer than a second.
+const HEARTBEAT_MS = 1000;
+const ROUND_LIMIT_MS = 1000;
+const RETRY_MS = 1000;
+const settled = Promise.resolve();
+
+/** Whether a statement of this instance may have written (a commit included). */
+export function mayWrite(query: CompiledQuery): boolean {
+  const kind = query.query.kind;
+  if (kind === 'SelectQueryNode') return false;
+  return !(kind === 'RawNode' && /^\s*select\b/i.test(query.sql));
+}
+
+/**
+ * What this instance knows of PostgreSQL's changes: every commit of any instance that changes a
+ * table is told on one channel (a trigger per table, a notification per transaction), which one
+ * connection of each instance listens to; its own statements are counted besides, when they end,
+ * so that its next request sees them without waiting for the notification. While the listening
+ * connection is down, or not yet listening, the mark is null and nothing is kept; once it listens
+ * again, everything kept before is dropped.
+ *
+ * `settle` makes it exact: PostgreSQL sends a listening connection the notifications of every
+ * transaction committed before it reads its next statement, so once a statement sent on it after
+ * a request arrived has answered, every commit made anywhere before that request was heard. One
+ * round trip on this connection, shared by every request that arrives while one is under way.
+ */
+export class PostgresChanges implements ChangeWatch {
+  #client: pg.Client | null = null;
+  #listening = false;
+  #epoch = 0;
+  #told = 0;
+  #own = 0;
+  #closed = false;
+  #beatPending = false;
+  #heartbeat: NodeJS.Timeout | undefined;
+  #round: Promise<void> | null = null;
+  #queued: Promise<void> | null = null;
+  #retry: NodeJS.Timeout | undefined;
+
+  constructor(private readonly config: pg.ClientConfig) {}
+
+  mark(): string | null {
+    return this.#listening ? `${this.#epoch}.${this.#told}.${this.#own}` : null;
+  }
+
+  /** A statement of this instance that may have written has ended. */
+  ownStatement(): void {
+    this.#own += 1;
+  }
+
+  /**
+   * Resolves once every commit made before the call (by any instance) has been heard, so that a
+   * request that waits for it first reads nothing older. At once when not listening: nothing is
+   * kept then.
+   */
+  settle(): Promise<void> {
+    const client = this.#client;
+    if (!client || !this.#listening) return settled;
+    if (this.#queued) return this.#queued;
+    if (!this.#round) return (this.#round = this.#roundOn(client));
+    // A round under way may have been sent before this call: the next one starts when it ends.
+    const queued = this.#round.then(() => {
+      this.#queued = null;
+      return this.#client === client ? (this.#round = this.#roundOn(client)) : settled;
+    });
+    return (this.#queued = queued);
+  }
+
+  #roundOn(client: pg.Client): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const answered = client.query(';').then(
+      () => {},
+      () => this.#lose(client),
+    );
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        this.#lose(client);
+        resolve();
+      }, ROUND_LIMIT_MS);
+    });
+    const round: Promise<void> = Promise.race([answered, limit]).finally(() => {
+      clearTimeout(timer);
+      if (this.#round === round) this.#round = null;
+    });
+    return round;
+  }
+
+  /** Listens; resolves once the first attempt succeeded or failed (it is then tried again every second). */
+  async start(): Promise<void> {
+    this.#heartbeat = setInterval(() => this.#beat(), HEARTBEAT_MS).unref();
+    await this.#connect();
+  }
+
+  async #connect(): Promise<void> {
+    if (this.#closed) return;
+    const client = new pg.Client(this.config);
+    this.#client = client;
+    client.on('error', () => this.#lose(client));
+    client.on('end', () => this.#lose(client));
+    client.on('notification', () => (this.#told += 1));
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANGES_CHANNEL}`);
+    } catch {
+      this.#lose(client);
+      return;
+    }
+    if (this.#client !== client) return;
+    this.#beatPending = false;
+    this.#epoch += 1;
+    this.#listening = true;
+  }
+
+  #lose(client: pg.Client): void {
+    if (this.#client !== client) return;
+    this.#listening = false;
+    this.#client = null;
+    client.removeAllListeners('notification');
+    client.on('error', () => {});
+    client.end().catch(() => {});
+    if (!this.#closed) this.#retry = setTimeout(() => void this.#connect(), RETRY_MS).unref();
+  }
+
+  #beat(): void {
+    const client = this.#client;
+    if (!client || !this.#listening) return;
+    if (this.#beatPending) return this.#lose(client);
+    this.#beatPending = true;
+    client.query('select 1').then(
+      () => {
+        if (this.#client === client) this.#beatPending = false;
+      },
+      () => this.#lose(client),
+    );
+  }
+
+  /** Whether the connection listens now (for tests). */
+  get listening(): boolean {
+    return this.#listening;
+  }
+
+  /** Ends the listening connection as a network failure would (for tests). */
+  dropConnection(): void {
+    if (this.#client) this.#lose(this.#client);
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    this.#listening = false;
+    clearInterval(this.#heartbeat);
+    clearTimeout(this.#retry);
+    const client = this.#client;
+    this.#client = null;
+    await client?.end().catch(() => {});
+  }
+}

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { TEST_DATABASE_URL } from './support/databases.ts';
+import { album } from './support/fixtures.ts';
+import { startService, type TestService } from './support/service.ts';
+
+async function statementsOf(s: TestService, url: string, token: string) {
+  const before = s.database.queryCount();
+  const res = await s.call('GET', url, { token });
+  assert.equal(res.status, 200, url);
+  return s.database.queryCount() - before;
+}
+
+describe('reads kept while the database is unchanged', () => {
+  let a: TestService;
+  let b: TestService;
+  before(async () => {
+    a = await startService();
+    b = await startService({ sharing: a });
+  });
+  after(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  test('a read asked again costs no statement until a write through either instance', async () => {
+    const owner = await a.member('Owner');
+    const id = await album(a, owner.token, 'shared', 'Rome');
+    const reads = [`/api/album.php?id=${id}`, '/api/albums.php', '/api/notifications.php'];
+    for (const url of reads) await statementsOf(a, url, owner.token);
+    for (const url of reads) assert.equal(await statementsOf(a, url, owner.token), 0, url);
+    await b.call('POST', '/api/album_create.php', { token: owner.token, body: { title: 'Porto', visibility: 'shared' } });
+    const lists = await a.call('GET', '/api/albums.php', { token: owner.token });
+    assert.deepEqual(lists.body.albums.map((x: { title: string }) => x.title), ['Porto', 'Rome']);
+    assert.ok((await statementsOf(a, `/api/album.php?id=${id}`, owner.token)) > 0, 'read again after the write');
+  });
+
+  // The listening connection is PostgreSQL's alone: SQLite reads its data version on every read.
+  test('while the listening connection is down nothing is kept, so a session ended elsewhere ends here; once back, keeping starts again', { skip: !TEST_DATABASE_URL }, async () => {
+    const changes = a.database.changes!;
+    const eva = await a.member('Eva');
+    const token = await a.signIn('eva');
+    assert.equal((await a.call('GET', '/api/me.php', { token })).status, 200);
+    changes.dropConnection();
+    assert.equal(changes.listening, false);
+    assert.equal((await b.call('POST', '/api/logout.php', { token })).status, 200);
+    assert.equal((await a.call('GET', '/api/me.php', { token })).status, 401);
+    assert.ok((await statementsOf(a, '/api/me.php', eva.token)) > 0, 'read from the database while not listening');
+    assert.ok((await statementsOf(a, '/api/me.php', eva.token)) > 0, 'and not kept either');
+    for (let i = 0; i < 100 && !changes.listening; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(changes.listening, true, 'listening again');
+    await statementsOf(a, '/api/me.php', eva.token);
+    assert.equal(await statementsOf(a, '/api/me.php', eva.token), 0, 'kept again');
+    await b.call('POST', '/api/logout.php', { token: eva.token });
+    assert.equal((await a.call('GET', '/api/me.php', { token: eva.token })).status, 401);
+  });
+
+  test('a session ended through one instance is refused by the other on its next request, a hundred times in a row', async () => {
+    await a.account('Fanny');
+    for (let round = 0; round < 100; round++) {
+      const token = await a.signIn('fanny');
+      assert.equal((await a.call('GET', '/api/me.php', { token })).status, 200);
+      await b.call('POST', '/api/logout.php', { token });
+      assert.equal((await a.call('GET', '/api/me.php', { token })).status, 401, `round ${round}`);
+    }
+  });
+});
