@@ -20,20 +20,26 @@ export const colors = {
   inactiveTab: 'rgba(30,74,70,0.45)',
 } as const;
 
+/** Sizes of the layout that are not spacing. */
 export const sizes = {
   fab: 58,
   tabBarHeight: 62,
+  /** The room a list leaves below its last row for the floating add button. */
+  fabClearance: 100,
+  albumCover: 64,
+  /** Between two cells of the photo grid. */
+  cellGap: 1,
 } as const;
 
 /** Type sizes, by role. */
 export const fontSizes = {
   micro: 10,
   badge: 11,
-  time: 11.5,
+  time: 12,
   caption: 12,
-  chip: 12.5,
+  chip: 13,
   small: 13,
-  note: 13.5,
+  note: 14,
   body: 14,
   field: 15,
   large: 16,
@@ -56,7 +62,7 @@ export const radii = {
   round: 999,
 } as const;
 
-/** Gaps, paddings and margins. */
+/** Gaps, paddings and margins: every one of them comes from here (a lint rule holds it). */
 export const spacing = {
   hairline: 2,
   xs: 4,
@@ -68,6 +74,7 @@ export const spacing = {
   xxxl: 20,
   huge: 24,
   bottom: 32,
+  section: 48,
 } as const;
 
 // Roles of the album screen's viewer.

@@ -9,7 +9,7 @@ import { ServerAddressEditor } from '../components/serverAddress/ServerAddressEd
 import { Button, PressableRow, TextField } from '../components/ui';
 import { useServerAddressEditor } from '../components/serverAddress/useServerAddressEditor';
 import { useAuth } from '../session/AuthProvider';
-import { colors, fontSizes } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 
 export default function LoginScreen() {
   const { loading, token } = useAuth();
@@ -95,15 +95,15 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.paleScreen, padding: 24 },
-  form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 12 },
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.paleScreen, padding: spacing.huge },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: spacing.xl },
   logo: { width: 96, height: 102, alignSelf: 'center' },
   title: { fontSize: fontSizes.brand, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: fontSizes.body, color: colors.secondary, textAlign: 'center', marginBottom: 8 },
+  subtitle: { fontSize: fontSizes.body, color: colors.secondary, textAlign: 'center', marginBottom: spacing.m },
   // Larger than the dialogs' fields.
-  input: { paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSizes.large },
+  input: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, fontSize: fontSizes.large },
   error: { color: colors.danger, textAlign: 'center' },
-  submit: { paddingVertical: 14, minHeight: 48 },
+  submit: { paddingVertical: spacing.xxl, minHeight: 48 },
   busy: { opacity: 0.6 },
   submitText: { fontSize: fontSizes.large },
   serverLine: { fontSize: fontSizes.caption, color: colors.muted, textAlign: 'center' },

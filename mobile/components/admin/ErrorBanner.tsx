@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, radii } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 export function ErrorBanner({ text, testID }: { text: string; testID: string }) {
   return (
@@ -16,8 +16,8 @@ const styles = StyleSheet.create({
     color: colors.danger,
     backgroundColor: colors.dangerBand,
     borderRadius: radii.small,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.xl,
     overflow: 'hidden',
   },
 });

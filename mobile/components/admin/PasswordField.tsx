@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { TextField } from '../ui';
 import { passwordHint } from './adminLogic';
 
@@ -48,5 +48,5 @@ export function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -6 },
+  hint: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -spacing.s },
 });

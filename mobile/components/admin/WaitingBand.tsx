@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { waitingText } from './adminLogic';
 
 export function WaitingBand({ count }: { count: number }) {
@@ -17,11 +17,11 @@ const styles = StyleSheet.create({
   band: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.m,
     backgroundColor: colors.pendingBand,
     borderRadius: radii.control,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.l,
+    paddingHorizontal: spacing.xl,
   },
   text: { color: colors.pendingDark, fontWeight: '600', fontSize: fontSizes.note },
 });

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, sizes, spacing } from '../../theme';
 import { PressableRow } from '../ui';
 import { albumMetaLine } from './albumsLogic';
 
@@ -33,9 +33,9 @@ export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
-  cover: { width: 64, height: 64, borderRadius: radii.control, backgroundColor: colors.placeholder },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxl, paddingVertical: spacing.l, gap: spacing.xxl },
+  cover: { width: sizes.albumCover, height: sizes.albumCover, borderRadius: radii.control, backgroundColor: colors.placeholder },
   text: { flex: 1 },
   title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text },
-  meta: { fontSize: fontSizes.small, color: colors.secondary, marginTop: 3 },
+  meta: { fontSize: fontSizes.small, color: colors.secondary, marginTop: spacing.xs },
 });

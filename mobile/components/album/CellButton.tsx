@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { sizes } from '../../theme';
 
 type Props = { testID: string; label: string; size: number; onPress: () => void; children: ReactNode };
 
@@ -18,4 +19,4 @@ export function CellButton({ testID, label, size, onPress, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ cell: { padding: 1 } });
+const styles = StyleSheet.create({ cell: { padding: sizes.cellGap } });

@@ -1,5 +1,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 
+import { sizes } from '../../theme';
+
 type Props = { testID: string; label: string; size: number; onPress: () => void; children: ReactNode };
 
 /**
@@ -25,7 +27,7 @@ export function CellButton({ testID, label, size, onPress, children }: Props) {
         boxSizing: 'border-box',
         width: size,
         height: size,
-        padding: 1,
+        padding: sizes.cellGap,
         cursor: 'pointer',
       }}
     >

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { Button, ChipGroup, TextField } from '../ui';
 import type { AlbumsDialog } from './useAlbumsScreen';
 import { VISIBILITIES } from './visibilities';
@@ -83,25 +83,25 @@ export function CreateAlbumModal({ dialog, onCreate, onHide }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: spacing.huge },
   panel: {
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
     backgroundColor: colors.white,
     borderRadius: radii.dialog,
-    padding: 20,
-    gap: 12,
+    padding: spacing.xxxl,
+    gap: spacing.xl,
   },
   heading: { fontSize: fontSizes.dialogTitle, fontWeight: '700', color: colors.text },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   badgeText: { fontSize: fontSizes.small, color: colors.accent },
-  placeRow: { flexDirection: 'row', gap: 10 },
+  placeRow: { flexDirection: 'row', gap: spacing.l },
   half: { flex: 1, minWidth: 0 },
   status: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },
   error: { color: colors.danger, fontSize: fontSizes.body },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  button: { flex: 1, paddingVertical: 11 },
+  buttons: { flexDirection: 'row', gap: spacing.l, marginTop: spacing.xs },
+  button: { flex: 1, paddingVertical: spacing.xl },
   cancel: { borderColor: colors.border },
   disabled: { opacity: 0.5 },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { cellName, topReaction } from './albumLogic';
 import { CellButton } from './CellButton';
 import { Thumbnail } from './Thumbnail';
@@ -49,9 +49,9 @@ const styles = StyleSheet.create({
     bottom: 5,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.hairline,
     borderRadius: radii.control,
     backgroundColor: colors.pill,
   },

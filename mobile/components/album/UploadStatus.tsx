@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 
 type Props = { progress?: { done: number; total: number }; error?: string };
 
@@ -30,11 +30,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 8,
+    gap: spacing.m,
+    paddingVertical: spacing.m,
     backgroundColor: colors.accent,
   },
   bannerText: { color: colors.white, fontWeight: '600' },
-  errorBand: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.dangerBand },
+  errorBand: { paddingVertical: spacing.m, paddingHorizontal: spacing.xxl, backgroundColor: colors.dangerBand },
   errorText: { color: colors.danger, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionChip } from './ActionChip';
 import { handlerFor, type FriendHandlers } from './friendHandlers';
 import { actionName, type ActionButton } from './friendSections';
+import { spacing } from '../../theme';
 
 type Props = FriendHandlers & { buttons: ActionButton[]; testIDPrefix: string; username: string };
 
@@ -24,5 +25,5 @@ export function ActionButtons({ buttons, testIDPrefix, username, ...handlers }: 
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 6 },
+  buttons: { flexDirection: 'row', gap: spacing.s },
 });

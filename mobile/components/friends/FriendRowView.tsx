@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { ActionButtons } from './ActionButtons';
 import type { FriendHandlers } from './friendHandlers';
 import { entryButtons, type FriendRow } from './friendSections';
@@ -45,15 +45,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.l,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xl,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   name: { flex: 1, fontSize: fontSizes.field, color: colors.text },
   // A friend's name opens their albums.
-  link: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  link: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   linkName: { flexShrink: 1, fontSize: fontSizes.field, color: colors.text },
 });

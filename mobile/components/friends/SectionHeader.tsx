@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 export function SectionHeader({ title }: { title: string }) {
   return <Text style={styles.header}>{title}</Text>;
@@ -8,9 +8,9 @@ export function SectionHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   header: {
-    paddingHorizontal: 16,
-    paddingTop: 18,
-    paddingBottom: 6,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.s,
     fontSize: fontSizes.caption,
     fontWeight: '600',
     letterSpacing: 0.5,

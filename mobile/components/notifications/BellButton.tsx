@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { Badge, IconButton } from '../ui';
 import { bellName } from './notificationText';
 
@@ -24,6 +24,6 @@ export function BellButton({ unread, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bell: { marginRight: 16, padding: 2 },
+  bell: { marginRight: spacing.xxl, padding: spacing.hairline },
   badge: { top: -4, right: -8 },
 });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { formatTimeAgo } from '../format/display';
 import { PressableRow } from '../ui';
 import { isUnread, notificationRest } from './notificationText';
@@ -38,12 +38,12 @@ export function NotificationRow({ notification, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.l, paddingHorizontal: spacing.xxl, paddingVertical: spacing.l },
   unread: { backgroundColor: colors.unreadTint },
   thumb: { width: 40, height: 40, borderRadius: radii.thumb },
   noThumb: { backgroundColor: colors.placeholder },
   body: { flex: 1 },
   text: { fontSize: fontSizes.note, color: colors.text },
   actor: { fontWeight: '700' },
-  time: { fontSize: fontSizes.time, color: colors.muted, marginTop: 2 },
+  time: { fontSize: fontSizes.time, color: colors.muted, marginTop: spacing.hairline },
 });

@@ -1,7 +1,7 @@
 import { FlatList, Modal, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
-import { colors, radii } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 import { Backdrop, PanelHeader } from '../ui';
 import { NotificationRow } from './NotificationRow';
 
@@ -68,13 +68,13 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   header: {
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   title: { fontWeight: '700' },
   list: { flexGrow: 0 },
-  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: 28 },
+  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: spacing.huge },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator },
 });

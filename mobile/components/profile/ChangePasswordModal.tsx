@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { changePassword } from '../../service';
 import { useAuth } from '../../session/AuthProvider';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 import { ErrorBanner } from '../admin/ErrorBanner';
 import { PasswordField } from '../admin/PasswordField';
 import { sheetStyles } from '../admin/sheetStyles';
@@ -98,5 +98,5 @@ export function ChangePasswordModal({ visible, onClose, onChanged }: Props) {
 }
 
 const styles = StyleSheet.create({
-  problem: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -6 },
+  problem: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -spacing.s },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { urlEntry } from '../../platform/textEntry';
 import { PROD_API_URL } from '../../service/serverAddress';
 import { Button, TextField } from '../ui';
+import { spacing } from '../../theme';
 
 type Props = {
   serverText: string;
@@ -40,7 +41,7 @@ export function ServerAddressEditor({ serverText, onChangeText, saved, resetLabe
 }
 
 const styles = StyleSheet.create({
-  editor: { alignSelf: 'stretch', gap: 8 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1, paddingVertical: 10 },
+  editor: { alignSelf: 'stretch', gap: spacing.m },
+  buttons: { flexDirection: 'row', gap: spacing.m },
+  button: { flex: 1, paddingVertical: spacing.l },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, radii } from '../../theme';
+import { colors, fontSizes, radii, spacing } from '../../theme';
 import { formatBadgeCount } from './badgeCount';
 
 type Props = {
@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
 });
 
 const sizes = StyleSheet.create({
-  small: { minWidth: 16, height: 16, paddingHorizontal: 3 },
-  regular: { minWidth: 18, height: 18, paddingHorizontal: 4 },
+  small: { minWidth: 16, height: 16, paddingHorizontal: spacing.xs },
+  regular: { minWidth: 18, height: 18, paddingHorizontal: spacing.xs },
 });

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
 
 const small = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.s },
-  chip: { borderWidth: 1, borderColor: colors.border, borderRadius: radii.chip, paddingHorizontal: spacing.xl, paddingVertical: 5 },
+  chip: { borderWidth: 1, borderColor: colors.border, borderRadius: radii.chip, paddingHorizontal: spacing.xl, paddingVertical: spacing.xs },
   text: { fontSize: fontSizes.chip, color: colors.secondary },
 });
 

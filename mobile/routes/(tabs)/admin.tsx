@@ -8,7 +8,7 @@ import { useAdminScreen } from '../../components/admin/useAdminScreen';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
-import { colors } from '../../theme';
+import { colors, sizes, spacing } from '../../theme';
 
 export default function AdminScreen() {
   const screen = useAdminScreen();
@@ -65,7 +65,7 @@ export default function AdminScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
-  top: { paddingHorizontal: 12, paddingTop: 12, gap: 8 },
-  list: { padding: 12, paddingBottom: 100, gap: 10 },
-  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingTop: 32 },
+  top: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, gap: spacing.m },
+  list: { padding: spacing.xl, paddingBottom: sizes.fabClearance, gap: spacing.l },
+  empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingTop: spacing.bottom },
 });

@@ -5,7 +5,7 @@ import { busyIdOf, type FriendRow } from '../../components/friends/friendSection
 import { SectionHeader } from '../../components/friends/SectionHeader';
 import { useFriendsScreen } from '../../components/friends/useFriendsScreen';
 import { LoadingScreen, TextField } from '../../components/ui';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 
 export default function FriendsScreen() {
   const { lists, search, busy, sections, showsHint, handlers } = useFriendsScreen();
@@ -54,7 +54,7 @@ export default function FriendsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
-  search: { margin: 12, marginBottom: 4 },
-  error: { textAlign: 'center', color: colors.danger, marginHorizontal: 12, marginTop: 6 },
-  hint: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingHorizontal: 32, paddingTop: 16 },
+  search: { margin: spacing.xl, marginBottom: spacing.xs },
+  error: { textAlign: 'center', color: colors.danger, marginHorizontal: spacing.xl, marginTop: spacing.s },
+  hint: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingHorizontal: spacing.bottom, paddingTop: spacing.xxl },
 });

@@ -7,7 +7,7 @@ import { ServerAddressEditor } from '../../components/serverAddress/ServerAddres
 import { Button } from '../../components/ui';
 import { useServerAddressEditor } from '../../components/serverAddress/useServerAddressEditor';
 import { useAuth } from '../../session/AuthProvider';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 export default function ProfileScreen() {
   const { user, signOut } = useAuth();
@@ -75,14 +75,14 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.paleScreen, padding: 24 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center', paddingTop: 24 },
+  screen: { flex: 1, backgroundColor: colors.paleScreen, padding: spacing.huge },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'center', paddingTop: spacing.huge },
   username: { fontSize: fontSizes.name, fontWeight: '700', color: colors.text },
-  role: { fontSize: fontSizes.field, color: colors.secondary, marginTop: 4 },
-  signOut: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 24 },
-  changePassword: { marginTop: 12, paddingVertical: 10, paddingHorizontal: 24 },
-  changed: { marginTop: 8, fontSize: fontSizes.small, color: colors.active, textAlign: 'center' },
-  server: { marginTop: 48, alignSelf: 'stretch', gap: 8 },
+  role: { fontSize: fontSizes.field, color: colors.secondary, marginTop: spacing.xs },
+  signOut: { marginTop: spacing.huge, paddingVertical: spacing.l, paddingHorizontal: spacing.huge },
+  changePassword: { marginTop: spacing.xl, paddingVertical: spacing.l, paddingHorizontal: spacing.huge },
+  changed: { marginTop: spacing.m, fontSize: fontSizes.small, color: colors.active, textAlign: 'center' },
+  server: { marginTop: spacing.section, alignSelf: 'stretch', gap: spacing.m },
   label: { fontSize: fontSizes.caption, color: colors.secondary, textTransform: 'uppercase', letterSpacing: 0.5 },
   hint: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },
 });

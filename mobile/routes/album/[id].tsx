@@ -13,7 +13,7 @@ import { PhotoGrid } from '../../components/album/PhotoGrid';
 import { PhotoViewer } from '../../components/album/viewer/PhotoViewer';
 import { UploadStatus } from '../../components/album/UploadStatus';
 import { useAlbumDetail } from '../../components/album/useAlbumDetail';
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, spacing } from '../../theme';
 
 export default function AlbumDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -95,5 +95,5 @@ export default function AlbumDetailScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
-  error: { color: colors.danger, fontSize: fontSizes.field, textAlign: 'center', paddingHorizontal: 24 },
+  error: { color: colors.danger, fontSize: fontSizes.field, textAlign: 'center', paddingHorizontal: spacing.huge },
 });

@@ -83,7 +83,7 @@ export function EditAlbumSheet({ editor, token }: Props) {
 }
 
 const styles = StyleSheet.create({
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   badgeText: { fontSize: fontSizes.small, color: colors.accent },
   row: { flexDirection: 'row', gap: spacing.l },
   half: { flex: 1, minWidth: 0, paddingVertical: spacing.l },

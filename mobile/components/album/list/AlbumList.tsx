@@ -1,7 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../../service/types';
-import { colors, fontSizes } from '../../../theme';
+import { colors, fontSizes, sizes, spacing } from '../../../theme';
 import { AlbumRow } from '../AlbumRow';
 
 const keyOf = (album: Album) => String(album.id);
@@ -41,8 +41,8 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingBottom: 100 },
+  content: { flexGrow: 1, paddingBottom: sizes.fabClearance },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
-  empty: { fontSize: fontSizes.field, color: colors.secondary, textAlign: 'center', paddingHorizontal: 24 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 94 },
+  empty: { fontSize: fontSizes.field, color: colors.secondary, textAlign: 'center', paddingHorizontal: spacing.huge },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.xxl + sizes.albumCover + spacing.xxl },
 });

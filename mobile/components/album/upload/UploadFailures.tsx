@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.dangerBorder,
   },
   heading: { fontSize: fontSizes.small, fontWeight: '600', color: colors.danger },
-  row: { gap: 1 },
+  row: { gap: spacing.hairline },
   name: { fontSize: fontSizes.small, fontWeight: '600', color: colors.text },
   reason: { fontSize: fontSizes.caption, color: colors.danger },
   retry: { alignSelf: 'flex-start', paddingVertical: spacing.s, paddingHorizontal: spacing.xxl, marginTop: spacing.xs },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../../service/types';
-import { colors, fontSizes } from '../../../theme';
+import { colors, fontSizes, spacing } from '../../../theme';
 import { formatTimeAgo } from '../../format/display';
 import { Button, IconButton } from '../../ui';
 
@@ -51,13 +51,13 @@ export const CommentRow = memo(function CommentRow({ comment, canDelete, onToggl
 });
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 3 },
+  row: { paddingVertical: spacing.l, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: spacing.xs },
   author: { color: colors.accent, fontWeight: '600' },
   time: { color: colors.muted, fontSize: fontSizes.caption },
   body: { color: colors.text, fontSize: fontSizes.body },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 6 },
-  like: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxl, marginTop: spacing.s },
+  like: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   likeCount: { color: colors.secondary, fontSize: fontSizes.caption },
   delete: { alignItems: 'flex-start' },
   deleteText: { color: colors.danger, fontSize: fontSizes.caption },

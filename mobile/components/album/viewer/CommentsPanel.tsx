@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 
 import { useGrowingInput } from '../../../platform/growingInput';
 import type { Comment, User } from '../../../service/types';
-import { colors, radii } from '../../../theme';
+import { colors, radii, spacing } from '../../../theme';
 import { canDeleteComment } from '../albumLogic';
 import { IconButton, PanelHeader } from '../../ui';
 import { CommentRow } from './CommentRow';
@@ -97,14 +97,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paleList,
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.l,
   },
-  header: { marginBottom: 4 },
+  header: { marginBottom: spacing.xs },
   body: { flex: 1 },
-  empty: { textAlign: 'center', color: colors.muted, fontStyle: 'italic', marginTop: 24 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingTop: 8 },
+  empty: { textAlign: 'center', color: colors.muted, fontStyle: 'italic', marginTop: spacing.huge },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.m, paddingTop: spacing.m },
   input: {
     flex: 1,
     maxHeight: INPUT_MAX_HEIGHT,
@@ -112,8 +112,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.round,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.m,
     backgroundColor: colors.white,
     color: colors.text,
   },

@@ -16,6 +16,7 @@ import { Badge, IconButton } from '../../ui';
 import type { ViewerState } from '../albumState';
 import type { ViewerHandlers } from '../useAlbumDetail';
 
+const CHEVRON_SIZE = 32;
 const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
 
 type Props = {
@@ -146,7 +147,7 @@ export function PhotoViewer(props: Props) {
               <IconButton
                 testID="viewer-previous"
                 icon="chevron-back"
-                size={32}
+                size={CHEVRON_SIZE}
                 color={colors.white}
                 label="Photo précédente"
                 style={[styles.chevron, styles.previous]}
@@ -155,7 +156,7 @@ export function PhotoViewer(props: Props) {
               <IconButton
                 testID="viewer-next"
                 icon="chevron-forward"
-                size={32}
+                size={CHEVRON_SIZE}
                 color={colors.white}
                 label="Photo suivante"
                 style={[styles.chevron, styles.next]}
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: viewerColors.control,
   },
-  chevron: { position: 'absolute', top: '50%', marginTop: -16 },
+  chevron: { position: 'absolute', top: '50%', marginTop: -CHEVRON_SIZE / 2 },
   previous: { left: 8 },
   next: { right: 8 },
   info: { position: 'absolute', bottom: 40, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: fontSizes.small },

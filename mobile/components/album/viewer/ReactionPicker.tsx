@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { REACTIONS } from '../../../service/reactions';
 import type { ReactionKind } from '../../../service/types';
-import { fontSizes, radii, viewerColors } from '../../../theme';
+import { fontSizes, radii, spacing, viewerColors } from '../../../theme';
 import { REACTION_GLYPHS } from '../../format/display';
 import { Backdrop, IconButton } from '../../ui';
 import { PICKER_WIDTH } from './zoom';
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     borderRadius: radii.round,
     backgroundColor: viewerColors.pickerBar,
   },

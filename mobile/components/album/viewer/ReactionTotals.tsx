@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReactionSummary } from '../../../service/types';
-import { colors, fontSizes, radii } from '../../../theme';
+import { colors, fontSizes, radii, spacing } from '../../../theme';
 import { REACTION_GLYPHS } from '../../format/display';
 import { reactionTotals } from '../albumLogic';
 
@@ -23,7 +23,7 @@ export function ReactionTotals({ summary }: { summary?: ReactionSummary }) {
 }
 
 const styles = StyleSheet.create({
-  row: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: 6 },
-  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: radii.card, backgroundColor: colors.pill },
+  row: { position: 'absolute', right: 16, bottom: 16, flexDirection: 'row', gap: spacing.s },
+  pill: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs, borderRadius: radii.card, backgroundColor: colors.pill },
   text: { color: colors.white, fontSize: fontSizes.small },
 });
