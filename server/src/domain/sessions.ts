@@ -54,8 +54,11 @@ function touchEvery(ctx: Context): number {
   return Math.min(DAY_SECONDS, Math.floor(ctx.policy.sessionIdleMs / 1000 / 10));
 }
 
+/** A signed-in account, as the routes hand it to the rules. */
+export type Caller = UserRow;
+
 /** The active account behind a token, or null for an unknown, revoked, expired or inactive one. */
-export async function resolveToken(ctx: Context, token: string): Promise<UserRow | null> {
+export async function resolveToken(ctx: Context, token: string): Promise<Caller | null> {
   const now = nowSeconds();
   const found = await findSessionUser(ctx.db, token, tokenDigest, now - Math.floor(ctx.policy.sessionIdleMs / 1000));
   if (!found || !found.user.active) return null;

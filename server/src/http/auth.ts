@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import type { UserRow } from '../data/schema.ts';
 import { assertAdmin } from '../domain/admin.ts';
 import type { Context } from '../domain/context.ts';
 import { unauthorized } from '../domain/errors.ts';
-import { resolveToken } from '../domain/sessions.ts';
+import { resolveToken, type Caller } from '../domain/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The caller, put there by the route's authentication hook; null without a valid token. */
-    caller: UserRow | null;
+    caller: Caller | null;
   }
 }
 
@@ -49,7 +48,7 @@ export function authentication(app: FastifyInstance, ctx: Context): Authenticati
 }
 
 /** The caller of a route whose hook requires one. */
-export function signedIn(request: FastifyRequest): UserRow {
+export function signedIn(request: FastifyRequest): Caller {
   if (!request.caller) throw unauthorized();
   return request.caller;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import Type, { type Static } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { canCreateAlbums } from '../../domain/access.ts';
 import { placedAlbumsFor } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
@@ -26,9 +27,9 @@ export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: 
     ["'self'", ...origins],
   );
 
-  app.get('/globe_embed.php', { schema: { querystring: GlobeQuery }, helmet: policy }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/globe_embed.php', { schema: { querystring: GlobeQuery }, helmet: policy }, async (request, reply) => {
     // The token arrives in the query (the app's web view cannot set headers); it is never logged.
-    const { token, pick } = request.query as Static<typeof GlobeQuery>;
+    const { token, pick } = request.query;
     const user = token ? await resolveToken(ctx, token) : null;
     const albums = await placedAlbumsFor(ctx, user);
     const data: GlobeData = {

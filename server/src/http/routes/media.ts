@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../domain/context.ts';
-import { mediaCacheControl } from '../../domain/mediaAccess.ts';
-import { derivedKey, isMediaKey, type Variant } from '../../media/mediaKeys.ts';
+import { openDerivative } from '../../domain/mediaAccess.ts';
+import type { Variant } from '../../media/mediaKeys.ts';
 import { parseRange } from '../byteRange.ts';
 
 const FILES: Record<string, Variant> = { 'thumb.jpg': 'thumb', 'display.jpg': 'display' };
@@ -12,7 +12,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { key: string; file: string }; Querystring: { e?: unknown; s?: unknown } }>('/media/:key/:file', { helmet }, async (request, reply) => {
     const { key, file } = request.params;
     const variant = FILES[file];
-    const cache = variant && isMediaKey(key) ? await mediaCacheControl(ctx, key, variant, request.query ?? {}) : null;
     // If-Range names a version this service does not tag: the whole photo is the safe answer.
     const asked = request.headers['if-range'] === undefined ? request.headers.range : undefined;
     let unsatisfiable = false;
@@ -21,9 +20,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context) {
       unsatisfiable = range === 'unsatisfiable';
       return range === 'unsatisfiable' ? null : range;
     };
-    const blob = cache ? await ctx.storage.open(derivedKey(key, variant), asked ? pick : undefined) : null;
-    if (!blob) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Image introuvable.');
-    reply.header('content-type', 'image/jpeg').header('cache-control', cache).header('accept-ranges', 'bytes');
+    const served = variant ? await openDerivative(ctx, key, variant, request.query ?? {}, asked ? pick : undefined) : null;
+    if (!served) return reply.code(404).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Image introuvable.');
+    const { blob, cacheControl } = served;
+    reply.header('content-type', 'image/jpeg').header('cache-control', cacheControl).header('accept-ranges', 'bytes');
     if (unsatisfiable) {
       blob.stream.destroy();
       return reply.code(416).header('content-range', `bytes */${blob.size}`).type('text/plain; charset=utf-8').send('Plage demandée hors de l’image.');
