@@ -4,6 +4,7 @@ import { buildApp } from './app.ts';
 import { DatabaseOpenError } from './data/postgres.ts';
 import { ensureFirstAdmin } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
+import { logsAsLines, terminalLog } from './http/terminalLog.ts';
 import { setHeifThreads } from './media/images.ts';
 import { ObjectStoreError } from './media/objectStore.ts';
 import { makeTreePrivate, PRIVATE_DIR } from './ops/privateFiles.ts';
@@ -60,7 +61,10 @@ async function main() {
     trustProxy: settings.trustProxy,
     maxConnections: settings.maxConnections,
     webDir,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: {
+      level: process.env.LOG_LEVEL || 'info',
+      ...(logsAsLines(process.env.ORVANTA_LOG_FORMAT, process.stdout.isTTY === true) ? { stream: terminalLog(process.stdout) } : {}),
+    },
   });
 
   // Files left by a crash go before anything is served; then the same round every hour.
