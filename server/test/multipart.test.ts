@@ -44,4 +44,26 @@ describe('malformed upload forms', () => {
     const ok = await s.call('POST', '/api/upload.php', { token, raw: form.raw, headers: form.headers });
     assert.equal(ok.status, 200, ok.body.message);
   });
+
+  test('its fields are checked by the contract: the album id named in each refusal, nothing stored', async () => {
+    const photo = photoPart(await jpeg(64, 48));
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['no album id', {}, 'Le paramètre « album_id » est obligatoire.'],
+      ['a blank album id', { album_id: '  ' }, 'Le paramètre « album_id » est obligatoire.'],
+      ['an album id that is not a number', { album_id: 'douze' }, 'Le paramètre « album_id » doit être un identifiant entier.'],
+      ['an album id of 0', { album_id: '0' }, 'Le paramètre « album_id » doit être un identifiant entier.'],
+      ['an album id with a sign', { album_id: '+3' }, 'Le paramètre « album_id » doit être un identifiant entier.'],
+    ];
+    const before = await tableCounts(s);
+    for (const [name, fields, message] of cases) {
+      const form = multipart(fields, [photo]);
+      const res = await s.call('POST', '/api/upload.php', { token, raw: form.raw, headers: form.headers });
+      assert.equal(res.status, 400, name);
+      assert.deepEqual(res.body, { success: false, message }, name);
+    }
+    const noPhoto = multipart({ album_id: String(albumId) });
+    const res = await s.call('POST', '/api/upload.php', { token, raw: noPhoto.raw, headers: noPhoto.headers });
+    assert.deepEqual(res.body, { success: false, message: 'Aucune photo reçue.' });
+    assert.deepEqual(await tableCounts(s), before);
+  });
 });

@@ -15,9 +15,9 @@ import { uploadPhoto } from '../../domain/uploads.ts';
 import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
+import { validationMessage } from '../validation.ts';
 
 const FORM = wire.upload.form;
-const ALBUM_ID = new RegExp(wire.ID_TEXT);
 
 const MALFORMED_FORM = 'Formulaire d’envoi illisible ou incomplet : renvoyez la photo.';
 
@@ -42,8 +42,10 @@ async function readUploadForm(request: FastifyRequest) {
     if (err instanceof ServiceError || String((err as { code?: unknown }).code ?? '').startsWith('FST_')) throw err;
     throw badRequest(MALFORMED_FORM);
   }
-  if (!albumId) throw badRequest('Le paramètre « album_id » est obligatoire.');
-  if (!ALBUM_ID.test(albumId)) throw badRequest('Le paramètre « album_id » doit être un identifiant entier.');
+  // The form's fields are checked by the contract's schema, with the messages of a query; a blank field is a missing one.
+  const fields = albumId ? { album_id: albumId } : {};
+  const check = request.compileValidationSchema(FORM.fields);
+  if (!check(fields)) throw badRequest(validationMessage(check.errors ?? [], 'querystring'));
   if (!file || file.data.length === 0) throw badRequest('Aucune photo reçue.');
   return { albumId: Number(albumId), file };
 }
