@@ -1,6 +1,6 @@
-// Wire types of the Orvanta service, taken from the service's own contract (orvanta-contract).
-// Keys are snake_case as sent. Records name what the app reads as required; the keys the
-// service also sends are carried along as optional, so the app can build records of its own.
+// What the app loosens or narrows of the contract's types (orvanta-contract); answers and inputs
+// are the contract's own. Keys are snake_case as sent. Records name what the app reads as required;
+// the keys the service also sends are carried along as optional, so the app can build records of its own.
 import type * as wire from 'orvanta-contract';
 
 type Static<S extends wire.TSchema> = wire.Static<S>;
@@ -70,9 +70,6 @@ export type Notification = Pick<WireNotification, Read> & {
   read?: WireNotification['read'] | number | null;
   reaction?: ReactionKind | (string & {}) | null;
 };
-
-/** Every reply is one JSON object; payload keys sit beside success. */
-export type Envelope<T extends object = object> = { success: boolean; message?: string } & T;
 
 /** The success answer of the endpoint at a route, as the contract describes it. */
 export type Answer<R extends wire.Route> = wire.AnswerOf<R>;

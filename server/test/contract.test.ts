@@ -91,5 +91,9 @@ describe('requests checked by the contract', () => {
     }
     const member = await s.call('GET', '/api/admin_users.php', { token: owner.token });
     assert.equal(member.status, 403);
+    // Closed by default: a route that does not say who may call it does not compile.
+    // @ts-expect-error `auth` is missing
+    const unsaid: wire.Route = { method: 'GET', path: 'nobody.php' };
+    void unsaid;
   });
 });
