@@ -41,6 +41,5 @@ export function request<T = Record<string, unknown>>(path: string, options: Requ
   return send<T>(baseUrl, path, options, refuse, observe);
 }
 
-
 /** `call(routes.x, input, token)`: one endpoint of the contract, typed by it; raises ApiError. */
 export const call: Call = caller(() => baseUrl, refuse, observe);
