@@ -125,7 +125,11 @@ async function main() {
   const photo = await phonePhoto();
   const folder = await setUp('folder', null, photo);
   const bucket = await setUp('bucket', await freshBucket(), photo);
-  const order = [folder, bucket, bucket, folder];
+  // The same bucket without the instance's thumbnail cache: what a first look at a grid costs.
+  const fresh = await freshBucket();
+  const uncached = await setUp('bucket without cache', fresh && { ...fresh, settings: { ...fresh.settings, cacheBytes: 0 } }, photo);
+  const targets = [folder, bucket, uncached];
+  const order = [...targets, ...[...targets].reverse()];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const t of order) for (let i = 0; i < UPLOADS / 2; i++) t.uploads.push(await upload(t, photo));
@@ -137,40 +141,39 @@ async function main() {
       { what: `display images (the viewer), ${CONNECTIONS} connections`, paths: (t: Target) => t.displays, connections: CONNECTIONS },
     ];
     const rows: string[] = [];
-    const upFolder = median(folder.uploads);
-    const upBucket = median(bucket.uploads);
-    rows.push(`| upload of a ${(photo.length / 1e6).toFixed(1)} MB 12-megapixel JPEG (original and two derivatives stored), median of ${folder.uploads.length} | ${ms(upFolder)} | ${ms(upBucket)} | ${(upBucket / upFolder).toFixed(2)} (time) |`);
+    const up = targets.map((t) => median(t.uploads));
+    rows.push(
+      `| upload of a ${(photo.length / 1e6).toFixed(1)} MB 12-megapixel JPEG (original and two derivatives stored), median of ${folder.uploads.length} | ${up.map(ms).join(' | ')} | ${(up[1] / up[0]).toFixed(2)}, ${(up[2] / up[0]).toFixed(2)} (time) |`,
+    );
     for (const l of loads) {
-      const results = new Map<Target, LoadResult[]>([
-        [folder, []],
-        [bucket, []],
-      ]);
+      const results = new Map<Target, LoadResult[]>(targets.map((t) => [t, []]));
       for (const t of order) results.get(t)!.push(await load(t, l.paths(t), l.connections));
-      const f = results.get(folder)!;
-      const b = results.get(bucket)!;
-      const [fr, br] = [mean(f.map((r) => r.rps)), mean(b.map((r) => r.rps))];
-      const kb = mean(b.map((r) => r.bytes)) / Math.max(1, br) / 1024;
-      rows.push(
-        `| ${l.what}, ${kb.toFixed(0)} KB each | ${fr.toFixed(0)} req/s, p50 ${ms(median(f.map((r) => r.p50)))}, p99 ${ms(median(f.map((r) => r.p99)))} | ${br.toFixed(0)} req/s, p50 ${ms(median(b.map((r) => r.p50)))}, p99 ${ms(median(b.map((r) => r.p99)))} | ${(br / fr).toFixed(2)} (rate) |`,
-      );
+      const rates = targets.map((t) => mean(results.get(t)!.map((r) => r.rps)));
+      const kb = mean(results.get(folder)!.map((r) => r.bytes)) / Math.max(1, rates[0]) / 1024;
+      const cell = (t: Target, i: number) => {
+        const r = results.get(t)!;
+        return `${rates[i].toFixed(0)} req/s, p50 ${ms(median(r.map((x) => x.p50)))}, p99 ${ms(median(r.map((x) => x.p99)))}`;
+      };
+      rows.push(`| ${l.what}, ${kb.toFixed(0)} KB each | ${targets.map(cell).join(' | ')} | ${(rates[1] / rates[0]).toFixed(2)}, ${(rates[2] / rates[0]).toFixed(2)} (rate) |`);
     }
     const markdown = [
       '## Photos in a bucket against the folder',
       '',
-      `\`npm run bench:store -w server\`: the same service (SQLite) with its photos in the data directory's folder and in an S3 bucket of Ceph's RADOS Gateway (\`scripts/ceph-s3.sh\`: one node, objects in memory, same machine, HTTP on loopback), filled alike with ${PHOTOS} uploads of the same phone photo. Uploads through \`/api/upload.php\`, ${UPLOADS / 2} per store per turn in the order folder, bucket, bucket, folder over ${ROUNDS} round(s). Photos fetched from the signed addresses \`album.php\` hands out (a friends album), every photo in turn, by \`autocannon\` in its own process for ${SECONDS} s per run, each store run twice (A B B A) and averaged. The folder is the baseline; the last column is the bucket's figure over the folder's.`,
+      `\`npm run bench:store -w server\`: the same service (SQLite) with its photos in the data directory's folder, in an S3 bucket of Ceph's RADOS Gateway (\`scripts/ceph-s3.sh\`: one node, objects in memory, same machine, HTTP on loopback) with the default thumbnail cache, and in a bucket without it (\`ORVANTA_S3_CACHE_MB=0\`), each filled alike with ${PHOTOS} uploads of the same phone photo. Uploads through \`/api/upload.php\`, ${UPLOADS / 2} per store per turn in the order folder, bucket, bucket without cache, then back, over ${ROUNDS} round(s). Photos fetched from the signed addresses \`album.php\` hands out (a friends album), every photo in turn, by \`autocannon\` in its own process for ${SECONDS} s per run, each store run twice (A B C C B A) and averaged. The folder is the baseline; the last column is each bucket's figure over the folder's.`,
       '',
-      '| | folder | bucket | bucket / folder |',
-      '|---|---|---|---|',
+      '| | folder | bucket | bucket without cache | bucket / folder, without cache / folder |',
+      '|---|---|---|---|---|',
       ...rows,
       '',
-      'Each photo served from the bucket costs the service one GET to the store, and each upload three PUTs, in place of reading and writing (and flushing) files: the gap is widest for thumbnails, where that round trip outweighs sending 32 KB, and vanishes for display images, where sending the bytes dominates. Over the internet a phone meets these few milliseconds inside its own round trip.',
+      `Each photo served from the bucket costs the service one GET to the store, and each upload three PUTs, in place of reading and writing (and flushing) files. Without the cache the gap is widest for thumbnails, where that round trip outweighs sending 32 KB; with it, a grid seen again (here all ${PHOTOS} thumbnails, which fit in it) is served from the instance's memory instead of the store, at about the folder's speed or better; the first look at a grid costs what the column without cache shows. Display images are not kept, and there sending the bytes dominates. Over the internet a phone meets these few milliseconds inside its own round trip.`,
     ].join('\n');
     writeSection('store', markdown);
     console.log(markdown);
   } finally {
-    await folder.service.close();
-    await bucket.service.close();
-    await bucket.bucket?.drop();
+    for (const t of targets) {
+      await t.service.close();
+      await t.bucket?.drop();
+    }
   }
 }
 

@@ -84,7 +84,8 @@ describe('moving the photos between a folder and a bucket', { skip: !TEST_OBJECT
 test('the command moves a service’s photos into its bucket and back, and the service serves them from each', { skip: !TEST_OBJECT_STORE && 'ORVANTA_TEST_S3_ENDPOINT is not set' }, async () => {
   const onFolder = await startService({ folder: true });
   const bucket = (await freshBucket())!;
-  const onBucket = await startService({ sharing: { dataDir: onFolder.dataDir, databaseUrl: onFolder.databaseUrl, objectStore: bucket.settings } });
+  // No cache: this instance stands for one started after each move (a running one must be stopped first).
+  const onBucket = await startService({ sharing: { dataDir: onFolder.dataDir, databaseUrl: onFolder.databaseUrl, objectStore: { ...bucket.settings, cacheBytes: 0 } } });
   try {
     const alice = await onFolder.member('Alice');
     const albumId = await album(onFolder, alice.token, 'private');

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { CreateMultipartUploadCommand, ListMultipartUploadsCommand } from '@aws-sdk/client-s3';
 import { sweepOrphans } from '../src/domain/orphans.ts';
 import { ObjectStore, ObjectStoreError } from '../src/media/objectStore.ts';
-import { DiskStore, type BlobStore, type OpenedBlob } from '../src/media/storage.ts';
+import { bytesOf as readBytes, DiskStore, type BlobStore, type OpenedBlob } from '../src/media/storage.ts';
 import { album } from './support/fixtures.ts';
 import { jpeg, multipart, photoPart } from './support/images.ts';
 import { freshObjectStore, TEST_OBJECT_STORE } from './support/objectStores.ts';
@@ -14,12 +14,7 @@ import { startService, storedFiles } from './support/service.ts';
 
 const NO_STORE = TEST_OBJECT_STORE === null && 'ORVANTA_TEST_S3_ENDPOINT is not set';
 
-async function bytesOf(blob: OpenedBlob | null): Promise<Buffer | null> {
-  if (!blob) return null;
-  const chunks: Buffer[] = [];
-  for await (const chunk of blob.stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
+const bytesOf = async (blob: OpenedBlob | null) => (blob ? readBytes(blob.stream) : null);
 
 const stores: Array<{ name: string; skip: string | false; make(): Promise<{ store: BlobStore; drop(): Promise<void> }> }> = [
   {
@@ -137,6 +132,32 @@ describe('a bucket as the photo store', { skip: NO_STORE }, () => {
       assert.equal((await s.call('GET', thumb.pathname + thumb.search)).status, 200);
     } finally {
       await s.close();
+    }
+  });
+
+  test('thumbnails read once are served from memory, whole or in part, until removed through the store', async () => {
+    const made = (await freshObjectStore())!;
+    const store = made.store as ObjectStore;
+    const behind = new ObjectStore(store.settings);
+    try {
+      const thumb = Buffer.from(Array.from({ length: 30_000 }, (_, i) => i % 253));
+      const display = Buffer.alloc(300_000, 7);
+      await store.put('media/cacheKey/thumb.jpg', thumb);
+      await store.put('media/cacheKey/display.jpg', display);
+      assert.deepEqual(await bytesOf(await store.open('media/cacheKey/thumb.jpg')), thumb);
+      assert.deepEqual(await bytesOf(await store.open('media/cacheKey/display.jpg')), display);
+      // Gone from the bucket behind this store's back: the thumbnail is still known, the display image is not kept.
+      await behind.remove('media/cacheKey/thumb.jpg');
+      await behind.remove('media/cacheKey/display.jpg');
+      const part = await store.open('media/cacheKey/thumb.jpg', () => ({ start: 10, end: 19 }));
+      assert.deepEqual([part?.size, part?.range], [30_000, { start: 10, end: 19 }]);
+      assert.deepEqual(await bytesOf(part), thumb.subarray(10, 20));
+      assert.equal(await store.open('media/cacheKey/display.jpg'), null);
+      await store.remove('media/cacheKey/thumb.jpg');
+      assert.equal(await store.open('media/cacheKey/thumb.jpg'), null);
+    } finally {
+      behind.close();
+      await made.drop();
     }
   });
 

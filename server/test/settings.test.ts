@@ -27,6 +27,7 @@ describe('settings', () => {
       ORVANTA_S3_ACCESS_KEY_ID: 'AKID',
       ORVANTA_S3_SECRET_ACCESS_KEY: 'secret',
       ORVANTA_S3_PREFIX: '/orvanta/prod/',
+      ORVANTA_S3_CACHE_MB: '0',
     }).objectStore;
     assert.deepEqual(own, {
       endpoint: 'http://127.0.0.1:7480',
@@ -35,9 +36,18 @@ describe('settings', () => {
       prefix: 'orvanta/prod/',
       credentials: { accessKeyId: 'AKID', secretAccessKey: 'secret' },
       forcePathStyle: true,
+      cacheBytes: 0,
     });
     const aws = readSettings({ ORVANTA_S3_BUCKET: 'photos.example.org' }).objectStore;
-    assert.deepEqual(aws, { endpoint: null, region: 'us-east-1', bucket: 'photos.example.org', prefix: '', credentials: null, forcePathStyle: false });
+    assert.deepEqual(aws, {
+      endpoint: null,
+      region: 'us-east-1',
+      bucket: 'photos.example.org',
+      prefix: '',
+      credentials: null,
+      forcePathStyle: false,
+      cacheBytes: 64 * 1024 * 1024,
+    });
     assert.equal(readSettings({ ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_ENDPOINT: 'https://s3.example.org', ORVANTA_S3_FORCE_PATH_STYLE: 'false' }).objectStore?.forcePathStyle, false);
   });
 
@@ -49,6 +59,7 @@ describe('settings', () => {
       ['ORVANTA_S3_ACCESS_KEY_ID', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_SECRET_ACCESS_KEY: 'hunter2' }],
       ['ORVANTA_S3_FORCE_PATH_STYLE', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_FORCE_PATH_STYLE: 'maybe' }],
       ['ORVANTA_S3_PREFIX', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_PREFIX: '../escape' }],
+      ['ORVANTA_S3_CACHE_MB', { ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_CACHE_MB: 'lots' }],
     ];
     for (const [name, env] of cases) {
       assert.throws(

@@ -1,6 +1,7 @@
 import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
-import type { Readable } from 'node:stream';
+import { PassThrough, type Readable } from 'node:stream';
+import { BlobCache } from './blobCache.ts';
 import {
   AbortMultipartUploadCommand,
   DeleteObjectCommand,
@@ -13,7 +14,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { rangeWithin, SAFE_KEY, type BlobStore, type OpenedBlob, type RangePicker, type StoredBlob } from './storage.ts';
+import { bytesOf, rangeWithin, SAFE_KEY, type BlobStore, type OpenedBlob, type RangePicker, type StoredBlob } from './storage.ts';
 
 /** Where an S3-compatible bucket is and how to reach it. */
 export interface ObjectStoreSettings {
@@ -27,7 +28,12 @@ export interface ObjectStoreSettings {
   credentials: { accessKeyId: string; secretAccessKey: string } | null;
   /** Bucket in the path (http://host/bucket/key) rather than in the host name. */
   forcePathStyle: boolean;
+  /** Memory kept for the thumbnails read last (0: none), so that a grid shown again costs no round trip. */
+  cacheBytes: number;
 }
+
+/** Blobs up to this size are kept in the cache: thumbnails, not display images or originals. */
+const CACHED_LARGEST = 128 * 1024;
 
 export class ObjectStoreError extends Error {}
 
@@ -47,6 +53,14 @@ export function s3Client(settings: ObjectStoreSettings): S3Client {
   });
 }
 
+/** A kept blob served as the store would: whole, or the part picked. */
+function fromBuffer(data: Buffer, pick: RangePicker | undefined): OpenedBlob {
+  const range = rangeWithin(pick, data.length);
+  const stream = new PassThrough();
+  stream.end(range ? data.subarray(range.start, range.end + 1) : data);
+  return range ? { stream, size: data.length, range } : { stream, size: data.length };
+}
+
 const status = (err: unknown) => (err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined);
 const missing = (err: unknown) => status(err) === 404 || (err as Error)?.name === 'NoSuchKey' || (err as Error)?.name === 'NotFound';
 
@@ -59,11 +73,13 @@ export class ObjectStore implements BlobStore {
   readonly client: S3Client;
   readonly bucket: string;
   private readonly prefix: string;
+  private readonly cache: BlobCache | null;
 
   constructor(readonly settings: ObjectStoreSettings) {
     this.client = s3Client(settings);
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
+    this.cache = settings.cacheBytes > 0 ? new BlobCache(settings.cacheBytes, CACHED_LARGEST) : null;
   }
 
   private name(key: string): string {
@@ -101,6 +117,17 @@ export class ObjectStore implements BlobStore {
 
   async open(key: string, pick?: RangePicker): Promise<OpenedBlob | null> {
     if (!SAFE_KEY.test(key)) return null;
+    const kept = this.cache?.get(key);
+    if (kept) return fromBuffer(kept, pick);
+    const blob = await this.fetch(key, pick);
+    if (!blob || blob.range || !this.cache?.keeps(blob.size)) return blob;
+    const data = await bytesOf(blob.stream);
+    if (data.length !== blob.size) throw new Error(`the store sent ${data.length} of ${blob.size} bytes of ${key}`);
+    this.cache.set(key, data);
+    return fromBuffer(data, undefined);
+  }
+
+  private async fetch(key: string, pick?: RangePicker): Promise<OpenedBlob | null> {
     try {
       let range: OpenedBlob['range'] = undefined;
       if (pick) {
@@ -127,6 +154,7 @@ export class ObjectStore implements BlobStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.cache?.delete(key);
     // Removing what is not there succeeds, as on a folder.
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.name(key) }));
   }

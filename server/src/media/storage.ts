@@ -46,13 +46,17 @@ export interface BlobStore {
   removeStalePartials(beforeMs: number): Promise<number>;
 }
 
+/** Everything a stream holds. */
+export async function bytesOf(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
 /** A blob's bytes, or null when there is none. */
 export async function readWhole(store: BlobStore, key: string): Promise<Buffer | null> {
   const blob = await store.open(key);
-  if (!blob) return null;
-  const chunks: Buffer[] = [];
-  for await (const chunk of blob.stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  return blob ? bytesOf(blob.stream) : null;
 }
 
 export const SAFE_KEY = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*(\.[a-z0-9]+)?$/;

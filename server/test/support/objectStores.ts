@@ -20,6 +20,8 @@ export const TEST_OBJECT_STORE: Omit<ObjectStoreSettings, 'prefix'> | null = end
         secretAccessKey: process.env.ORVANTA_TEST_S3_SECRET_ACCESS_KEY ?? '',
       },
       forcePathStyle: true,
+      // The service's default: the suite runs through the cache as a service would.
+      cacheBytes: 64 * 1024 * 1024,
     }
   : null;
 
@@ -94,6 +96,7 @@ export function objectStoreEnv(settings: ObjectStoreSettings | null): Record<str
     ORVANTA_S3_ACCESS_KEY_ID: settings.credentials?.accessKeyId ?? '',
     ORVANTA_S3_SECRET_ACCESS_KEY: settings.credentials?.secretAccessKey ?? '',
     ORVANTA_S3_FORCE_PATH_STYLE: String(settings.forcePathStyle),
+    ORVANTA_S3_CACHE_MB: String(Math.round(settings.cacheBytes / (1024 * 1024))),
   };
 }
 
