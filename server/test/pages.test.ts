@@ -89,6 +89,10 @@ describe('globe page', () => {
     assert.equal(globeData((await page(owner.token)).body).pick, false);
     assert.equal(globeData((await picking(guest.token)).body).pick, false);
     assert.equal(globeData((await picking()).body).pick, false);
+    const at = (point: string) => s.call('GET', `/globe_embed.php?pick=1&at=${point}&token=${encodeURIComponent(owner.token)}`);
+    assert.deepEqual(globeData((await at('48.85,-2.5')).body).start, { lat: 48.85, lng: -2.5 });
+    for (const wrong of ['91,0', '10', 'a,b', '1,2,3']) assert.equal(globeData((await at(wrong)).body).start, null, wrong);
+    assert.equal(globeData((await page(owner.token)).body).start, null);
   });
 
   test('its script and land outlines are served by the service itself', async () => {

@@ -17,6 +17,12 @@ describe('the globe opened to choose a place', () => {
   it('asks for the choosing mode after the token, or alone', () => {
     expect(globePageUrl('https://orvanta.app', 'a+b', { pick: true })).toBe('https://orvanta.app/globe_embed.php?token=a%2Bb&pick=1');
     expect(globePageUrl('https://orvanta.app', null, { pick: true })).toBe('https://orvanta.app/globe_embed.php?pick=1');
+    expect(globePageUrl('https://orvanta.app', 't', { pick: true, at: { latitude: 38.72, longitude: -9.14 } })).toBe(
+      'https://orvanta.app/globe_embed.php?token=t&pick=1&at=38.72,-9.14',
+    );
+    expect(globePageUrl('https://orvanta.app', 't', { pick: true, at: { latitude: Number.NaN, longitude: 2 } })).toBe(
+      'https://orvanta.app/globe_embed.php?token=t&pick=1',
+    );
   });
 
   it.each([

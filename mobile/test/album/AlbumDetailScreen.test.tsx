@@ -615,7 +615,7 @@ describe('editing the album', () => {
   async function chooseOnGlobe(lat: number, lng: number) {
     await fireEvent.press(screen.getByTestId('edit-album-choose-place'));
     const globe = screen.getByTestId('globe-webview');
-    expect(globe.props.source.uri).toBe('https://orvanta.app/globe_embed.php?token=tok&pick=1');
+    expect(globe.props.source.uri).toMatch(/^https:\/\/orvanta\.app\/globe_embed\.php\?token=tok&pick=1(&at=[-\d.]+,[-\d.]+)?$/);
     await act(async () => {
       globe.props.onMessage({ nativeEvent: { url: globe.props.source.uri, data: JSON.stringify({ type: 'placeChosen', lat, lng }) } });
     });
@@ -630,6 +630,10 @@ describe('editing the album', () => {
     expect(screen.getByTestId('edit-album-point')).toHaveTextContent(/Sur le globe : 38,72° N, 9,14° O$/);
     expect(screen.getByTestId('edit-album-place').props.value).toBe('Lisbonne');
 
+    await fireEvent.press(screen.getByTestId('edit-album-choose-place'));
+    // The globe starts over the album's present place.
+    expect(screen.getByTestId('globe-webview').props.source.uri).toBe('https://orvanta.app/globe_embed.php?token=tok&pick=1&at=38.72,-9.14');
+    await fireEvent.press(screen.getByTestId('place-picker-close'));
     await chooseOnGlobe(41.15, -8.61);
     expect(screen.queryByTestId('globe-webview')).toBeNull();
     expect(screen.getByTestId('edit-album-place-status')).toHaveTextContent('Lieu détecté automatiquement (modifiable).');

@@ -77,7 +77,13 @@ export function EditAlbumSheet({ editor, token }: Props) {
         onSubmit={editor.handleSave}
       />
       {/* Inside the sheet, so that a phone shows it over the sheet's own window. */}
-      <PlacePicker visible={editor.picking} token={token} onChosen={editor.handlePlaceChosen} onClose={editor.closePicker} />
+      <PlacePicker
+        visible={editor.picking}
+        token={token}
+        start={draft.point}
+        onChosen={editor.handlePlaceChosen}
+        onClose={editor.closePicker}
+      />
     </Sheet>
   );
 }

@@ -12,10 +12,17 @@ import { originOf } from '../../globe/siteOrigin';
 import { PanelHeader } from '../../ui';
 import type { Point } from '../albumsLogic';
 
-type Props = { visible: boolean; token: string | null | undefined; onChosen: (point: Point) => void; onClose: () => void };
+type Props = {
+  visible: boolean;
+  token: string | null | undefined;
+  /** The album's present place, where the globe starts. */
+  start: Point | null;
+  onChosen: (point: Point) => void;
+  onClose: () => void;
+};
 
 /** The service's globe, opened to choose a point: its "placeChosen" message answers. */
-export function PlacePicker({ visible, token, onChosen, onClose }: Props) {
+export function PlacePicker({ visible, token, start, onChosen, onClose }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <Modal testID="place-picker" visible={visible} animationType="slide" onRequestClose={onClose}>
@@ -28,13 +35,13 @@ export function PlacePicker({ visible, token, onChosen, onClose }: Props) {
           style={styles.header}
         />
         {/* Mounted anew at each opening: the page loads fresh, with its spinner. */}
-        {visible ? <PickingGlobe token={token} onChosen={onChosen} /> : null}
+        {visible ? <PickingGlobe token={token} start={start} onChosen={onChosen} /> : null}
       </View>
     </Modal>
   );
 }
 
-function PickingGlobe({ token, onChosen }: Pick<Props, 'token' | 'onChosen'>) {
+function PickingGlobe({ token, start, onChosen }: Pick<Props, 'token' | 'start' | 'onChosen'>) {
   const [loading, setLoading] = useState(true);
   const siteBaseUrl = getSiteBaseUrl();
 
@@ -49,7 +56,7 @@ function PickingGlobe({ token, onChosen }: Pick<Props, 'token' | 'onChosen'>) {
   return (
     <View style={styles.globe}>
       <GlobeWebView
-        uri={globePageUrl(siteBaseUrl, token, { pick: true })}
+        uri={globePageUrl(siteBaseUrl, token, { pick: true, at: start })}
         siteOrigin={originOf(siteBaseUrl)}
         onMessage={handleMessage}
         onLoadEnd={() => setLoading(false)}

@@ -35,12 +35,13 @@ const cardHost = document.getElementById('card')!;
 const hint = document.getElementById('hint')!;
 const context = canvas.getContext('2d')!;
 
-// Start over the caller's newest album, else the newest one shown.
+// Start over the place being changed, else the caller's newest album, else the newest one shown.
 const newest = data.albums.find((a) => a.own) ?? data.albums[0];
+const start = data.start ?? (newest ? { lat: newest.lat, lng: newest.lng } : null);
 const state = {
-  rotation: (newest ? [-newest.lng, -newest.lat, 0] : [-10, -30, 0]) as [number, number, number],
+  rotation: (start ? [-start.lng, -start.lat, 0] : [-10, -30, 0]) as [number, number, number],
   zoom: 1,
-  marker: null as [number, number] | null,
+  marker: (data.start ? [data.start.lng, data.start.lat] : null) as [number, number] | null,
   clusters: [] as Cluster[],
   land: null as GeoPermissibleObjects | null,
   width: 0,

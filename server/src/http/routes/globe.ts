@@ -10,7 +10,15 @@ import type { GlobeData } from '../../globe/client/types.ts';
 import { renderGlobePage } from '../../pages/globePage.ts';
 import { pagePolicy, styleNonceOf } from '../headers.ts';
 
-const GlobeQuery = Type.Object({ token: Type.Optional(Type.String()), pick: Type.Optional(Type.String()) });
+const GlobeQuery = Type.Object({ token: Type.Optional(Type.String()), pick: Type.Optional(Type.String()), at: Type.Optional(Type.String()) });
+
+/** "lat,lng" of a point on the globe, or null for anything else. */
+function pointOf(text: string | undefined): { lat: number; lng: number } | null {
+  const match = /^(-?\d{1,2}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(text ?? '');
+  if (!match) return null;
+  const [lat, lng] = [Number(match[1]), Number(match[2])];
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
 
 export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: readonly string[]) {
   const ownOrigin = new URL(ctx.publicUrl).origin;
@@ -29,9 +37,11 @@ export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: 
 
   app.withTypeProvider<TypeBoxTypeProvider>().get('/globe_embed.php', { schema: { querystring: GlobeQuery }, helmet: policy }, async (request, reply) => {
     // The token arrives in the query (the app's web view cannot set headers); it is never logged.
-    const { token, pick } = request.query;
+    const { token, pick, at } = request.query;
     const user = token ? await resolveToken(ctx, token) : null;
     const albums = await placedAlbumsFor(ctx, user);
+    // Only a member who may own albums has one to place.
+    const choosing = pick === '1' && user !== null && canCreateAlbums(user);
     const data: GlobeData = {
       albums: albums.map((a) => ({
         id: a.id,
@@ -45,8 +55,8 @@ export function globeRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: 
         place: [a.location, a.country].filter(Boolean).join(', ') || null,
       })),
       canCreate: user !== null && canCreateAlbums(user),
-      // Only a member who may own albums has one to place.
-      pick: pick === '1' && user !== null && canCreateAlbums(user),
+      pick: choosing,
+      start: choosing ? pointOf(at) : null,
       origins,
       landUrl: 'globe/land.json',
     };
