@@ -23,6 +23,12 @@ test.describe('what a screen reader reads', () => {
     await tab(page, 'Amis').click();
     await expect(page.getByRole('button', { name: `Retirer ${bea.username} de mes amis`, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Nouvel album' })).toHaveCount(0);
+    // A friend's albums, and the way back named in French.
+    await page.getByRole('link', { name: `Albums de ${bea.username}`, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/member/${bea.id}`));
+    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retour', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'Amis', selected: true })).toBeVisible();
 
     await tab(page, 'Admin').click();
     for (const name of [`Mot de passe de ${bea.username}`, `Désactiver ${bea.username}`, `Supprimer ${bea.username}`]) {

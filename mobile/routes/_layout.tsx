@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
 import { AppLoadingScreen } from '../components/shell/AppLoadingScreen';
-import { AlbumBackButton } from '../components/album/AlbumBackButton';
+import { BackButton } from '../components/shell/BackButton';
 import { GestureRoot } from '../components/shell/GestureRoot';
 import { TranslucentBackground } from '../components/shell/TranslucentBackground';
 import '../platform/hiddenScreens';
@@ -53,7 +53,7 @@ export default function RootLayout() {
               title: '',
               headerBackButtonDisplayMode: 'minimal',
               // Also the way out of an album opened from its address, with nothing before it.
-              headerLeft: () => <AlbumBackButton />,
+              headerLeft: () => <BackButton testID="album-back" />,
               headerTintColor: colors.text,
               headerStyle: { backgroundColor: 'transparent' },
               headerShadowVisible: false,
@@ -62,7 +62,12 @@ export default function RootLayout() {
           />
           <Stack.Screen
             name="member/[id]"
-            options={{ title: '', headerBackButtonDisplayMode: 'minimal', headerTintColor: colors.text }}
+            options={{
+              title: '',
+              headerBackButtonDisplayMode: 'minimal',
+              headerLeft: () => <BackButton testID="member-back" />,
+              headerTintColor: colors.text,
+            }}
           />
         </Stack>
       </AuthProvider>

@@ -5,10 +5,11 @@ import { colors, spacing } from '../../theme';
 import { IconButton } from '../ui';
 
 /**
- * The album header's way out: back to where the user came from, or, for an album opened from
- * its address with nothing before it, to the app's first screen (the login screen without a session).
+ * A stacked screen's way out, named in French: back to where the user came from, or, for a screen
+ * opened from its address with nothing before it, to the app's first screen (the login screen
+ * without a session).
  */
-export function AlbumBackButton() {
+export function BackButton({ testID }: { testID: string }) {
   const router = useRouter();
   const canGoBack = router.canGoBack();
   const handlePress = () => {
@@ -17,7 +18,7 @@ export function AlbumBackButton() {
   };
   return (
     <IconButton
-      testID="album-back"
+      testID={testID}
       icon="chevron-back"
       size={26}
       color={colors.text}
