@@ -1,16 +1,16 @@
 import type { Db } from './database.ts';
 
 /**
- * Adds a hit to a counter whose window opens at its first hit and lasts `windowSeconds`;
- * answers the hits of the current window. One statement, so instances never lose a hit.
+ * One more hit on `key`, in a window that opens at the counter's first hit and lasts
+ * `windowSeconds`; with `limit`, only while the current window holds fewer hits than that.
  */
-export async function addHit(db: Db, key: string, nowSeconds: number, windowSeconds: number): Promise<number> {
+function hit(db: Db, key: string, nowSeconds: number, windowSeconds: number, limit: number | null) {
   const expired = nowSeconds - windowSeconds;
-  const row = await db
+  return db
     .insertInto('rate_counters')
     .values({ counter_key: key, hits: 1, window_start: nowSeconds })
-    .onConflict((oc) =>
-      oc.column('counter_key').doUpdateSet((eb) => ({
+    .onConflict((oc) => {
+      const update = oc.column('counter_key').doUpdateSet((eb) => ({
         hits: eb.case().when('rate_counters.window_start', '<=', expired).then(1).else(eb('rate_counters.hits', '+', 1)).end(),
         window_start: eb
           .case()
@@ -18,11 +18,29 @@ export async function addHit(db: Db, key: string, nowSeconds: number, windowSeco
           .then(nowSeconds)
           .else(eb.ref('rate_counters.window_start'))
           .end(),
-      })),
-    )
+      }));
+      return limit === null
+        ? update
+        : update.where((eb) => eb.or([eb('rate_counters.window_start', '<=', expired), eb('rate_counters.hits', '<', limit)]));
+    })
     .returning('hits')
-    .executeTakeFirstOrThrow();
-  return Number(row.hits);
+    .executeTakeFirst();
+}
+
+/** Adds a hit and answers the hits of the current window. One statement, so instances never lose a hit. */
+export async function addHit(db: Db, key: string, nowSeconds: number, windowSeconds: number): Promise<number> {
+  return Number((await hit(db, key, nowSeconds, windowSeconds, null))!.hits);
+}
+
+/**
+ * Adds a hit only while the counter's current window holds fewer than `limit`; answers the hits
+ * with it, or null when the counter was full (and nothing was written). One statement, so a burst
+ * of parallel requests gets exactly `limit` places, and a refusal costs no write.
+ */
+export async function addHitBelow(db: Db, key: string, nowSeconds: number, windowSeconds: number, limit: number): Promise<number | null> {
+  if (limit <= 0) return null;
+  const row = await hit(db, key, nowSeconds, windowSeconds, limit);
+  return row ? Number(row.hits) : null;
 }
 
 /** Takes one hit back from each counter (an attempt that turned out not to count); never below zero. */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../data/database.ts';
-import { addHit, clearCounters, giveBack } from '../data/rateCounters.ts';
+import { addHit, addHitBelow, clearCounters, giveBack } from '../data/rateCounters.ts';
 import { ServiceError } from './errors.ts';
 
 export interface ThrottleLimits {
@@ -32,6 +32,10 @@ export function slowdownMs(failures: number, limits: ThrottleLimits): number {
   return Math.min(limits.slowCapMs, limits.slowStepMs * 2 ** Math.min(failures - limits.slowAfter, 30));
 }
 
+// Short: a lock may end early (a right password gives a place back, a window closes), and
+// until then this instance refuses what the database might have let through.
+const LOCK_MEMORY_MS = 2000;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 // Unknown names are counted too, under a digest so the counter key stays short whatever was typed.
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 32);
@@ -46,6 +50,8 @@ export class LoginThrottle {
   private readonly db: Db;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly clock: () => number;
+  /** Counters this instance saw past their limit lately, until when: a burst's later requests are refused without a query. */
+  private readonly locked = new Map<string, number>();
 
   constructor(db: Db, limits: ThrottleLimits = DEFAULT_THROTTLE, wait = sleep, clock: () => number = Date.now) {
     this.db = db;
@@ -59,6 +65,26 @@ export class LoginThrottle {
     return { pair: `login:pair:${who}:${address}`, address: `login:addr:${address}`, account: `login:acct:${who}` };
   }
 
+  private lockedNow(key: string): boolean {
+    const until = this.locked.get(key);
+    if (until === undefined) return false;
+    if (until > this.clock()) return true;
+    this.locked.delete(key);
+    return false;
+  }
+
+  private remember(keys: string[]) {
+    const until = this.clock() + LOCK_MEMORY_MS;
+    for (const key of keys) this.locked.set(key, until);
+    // Bounded by the keys of the last moments; a flood of distinct ones is dropped whole.
+    if (this.locked.size > 10_000) this.locked.clear();
+  }
+
+  /** Refuses at once an address this instance saw locked a moment ago, before anything is read. */
+  refuseIfLocked(address: string): void {
+    if (this.lockedNow(this.keys(address, '').address)) throw new ServiceError(429, TOO_MANY_SIGN_INS);
+  }
+
   private get seconds() {
     return Math.floor(this.clock() / 1000);
   }
@@ -69,17 +95,22 @@ export class LoginThrottle {
 
   /**
    * Counts the attempt before the password is checked, so that a burst of parallel guesses
-   * meets the limits as one sent after the other would: each request learns its own rank from
-   * the counter it increments, and one past a limit takes its hits back and is refused. Then
+   * meets the limits as one sent after the other would: each counter takes a hit only while it
+   * has room, in one statement, and a request that finds one full is refused. Then
    * waits as long as the account's earlier failures ask. The answer settles the attempt.
    */
   async admit(address: string, account: string): Promise<Attempt> {
     const keys = this.keys(address, account);
+    if (this.lockedNow(keys.pair) || this.lockedNow(keys.address)) throw new ServiceError(429, TOO_MANY_SIGN_INS);
     const now = this.seconds;
-    const pair = await addHit(this.db, keys.pair, now, this.windowSeconds);
-    const fromAddress = await addHit(this.db, keys.address, now, this.windowSeconds);
-    if (pair > this.limits.perAccountAndAddress || fromAddress > this.limits.perAddress) {
-      await giveBack(this.db, [keys.pair, keys.address]);
+    // The address first: a burst from one address is refused there, by a statement that writes nothing.
+    if ((await addHitBelow(this.db, keys.address, now, this.windowSeconds, this.limits.perAddress)) === null) {
+      this.remember([keys.address]);
+      throw new ServiceError(429, TOO_MANY_SIGN_INS);
+    }
+    if ((await addHitBelow(this.db, keys.pair, now, this.windowSeconds, this.limits.perAccountAndAddress)) === null) {
+      this.remember([keys.pair]);
+      await giveBack(this.db, [keys.address]);
       throw new ServiceError(429, TOO_MANY_SIGN_INS);
     }
     const earlier = (await addHit(this.db, keys.account, now, this.windowSeconds)) - 1;

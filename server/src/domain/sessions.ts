@@ -20,11 +20,13 @@ export interface LoginInput {
 }
 
 export async function login(ctx: Context, input: LoginInput) {
+  const client = clientBucket(input.clientAddress, ctx.policy.ipv6Prefix);
+  ctx.throttle.refuseIfLocked(client);
   const key = identityKey(input.identifier);
   const user = key ? await findUserByIdentifier(ctx.db, key) : undefined;
   // Counted per account when there is one, so its name and its e-mail share one budget.
   const throttleKey = user ? `account:${user.id}` : `name:${key}`;
-  const valid = await throttledCheck(ctx.throttle, clientBucket(input.clientAddress, ctx.policy.ipv6Prefix), throttleKey, async () =>
+  const valid = await throttledCheck(ctx.throttle, client, throttleKey, async () =>
     user ? ctx.hasher.verify(input.password, user.password_hash) : (await ctx.hasher.burn(input.password), false),
   );
   if (!user || !valid) throw new ServiceError(401, WRONG_CREDENTIALS);
