@@ -4,7 +4,6 @@
 // check. Runs on PostgreSQL when ORVANTA_TEST_DATABASE_URL names a server (a fresh database of its own),
 // and with the photos in a bucket when ORVANTA_TEST_S3_ENDPOINT names a store (a fresh prefix of its own).
 // Prints its figure last.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,12 +13,12 @@ import { openDatabase } from '../src/data/database.ts';
 import { freshDatabase } from '../test/support/databases.ts';
 import { jpeg, multipart, photoPart } from '../test/support/images.ts';
 import { KINDS } from './common.ts';
+import { RealService } from './realService.ts';
 import { freePort } from '../test/support/ports.ts';
-import { ObjectStore, type ObjectStoreSettings } from '../src/media/objectStore.ts';
+import { ObjectStore } from '../src/media/objectStore.ts';
 import { DiskStore, readWhole, type BlobStore } from '../src/media/storage.ts';
 import { freshBucket, objectStoreEnv, TEST_OBJECT_STORE } from '../test/support/objectStores.ts';
 
-const SERVER_DIR = path.join(import.meta.dirname, '..');
 const ADMIN_PASSWORD = 'kill-test-admin-password';
 const MEMBER_PASSWORD = 'kill-test-member-password';
 
@@ -36,58 +35,6 @@ export interface KillReport {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-class Service {
-  child: ChildProcess | null = null;
-  readonly base: string;
-  private readonly env: NodeJS.ProcessEnv;
-
-  constructor(port: number, dataDir: string, databaseUrl: string | null, bucket: ObjectStoreSettings | null) {
-    this.base = `http://127.0.0.1:${port}`;
-    this.env = {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ORVANTA_DATA_DIR: dataDir,
-      ORVANTA_DATABASE_URL: databaseUrl ?? '',
-      ...objectStoreEnv(bucket),
-      ORVANTA_WEB_DIR: path.join(dataDir, 'no-web'),
-      ORVANTA_ADMIN_PASSWORD: ADMIN_PASSWORD,
-      // One instance: a file without a row is an orphan at once (uploads in flight are skipped).
-      ORVANTA_ORPHAN_GRACE_MINUTES: '0',
-      LOG_LEVEL: 'fatal',
-    };
-  }
-
-  async start(): Promise<void> {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: this.env, stdio: 'ignore' });
-    const until = Date.now() + 60_000;
-    while (Date.now() < until) {
-      if (this.child.exitCode !== null) throw new Error(`the service stopped at start (${this.child.exitCode})`);
-      const ready = await fetch(`${this.base}/health/ready`).then((r) => r.ok, () => false);
-      if (ready) return;
-      await sleep(100);
-    }
-    throw new Error('the service did not get ready');
-  }
-
-  async stop(signal: NodeJS.Signals): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill(signal);
-    await exited;
-  }
-
-  async call(token: string | null, method: string, url: string, body?: unknown, form?: ReturnType<typeof multipart>) {
-    const res = await fetch(`${this.base}${url}`, {
-      method,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(form ? form.headers : body ? { 'content-type': 'application/json' } : {}) },
-      body: form ? new Uint8Array(form.raw) : body ? JSON.stringify(body) : undefined,
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
-  }
-}
-
 interface Write {
   kind: 'photo' | 'comment' | 'reaction' | 'account' | 'deletion';
   acked: boolean;
@@ -99,7 +46,15 @@ export async function runKillTest(kills: number): Promise<KillReport> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-kill-'));
   const scratch = await freshDatabase();
   const bucket = await freshBucket();
-  const service = new Service(await freePort(), dataDir, scratch.url, bucket?.settings ?? null);
+  const service = new RealService(await freePort(), {
+    ORVANTA_DATA_DIR: dataDir,
+    ORVANTA_DATABASE_URL: scratch.url ?? '',
+    ...objectStoreEnv(bucket?.settings ?? null),
+    ORVANTA_WEB_DIR: path.join(dataDir, 'no-web'),
+    ORVANTA_ADMIN_PASSWORD: ADMIN_PASSWORD,
+    // One instance: a file without a row is an orphan at once (uploads in flight are skipped).
+    ORVANTA_ORPHAN_GRACE_MINUTES: '0',
+  });
   const store: BlobStore = bucket ? new ObjectStore(bucket.settings) : new DiskStore(path.join(dataDir, 'files'));
   const writes: Write[] = [];
   const reactionsByPair: Write[] = [];
