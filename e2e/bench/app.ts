@@ -1,26 +1,37 @@
-// The app's weight and speed against a bare expo-router app of the same SDK and versions,
-// both built and measured in this run, in headless Chromium: scripts of the first screen and
-// in all, the login form's first display with a cold cache, and a fling over an album of
-// 2,000 photos. Writes section "app" of BENCHMARKS.md. `--before <git ref>` also measures the
-// app as it was at that commit, in the same run. ROUNDS sets the cold loads per build (7).
+// The app as people meet it, against yardsticks measured in the same run, in headless Chromium
+// at a phone's size: the real service (its own process, on albums of photo-like pictures
+// uploaded through it) serves the app's web build; a bare expo-router app of the same SDK is
+// the yardstick of the first screen and of the phone bundles, a plain page of the same
+// thumbnails from the same service that of the grid. Writes section "app" of BENCHMARKS.md.
+//   --before <git ref>   also measures the app as it was at that commit
+//   --part grid|screen|native   only that part (repeatable; the section is then not written)
+// ROUNDS sets the cold loads per address (5), GRID_ROUNDS the runs of each grid figure (5).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { writeSection } from '../../scripts/bench-section.mjs';
-import { ensureWebExport } from '../../scripts/web-export.mjs';
+import { ensureWebExport, precompress } from '../../scripts/web-export.mjs';
+import { ApiClient } from '../lib/api.ts';
 import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts';
 import { CACHE_DIR, REPO_ROOT } from '../lib/paths.ts';
+import { startService, type RunningService } from '../lib/service.ts';
 import { writeBareApp } from './bareApp.ts';
-import { allScriptsGzip, firstScreen, flingApp, flingPlain, type Fling } from './measure.ts';
-import { PHOTO_COUNT, serveExport, type Site } from './staticSite.ts';
+import { allScriptsGzip, firstScreen, gridRun, type GridRun } from './measure.ts';
+import { nativeSizes, type NativeSizes } from './nativeBundles.ts';
+import { ALBUM_SIZES, seededDataDir } from './photos.ts';
+import { servePlainPages, type PlainSite } from './plainPage.ts';
 
-const ROUNDS = Number(process.env.ROUNDS || 7);
-const FLING_ROUNDS = 5;
-const SPEED = 25_000;
-const beforeArg = process.argv.indexOf('--before');
-const beforeRef = beforeArg > 0 ? process.argv[beforeArg + 1] : undefined;
+const ROUNDS = Number(process.env.ROUNDS || 5);
+const GRID_ROUNDS = Number(process.env.GRID_ROUNDS || 5);
+const FAST = 25_000;
+const SLOW = 8_000;
+const [SMALL, LARGE] = ALBUM_SIZES;
+const arg = (name: string) => process.argv.flatMap((a, i) => (a === name ? [process.argv[i + 1]] : []));
+const beforeRef = arg('--before')[0];
+const parts = new Set(arg('--part'));
+const doing = (part: string) => parts.size === 0 || parts.has(part);
 
 const say = (line: string) => process.stderr.write(`[bench app] ${line}\n`);
 const exportEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
@@ -48,108 +59,239 @@ async function pointMetroAtRepo(configFile: string) {
   );
 }
 
-async function buildBefore(ref: string, work: string): Promise<string> {
+async function checkoutBefore(ref: string, work: string): Promise<string> {
   const tree = path.join(work, 'before');
   execFileSync('git', ['worktree', 'add', '--detach', tree, ref], { cwd: REPO_ROOT, stdio: 'ignore' });
   await fs.symlink(path.join(REPO_ROOT, 'node_modules'), path.join(tree, 'node_modules'));
   await pointMetroAtRepo(path.join(tree, 'mobile/metro.config.js'));
-  const out = path.join(work, 'before-dist');
-  // Earlier builds had a fixed built-in address: point it at the site's own fake service.
-  expoExport(path.join(tree, 'mobile'), out, { PROD_API_URL: '/api' });
-  return out;
+  return path.join(tree, 'mobile');
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+/** "median (min–max)" of per-round values. */
+const spread = (values: number[], digits = 2) => {
+  const s = sorted(values);
+  return `${median(s).toFixed(digits)} (${s[0].toFixed(digits)}–${s[s.length - 1].toFixed(digits)})`;
+};
 
 interface Build {
   name: string;
+  /** The web export. */
   dir: string;
-  site?: Site;
+  /** The project, for the phone exports. */
+  project: string;
+  service?: RunningService;
 }
 
-async function measureFling(browser: Browser, site: Site, plain: boolean): Promise<Fling> {
-  const fling = () => (plain ? flingPlain : flingApp)(browser, site.url, SPEED);
-  await fling(); // a first, discarded run warms the browser up
-  const runs: Fling[] = [];
-  for (let i = 0; i < FLING_ROUNDS; i += 1) runs.push(await fling());
-  return {
-    blankPct: median(runs.map((r) => r.blankPct)),
-    longFramePct: median(runs.map((r) => r.longFramePct)),
-    maxCells: Math.max(...runs.map((r) => r.maxCells)),
-  };
+type GridFigure = 'blankPct' | 'longFramePct' | 'firstRowMs' | 'memoryMb';
+
+/** Runs of one grid figure set, keyed "app name / album size / speed". */
+class GridRuns {
+  runs = new Map<string, GridRun[]>();
+  add(key: string, run: GridRun) {
+    this.runs.set(key, [...(this.runs.get(key) ?? []), run]);
+  }
+  of(key: string, figure: GridFigure): number[] {
+    return (this.runs.get(key) ?? []).map((r) => r[figure]);
+  }
+}
+
+/** Album thumbnails as the service answers them to the member: what the plain pages show. */
+async function thumbAddresses(api: ApiClient, token: string, albumId: number): Promise<string[]> {
+  const { photos } = await api.call<{ photos: { thumb_url: string }[] }>('GET', `album.php?id=${albumId}`, token);
+  return photos.map((p) => p.thumb_url);
+}
+
+async function measureGrids(browser: Browser, builds: Build[], token: string, albums: Record<string, number>, plain: PlainSite) {
+  const grid = new GridRuns();
+  const plans: { album: number; speed: number; rounds: number }[] = [
+    { album: SMALL, speed: FAST, rounds: GRID_ROUNDS },
+    { album: SMALL, speed: SLOW, rounds: Math.max(1, Math.ceil(GRID_ROUNDS / 2)) },
+    { album: LARGE, speed: FAST, rounds: Math.max(1, Math.ceil(GRID_ROUNDS / 2) + 1) },
+  ];
+  for (const plan of plans) {
+    const serviceUrl = builds[0].service!.url;
+    const targets = [
+      { key: 'plain', run: () => gridRun(browser, { kind: 'plain', serviceUrl, url: plain.url(plan.album) }, plan.speed) },
+      ...builds.map((b) => ({
+        key: b.name,
+        run: () => gridRun(browser, { kind: 'app', serviceUrl: b.service!.url, token, albumId: albums[plan.album] }, plan.speed),
+      })),
+    ];
+    // A first, discarded round warms the service and the browser up.
+    for (const t of targets) await t.run();
+    for (let round = 0; round < plan.rounds; round += 1) {
+      // Who goes first alternates, so that a busy moment of the machine falls on each in turn.
+      const order = round % 2 === 0 ? targets : [...targets].reverse();
+      for (const t of order) {
+        const run = await t.run();
+        grid.add(`${t.key}/${plan.album}/${plan.speed}`, run);
+        say(`${t.key} ${plan.album} photos at ${plan.speed} px/s: ${run.blankPct.toFixed(1)} % blank, ${run.longFramePct.toFixed(1)} % long frames, first row ${Math.round(run.firstRowMs)} ms, ${Math.round(run.memoryMb)} MB`);
+      }
+    }
+  }
+  return grid;
 }
 
 async function main() {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-app-'));
   const builds: Build[] = [];
+  let bare: Build | undefined;
+  let plain: PlainSite | undefined;
   let browser: Browser | undefined;
+  const out: string[] = [];
   try {
     say('building the bare app');
-    await writeBareApp(path.join(work, 'bare'));
-    expoExport(path.join(work, 'bare'), path.join(work, 'bare-dist'));
-    builds.push({ name: 'bare', dir: path.join(work, 'bare-dist') });
+    const bareProject = path.join(work, 'bare');
+    await writeBareApp(bareProject);
+    expoExport(bareProject, path.join(work, 'bare-dist'));
+    await precompress(path.join(work, 'bare-dist'));
+    bare = { name: 'bare', dir: path.join(work, 'bare-dist'), project: bareProject };
     say('building the app');
-    const appDir = path.join(CACHE_DIR, 'bench-app');
     const env = { ...process.env };
     delete env.PROD_API_URL;
+    const appDir = path.join(CACHE_DIR, 'bench-app');
     await ensureWebExport({ outDir: appDir, env, log: say });
-    builds.push({ name: 'after', dir: appDir });
+    builds.push({ name: 'now', dir: appDir, project: path.join(REPO_ROOT, 'mobile') });
     if (beforeRef) {
       say(`building the app at ${beforeRef}`);
-      builds.push({ name: 'before', dir: await buildBefore(beforeRef, work) });
+      const project = await checkoutBefore(beforeRef, work);
+      expoExport(project, path.join(work, 'before-dist'));
+      await precompress(path.join(work, 'before-dist'));
+      builds.push({ name: 'before', dir: path.join(work, 'before-dist'), project });
     }
-    for (const build of builds) build.site = await serveExport(build.dir);
 
+    const { dataDir, seed } = await seededDataDir(say);
+    // Each build on its own service process over the same seeded data (SQLite shares the file);
+    // the bare app on a service of its own with nothing in it.
+    for (const build of builds) build.service = await startService({ webDir: build.dir, dataDir, adminPassword: seed.adminPassword });
+    bare.service = await startService({ webDir: bare.dir });
+    const api = new ApiClient(builds[0].service!.apiUrl);
+    const { token } = await api.login(seed.member.username, seed.member.password);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
-    const visible: Record<string, number[]> = {};
-    const firstJs: Record<string, number> = {};
-    for (let round = 0; round < ROUNDS; round += 1) {
-      for (const build of builds) {
-        const shot = await firstScreen(browser, build.site!.url).catch((err: Error) => {
-          throw new Error(`${build.name}: ${err.message}`);
-        });
-        (visible[build.name] ??= []).push(shot.visibleMs);
-        firstJs[build.name] = shot.scriptsGzip;
-      }
-    }
-    const allJs: Record<string, number> = {};
-    for (const build of builds) allJs[build.name] = await allScriptsGzip(build.dir);
 
-    say('fling');
-    const flings: Record<string, Fling> = { plain: await measureFling(browser, builds[0].site!, true) };
-    for (const build of builds.slice(1)) flings[build.name] = await measureFling(browser, build.site!, false);
-
-    const shown = builds.slice(1).map((b) => b.name).reverse();
-    const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-    const ratio = (name: string, of: Record<string, number>) => `${(of[name] / of.bare).toFixed(2)} ×`;
-    const ms = Object.fromEntries(Object.entries(visible).map(([k, v]) => [k, median(v)]));
+    const shown = builds.map((b) => b.name).reverse();
     const header = `| figure | ${shown.join(' | ')} | goal |\n|---|${shown.map(() => '---|').join('')}---|`;
     const row = (label: string, cell: (name: string) => string, goal: string) => `| ${label} | ${shown.map(cell).join(' | ')} | ${goal} |`;
-    const table = [
-      header,
-      row('JavaScript of the first screen, gzip, × bare', (n) => `${ratio(n, firstJs)} (${kb(firstJs[n])})`, '≤ 1.3 ×'),
-      row('all JavaScript, gzip, × bare', (n) => `${ratio(n, allJs)} (${kb(allJs[n])})`, '≤ 1.6 ×'),
-      row('login form visible, cold cache, × bare (median)', (n) => `${ratio(n, ms)} (${Math.round(ms[n])} ms)`, '≤ 1.15 ×'),
-      row(`fling at ${SPEED} px/s over ${PHOTO_COUNT} photos: points shown blank`, (n) => `${flings[n].blankPct.toFixed(1)} %`, '≤ 5 %'),
-      row('same fling: frames over 20 ms', (n) => `${flings[n].longFramePct.toFixed(1)} %`, '≤ 1 %'),
-      row('same fling: most grid cells mounted', (n) => String(flings[n].maxCells), '< 150'),
-    ].join('\n');
-    const markdown = `## App (web build in headless Chromium)
+    const kb = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
 
-Against a bare expo-router app of the same SDK and versions (a stack, one screen with a text
-field), both built and measured in the same run; the fling's yardstick is a plain page of the
-same ${PHOTO_COUNT} images, on which ${flings.plain.blankPct.toFixed(1)} % of points were blank and
-${flings.plain.longFramePct.toFixed(1)} % of frames took over 20 ms. Bare app: ${kb(firstJs.bare)} of
-scripts on its first screen, ${kb(allJs.bare)} in all, its field shown after ${Math.round(ms.bare)} ms
-(median of ${ROUNDS} cold loads).${beforeRef ? ` "before" is the app at \`${beforeRef}\`.` : ''}
+    if (doing('grid')) {
+      say('grid');
+      const pages: Record<number, string[]> = {};
+      for (const count of ALBUM_SIZES) pages[count] = await thumbAddresses(api, token, seed.albums[count]);
+      plain = await servePlainPages(pages);
+      const grid = await measureGrids(browser, builds, token, seed.albums, plain);
+      const at = (name: string, album: number, speed: number, figure: GridFigure) => grid.of(`${name}/${album}/${speed}`, figure);
+      const pct = (name: string, album: number, speed: number, figure: GridFigure) => `${spread(at(name, album, speed, figure), 1)} %`;
+      const ratioTo = (name: string, album: number, figure: GridFigure) => {
+        const mine = at(name, album, FAST, figure);
+        const theirs = at('plain', album, FAST, figure);
+        return spread(mine.map((v, i) => v / theirs[i]));
+      };
+      const cols = ['plain', ...shown];
+      const gridHeader = `| figure | ${cols.join(' | ')} | goal |\n|---|${cols.map(() => '---|').join('')}---|`;
+      const gridRow = (label: string, cell: (name: string) => string, goal: string) => `| ${label} | ${cols.map(cell).join(' | ')} | ${goal} |`;
+      out.push(`### The album's grid
 
-${table}
-`;
-    writeSection('app', markdown);
+The service in its own process on a member's albums of ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} distinct photo-like pictures
+(800×600 JPEGs of colour fields and grain, each uploaded through \`upload.php\`: the thumbnails are
+the service's own, about 40 KB each), opened signed in at a phone's size (390×844, 3 device pixels
+per point, touch). "plain" is a page of the same thumbnails from the same service, signed as the
+service answers them, in a CSS grid of \`<img loading="lazy">\`. The fling moves the grid from top to
+bottom with its position set from the clock at every frame, however late the frame, and samples a
+3×9 lattice of its viewport right after: a point is blank unless a decoded image is painted there
+(\`img.decode()\` settled for the address the element has). A frame is long past 20 ms. The first row:
+from the tap on the album in the albums tab (the app) or from the navigation (plain) until its
+three pictures are decoded. Memory: the page's renderer process, resident, a second after a fling
+end to end. Medians of ${GRID_ROUNDS} rounds (fewer on the large album), min–max in brackets; the order
+alternates each round. Ratios are per round, to the plain page's run beside it.
+
+${gridHeader}
+${gridRow(`fling at ${FAST.toLocaleString('en')} px/s, ${SMALL.toLocaleString('en')} photos: points blank`, (n) => pct(n, SMALL, FAST, 'blankPct'), '≤ 5 %')}
+${gridRow('same fling: frames over 20 ms', (n) => pct(n, SMALL, FAST, 'longFramePct'), "≤ plain's + 1 point")}
+${gridRow(`fling at ${SLOW.toLocaleString('en')} px/s, ${SMALL.toLocaleString('en')} photos: points blank`, (n) => pct(n, SMALL, SLOW, 'blankPct'), '')}
+${gridRow('same fling: frames over 20 ms', (n) => pct(n, SMALL, SLOW, 'longFramePct'), '')}
+${gridRow(`fling at ${FAST.toLocaleString('en')} px/s, ${LARGE.toLocaleString('en')} photos: points blank`, (n) => pct(n, LARGE, FAST, 'blankPct'), '≤ 5 %')}
+${gridRow('same fling: frames over 20 ms', (n) => pct(n, LARGE, FAST, 'longFramePct'), "≤ plain's + 1 point")}
+${gridRow(`album of ${LARGE.toLocaleString('en')} photos: first row shown, ms`, (n) => spread(at(n, LARGE, FAST, 'firstRowMs'), 0), '')}
+${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'firstRowMs')), '≤ 1.2 ×')}
+${gridRow(`memory after the fling over ${LARGE.toLocaleString('en')} photos, MB`, (n) => spread(at(n, LARGE, FAST, 'memoryMb'), 0), '')}
+${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'memoryMb')), '≤ 1.2 ×')}
+`);
+    }
+
+    if (doing('screen')) {
+      say('first screen');
+      const visible: Record<string, number[]> = {};
+      const firstJs: Record<string, number> = {};
+      const all = [bare, ...builds];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const build of round % 2 === 0 ? all : [...all].reverse()) {
+          for (const address of ['/', '/login']) {
+            const shot = await firstScreen(browser, `${build.service!.url}${address}`);
+            (visible[`${build.name} ${address}`] ??= []).push(shot.visibleMs);
+            if (address === '/') firstJs[build.name] = shot.scriptsGzip;
+          }
+        }
+      }
+      const allJs: Record<string, number> = {};
+      for (const build of all) allJs[build.name] = await allScriptsGzip(build.dir);
+      const ms = (key: string) => median(visible[key]);
+      const times = (name: string, address: string) =>
+        `${(ms(`${name} ${address}`) / ms(`bare ${address}`)).toFixed(2)} × (${Math.round(ms(`${name} ${address}`))} ms)`;
+      out.push(`### The first screen
+
+Each build served by the real service; a fresh browser context (cold cache, no session) opens the
+address and waits until the login form's field is laid out. The bare app is a stack whose \`/\` sends
+to a screen with a text field, built from this repository's modules in the same run. Medians of
+${ROUNDS} cold loads per address, the order alternating. Bare app: ${kb(firstJs.bare)} of scripts on its first
+screen, ${kb(allJs.bare)} in all; its field shown after ${Math.round(ms('bare /'))} ms at \`/\`, ${Math.round(ms('bare /login'))} ms at \`/login\`.
+
+${header}
+${row('login form visible at `/`, no session, × bare', (n) => times(n, '/'), '≤ 1.15 ×')}
+${row('login form visible at `/login`, × bare', (n) => times(n, '/login'), '≤ 1.15 ×')}
+${row('JavaScript of the first screen, gzip, × bare', (n) => `${(firstJs[n] / firstJs.bare).toFixed(2)} × (${kb(firstJs[n])})`, '≤ 1.3 ×')}
+${row('all JavaScript, gzip, × bare', (n) => `${(allJs[n] / allJs.bare).toFixed(2)} × (${kb(allJs[n])})`, '≤ 1.6 ×')}
+`);
+    }
+
+    if (doing('native')) {
+      say('phone bundles');
+      const sizes: Record<string, Record<string, NativeSizes>> = {};
+      for (const build of [bare, ...builds]) {
+        for (const platform of ['android', 'ios'] as const) {
+          (sizes[build.name] ??= {})[platform] = await nativeSizes(build.project, platform, path.join(work, `${build.name}-${platform}`));
+        }
+      }
+      const bundle = (n: string, p: string) => `${(sizes[n][p].bundle / sizes.bare[p].bundle).toFixed(2)} × (${kb(sizes[n][p].bundle)})`;
+      const assets = (n: string) => `${kb(sizes[n].android.assets)} / ${kb(sizes[n].ios.assets)}`;
+      const largest = sizes[builds[0].name].android.largest.map((a) => `${a.name} ${kb(a.bytes)}`).join(', ');
+      out.push(`### Phone bundles
+
+\`expo export --platform android|ios\` (release, Hermes bytecode) of the app and of the bare app, in
+the same run. Bare app: ${kb(sizes.bare.android.bundle)} (Android) and ${kb(sizes.bare.ios.bundle)} (iOS), assets ${assets('bare')}.
+The app's largest assets now: ${largest}.
+
+${header}
+${row('Android bundle × bare', (n) => bundle(n, 'android'), '≤ 1.35 ×')}
+${row('iOS bundle × bare', (n) => bundle(n, 'ios'), '≤ 1.35 ×')}
+${row('assets, Android / iOS', assets, '≤ 150 KB')}
+`);
+    }
+
+    const markdown = `## App (web build in headless Chromium, phone bundles)
+
+\`npm run bench -w e2e\` (\`e2e/bench/app.ts\`). Every yardstick is built and measured in the same run on
+this machine (15 cores shared with other jobs).${beforeRef ? ` "before" is the app at \`${beforeRef}\`.` : ''}
+
+${out.join('\n')}`;
+    if (parts.size === 0) writeSection('app', markdown);
     process.stdout.write(`${markdown}\n`);
   } finally {
     await browser?.close();
-    for (const build of builds) await build.site?.stop();
+    await plain?.stop();
+    for (const build of [...builds, ...(bare ? [bare] : [])]) await build.service?.stop();
     if (beforeRef) spawnSync('git', ['worktree', 'remove', '--force', path.join(work, 'before')], { cwd: REPO_ROOT });
     await fs.rm(work, { recursive: true, force: true });
   }

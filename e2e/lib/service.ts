@@ -25,6 +25,10 @@ export interface ServiceOptions {
   webDir: string | null;
   /** Settings of the service, given the port it got (e.g. ORVANTA_TRUSTED_ORIGINS). */
   env?: (port: number) => Record<string, string>;
+  /** A data directory of the caller's, kept when the service stops (a fresh one otherwise). */
+  dataDir?: string;
+  /** The first administrator's password, for a data directory that already has one. */
+  adminPassword?: string;
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number) {
@@ -68,12 +72,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 }
 
 async function startServiceOn(port: number, options: ServiceOptions): Promise<RunningService> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-'));
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-e2e-data-')));
   // With ORVANTA_TEST_DATABASE_URL set (a role that may create databases), on a fresh PostgreSQL
-  // database of its own, dropped with the data directory; otherwise on the SQLite file.
-  const database = await freshDatabase();
+  // database of its own, dropped with the data directory; otherwise on the SQLite file. A data
+  // directory of the caller's keeps its own SQLite file.
+  const database = options.dataDir ? await freshDatabase(null) : await freshDatabase();
   const url = `http://127.0.0.1:${port}`;
-  const admin = { username: 'admin', password: randomBytes(12).toString('base64url') };
+  const admin = { username: 'admin', password: options.adminPassword ?? randomBytes(12).toString('base64url') };
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
@@ -117,7 +122,7 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
   };
   const stop = async () => {
     await halt();
-    await fs.rm(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) await fs.rm(dataDir, { recursive: true, force: true });
     await database.drop();
   };
   const resume = async () => {
