@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { sizes } from '../../theme';
 
-type Props = { testID: string; label: string; size: number; onPress: () => void; children: ReactNode };
+type Props = { testID: string; label: string; size: number; layered?: boolean; onPress: () => void; children: ReactNode };
 
 /** A square of the grid that opens its photo. */
 export function CellButton({ testID, label, size, onPress, children }: Props) {

@@ -8,6 +8,9 @@ import { cellName, topReaction } from './albumLogic';
 import { CellButton } from './CellButton';
 import { Thumbnail } from './Thumbnail';
 
+/** The cells a phone shows before any scroll: their pictures go first. */
+const FIRST_SCREEN_CELLS = 18;
+
 type Props = {
   photo: Photo;
   index: number;
@@ -23,8 +26,14 @@ type Props = {
 export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, summary, commentCount, onOpen }: Props) {
   const top = topReaction(summary);
   return (
-    <CellButton testID={`photo-cell-${photo.id}`} label={cellName(index, count, photo.title)} size={size} onPress={() => onOpen(index)}>
-      <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} />
+    <CellButton
+      testID={`photo-cell-${photo.id}`}
+      label={cellName(index, count, photo.title)}
+      size={size}
+      layered={commentCount > 0 || top !== null}
+      onPress={() => onOpen(index)}
+    >
+      <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} first={index < FIRST_SCREEN_CELLS} />
       {commentCount > 0 && (
         <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>
           <Ionicons name="chatbubble" size={10} color={colors.white} />

@@ -1,25 +1,21 @@
 import { Image } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { Photo, ReactionSummary } from '../../service/types';
-import { colors, fontSizes } from '../../theme';
-import { COLUMNS, notYetFetched, prefetchWindow } from './gridPrefetch';
+import type { Photo } from '../../service/types';
+import { GridEmpty } from './GridEmpty';
+import { COLUMNS, GRID_MARGIN as MARGIN, notYetFetched, prefetchWindow } from './gridPrefetch';
+import type { PhotoGridProps as Props } from './photoGridProps';
 import { PhotoCell } from './PhotoCell';
 
-const MARGIN = 1;
 const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
-
-type Props = {
-  photos: Photo[];
-  reactionsByPhoto: Map<number, ReactionSummary>;
-  commentCounts: Map<number, number>;
-  onOpen: (index: number) => void;
-};
 
 const keyOf = (photo: Photo) => String(photo.id);
 
-/** Three columns of square thumbnails; only the rows near the screen are mounted. */
+/**
+ * Three columns of square thumbnails; only the rows near the screen are mounted. Phones only:
+ * a browser has its own twin (PhotoGrid.web.tsx).
+ */
 export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: Props) {
   const { width } = useWindowDimensions();
   const size = (width - 2 * MARGIN) / COLUMNS;
@@ -63,13 +59,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
     [size, photos.length, reactionsByPhoto, commentCounts, onOpen],
   );
 
-  if (photos.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>Aucune photo dans cet album.</Text>
-      </View>
-    );
-  }
+  if (photos.length === 0) return <GridEmpty />;
 
   return (
     <FlatList
@@ -95,8 +85,4 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: MARGIN },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.muted, fontStyle: 'italic', fontSize: fontSizes.field },
-});
+const styles = StyleSheet.create({ content: { padding: MARGIN } });

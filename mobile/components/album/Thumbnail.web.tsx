@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { colors } from '../../theme';
+import type { ThumbnailProps } from './photoGridProps';
 
 const style: CSSProperties = {
   display: 'block',
@@ -11,9 +12,20 @@ const style: CSSProperties = {
 };
 
 /**
- * A grid square's picture. In a browser a bare image element: a fling mounts a few hundred
- * cells a second, and the image component's own machinery would cost most of each frame.
+ * A grid square's picture. In a browser a bare image element, fetched by the browser's own
+ * lazy loading as the scroll nears it: the grid puts every cell in the page.
  */
-export function Thumbnail({ uri }: { uri: string; recyclingKey: string }) {
-  return <img src={uri} alt="" draggable={false} decoding="async" style={style} />;
+export function Thumbnail({ uri, first = false }: ThumbnailProps) {
+  // The first screen's are asked at once, not a frame later when the lazy loader sees them.
+  return (
+    <img
+      src={uri}
+      alt=""
+      draggable={false}
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
+      decoding="async"
+      style={style}
+    />
+  );
 }

@@ -2,6 +2,8 @@
 // mounted a moment later, and their pictures must already be on the way by then.
 
 export const COLUMNS = 3;
+/** Around the grid, beside the cells' own padding. */
+export const GRID_MARGIN = 1;
 /** Photos fetched ahead of the last row on screen, and behind the first. */
 export const PREFETCH_AHEAD = 120;
 export const PREFETCH_BEHIND = 30;

@@ -6,6 +6,7 @@ import type { Visibility } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { errorMessage } from '../format/errorMessage';
 import { useAlbumList } from './list/useAlbumList';
+import { preloadAlbumScreen } from './preloadAlbumScreen';
 import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, pointFromParams, type Point } from './albumsLogic';
 
 export const CREATE_ERROR = 'Erreur lors de la création.';
@@ -28,6 +29,8 @@ export function useAlbumsScreen() {
   const [placeStatus, setPlaceStatus] = useState<string>();
   const [creating, setCreating] = useState(false);
   const [creationError, setCreationError] = useState<string>();
+
+  useEffect(preloadAlbumScreen, []);
 
   // Runs on every focus, and again when the token changes while focused.
   useFocusEffect(load);

@@ -1,0 +1,17 @@
+import type { Photo, ReactionSummary } from '../../service/types';
+
+/** What the album's grid is given, on phones and in a browser alike. */
+export type PhotoGridProps = {
+  photos: Photo[];
+  reactionsByPhoto: Map<number, ReactionSummary>;
+  commentCounts: Map<number, number>;
+  onOpen: (index: number) => void;
+};
+
+/** A grid square's picture, on phones and in a browser alike. */
+export type ThumbnailProps = {
+  uri: string;
+  recyclingKey: string;
+  /** On the first screen of the grid: fetched before the others. */
+  first?: boolean;
+};
