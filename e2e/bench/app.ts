@@ -243,8 +243,8 @@ ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'mem
       out.push(`### The first screen
 
 Each build served by the real service; a fresh browser context (cold cache, no session) opens the
-address and waits until the login form's field is laid out. The bare app is a stack whose \`/\` sends
-to a screen with a text field, built from this repository's modules in the same run. Medians of
+address and waits until the login form's field is laid out. The bare app is a stack with a screen
+holding a text field at both \`/\` and \`/login\`, built from this repository's modules in the same run. Medians of
 ${ROUNDS} cold loads per address, the order alternating. Bare app: ${kb(firstJs.bare)} of scripts on its first
 screen, ${kb(allJs.bare)} in all; its field shown after ${Math.round(ms('bare /'))} ms at \`/\`, ${Math.round(ms('bare /login'))} ms at \`/login\`.
 

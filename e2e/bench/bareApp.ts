@@ -4,8 +4,8 @@ import { REPO_ROOT } from '../lib/paths.ts';
 
 /**
  * A bare expo-router app of the same SDK and versions as ours (it resolves every module from
- * this repository's node_modules): a stack, a first screen with a text field, and a grid of
- * plain images; the yardstick of the app benchmark. Written to `dir`, never committed.
+ * this repository's node_modules): a stack and a screen with a text field at `/` and at
+ * `/login`; the yardstick of the app benchmark. Written to `dir`, never committed.
  */
 export async function writeBareApp(dir: string): Promise<void> {
   const files: Record<string, string> = {
@@ -29,12 +29,12 @@ export default function Layout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 `,
-    'app/index.tsx': `import { Redirect } from 'expo-router';
-export default function Index() {
-  return <Redirect href="/login" />;
-}
+    // Its form at both addresses, each its own screen: the quickest an expo-router app shows one.
+    'app/index.tsx': `export { default } from '../screens/Login';
 `,
-    'app/login.tsx': `import { StyleSheet, Text, TextInput, View } from 'react-native';
+    'app/login.tsx': `export { default } from '../screens/Login';
+`,
+    'screens/Login.tsx': `import { StyleSheet, Text, TextInput, View } from 'react-native';
 export default function Login() {
   return (
     <View style={styles.screen}>

@@ -10,8 +10,11 @@ import '../platform/hiddenScreens';
 import { lockPortrait } from '../platform/orientation';
 import { setApiBaseUrl } from '../service/client';
 import { loadApiUrl, loadApiUrlAtOnce } from '../service/serverAddress';
-import { AuthProvider } from '../session/AuthProvider';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { colors } from '../theme';
+// The sign-in screen ships with the first bundle: it is the first screen of anyone without a
+// session, and a screen whose code is fetched apart shows about 300 ms after its code arrives.
+import './login';
 
 /** Applies the stored address when the storage can answer at once; true when it did. */
 function applyStoredAddressAtOnce(): boolean {
@@ -44,33 +47,43 @@ export default function RootLayout() {
     <GestureRoot>
       <AuthProvider>
         <StatusBar style="auto" />
-        <Stack>
-          <Stack.Screen name="login" options={{ headerShown: false }} />
-          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-          <Stack.Screen
-            name="album/[id]"
-            options={{
-              title: '',
-              headerBackButtonDisplayMode: 'minimal',
-              // Also the way out of an album opened from its address, with nothing before it.
-              headerLeft: () => <BackButton testID="album-back" />,
-              headerTintColor: colors.text,
-              headerStyle: { backgroundColor: 'transparent' },
-              headerShadowVisible: false,
-              headerBackground: () => <TranslucentBackground />,
-            }}
-          />
-          <Stack.Screen
-            name="member/[id]"
-            options={{
-              title: '',
-              headerBackButtonDisplayMode: 'minimal',
-              headerLeft: () => <BackButton testID="member-back" />,
-              headerTintColor: colors.text,
-            }}
-          />
-        </Stack>
+        <AppStack />
       </AuthProvider>
     </GestureRoot>
+  );
+}
+
+function AppStack() {
+  const { loading, token } = useAuth();
+  return (
+    <Stack>
+      <Stack.Screen name="login" options={{ headerShown: false }} />
+      {/* Known signed out, the tabs are never loaded: "/" shows the sign-in form in the same render. */}
+      <Stack.Protected guard={loading || !!token} redirectTo="login">
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      </Stack.Protected>
+      <Stack.Screen
+        name="album/[id]"
+        options={{
+          title: '',
+          headerBackButtonDisplayMode: 'minimal',
+          // Also the way out of an album opened from its address, with nothing before it.
+          headerLeft: () => <BackButton testID="album-back" />,
+          headerTintColor: colors.text,
+          headerStyle: { backgroundColor: 'transparent' },
+          headerShadowVisible: false,
+          headerBackground: () => <TranslucentBackground />,
+        }}
+      />
+      <Stack.Screen
+        name="member/[id]"
+        options={{
+          title: '',
+          headerBackButtonDisplayMode: 'minimal',
+          headerLeft: () => <BackButton testID="member-back" />,
+          headerTintColor: colors.text,
+        }}
+      />
+    </Stack>
   );
 }

@@ -2,6 +2,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
+import * as secureStorage from '../platform/secureStorage';
 import { setApiBaseUrl } from '../service/client';
 import { installFakeFetch } from '../test/fakeFetch';
 import { AuthProvider, useAuth, type SessionState } from './AuthProvider';
@@ -36,6 +37,31 @@ describe('restore', () => {
     const { result } = await mountSession();
     expect(result.current.token).toBeUndefined();
     expect(fetch.requests).toHaveLength(0);
+  });
+
+  it('with a storage that answers at once and holds no token, is signed out from the first render', async () => {
+    const atOnce = jest.spyOn(secureStorage, 'getItemAtOnce').mockReturnValue(null);
+    const fetch = installFakeFetch();
+    try {
+      const { seen } = await mountSession();
+      expect(seen[0]).toEqual({ loading: false, token: undefined });
+      expect(fetch.requests).toHaveLength(0);
+    } finally {
+      atOnce.mockRestore();
+    }
+  });
+
+  it('with a token in a storage that answers at once, still restores it before loading turns false', async () => {
+    store.set('orv_token', 'tok');
+    const atOnce = jest.spyOn(secureStorage, 'getItemAtOnce').mockReturnValue('tok');
+    installFakeFetch(() => ({ body: { success: true, user: zoe } }));
+    try {
+      const { result, seen } = await mountSession();
+      expect(seen[0].loading).toBe(true);
+      expect(result.current).toMatchObject({ token: 'tok', user: zoe, loading: false });
+    } finally {
+      atOnce.mockRestore();
+    }
   });
 
   it('publishes a valid token before loading turns false', async () => {

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { deleteItem, getItem, setItem } from '../platform/secureStorage';
+import { deleteItem, getItem, getItemAtOnce, setItem } from '../platform/secureStorage';
 import { getMe, login, logout } from '../service/session';
 import type { User } from '../service/types';
 
@@ -27,13 +27,24 @@ async function readStoredToken(): Promise<string | null> {
   }
 }
 
+/** Whether the storage says at once that there is no session to restore (a browser's can). */
+function knownSignedOut(): boolean {
+  try {
+    return getItemAtOnce(TOKEN_KEY) === null;
+  } catch {
+    return false;
+  }
+}
+
 /** Restores the stored token once, then holds the signed-in state for every screen. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   // token and user change together, and loading turns false in the same update
-  // as a restored token, so no reader sees "not loading" without it.
-  const [state, setState] = useState<Signed & { loading: boolean }>({ loading: true });
+  // as a restored token, so no reader sees "not loading" without it. With no token stored,
+  // and a storage that says so at once, nothing is loading: the first render is signed out.
+  const [state, setState] = useState<Signed & { loading: boolean }>(() => ({ loading: !knownSignedOut() }));
 
   useEffect(() => {
+    if (!state.loading) return;
     let restored: Signed = {};
     (async () => {
       const stored = await readStoredToken();
@@ -46,6 +57,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
       }
     })().finally(() => setState({ ...restored, loading: false }));
+    // Runs once, at the first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const signIn = useCallback(async (identifier: string, password: string) => {
