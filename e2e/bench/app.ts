@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { writeSection } from '../../scripts/bench-section.mjs';
 import { ensureWebExport, precompress } from '../../scripts/web-export.mjs';
-import { ApiClient } from '../lib/api.ts';
+import { ApiClient, routes } from '../lib/api.ts';
 import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts';
 import { CACHE_DIR, REPO_ROOT } from '../lib/paths.ts';
 import { startService, type RunningService } from '../lib/service.ts';
@@ -99,7 +99,7 @@ class GridRuns {
 
 /** Album thumbnails as the service answers them to the member: what the plain pages show. */
 async function thumbAddresses(api: ApiClient, token: string, albumId: number): Promise<string[]> {
-  const { photos } = await api.call<{ photos: { thumb_url: string }[] }>('GET', `album.php?id=${albumId}`, token);
+  const { photos } = await api.call(routes.album, { id: String(albumId) }, token);
   return photos.map((p) => p.thumb_url);
 }
 

@@ -57,6 +57,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
             key={photo.id}
             photo={photo}
             index={index}
+            count={photos.length}
             size={size}
             summary={reactionsByPhoto.get(photo.id)}
             commentCount={commentCounts.get(photo.id) ?? 0}
