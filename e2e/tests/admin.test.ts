@@ -87,6 +87,24 @@ test.describe('administration', () => {
     expect(await listed(world, 'Elise')).toBeUndefined();
   });
 
+  test('a flood of requests is refused at once from the waiting band, after asking', async ({ page, world }) => {
+    for (const name of ['Flot1', 'Flot2']) await register(page, world, name, 'motdepasse-1');
+    await signInThroughUi(page, world.service.url, world.service.admin.username, world.service.admin.password);
+    await tab(page, 'Admin').click();
+    await expect(byTestId(page, 'admin-waiting')).toContainText('2 comptes en attente de validation');
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await byTestId(page, 'admin-refuse-waiting').click();
+    expect(await asked).toMatch(/Refuser les 2 comptes en attente \? Ils seront supprimés\./);
+    await expect(byTestId(page, 'admin-waiting')).toHaveCount(0);
+    expect(await listed(world, 'Flot1')).toBeUndefined();
+    expect(await listed(world, 'Flot2')).toBeUndefined();
+  });
+
   test('the creation dialog counts a field of typed spaces as filled and sends it empty, as phones do', async ({ page, world }) => {
     await signInThroughUi(page, world.service.url, world.service.admin.username, world.service.admin.password);
     await tab(page, 'Admin').click();

@@ -28,3 +28,8 @@ export async function adminDeleteUser(token: string, uid: number): Promise<void>
 export async function adminSetPassword(token: string, uid: number, password: string): Promise<void> {
   await call(routes.adminUsersWrite, { action: 'set_password', uid, password }, token);
 }
+
+/** Deletes every account waiting for validation; answers how many. */
+export async function adminRefuseWaiting(token: string): Promise<number> {
+  return (await call(routes.adminUsersWrite, { action: 'refuse_waiting' }, token)).refused ?? 0;
+}

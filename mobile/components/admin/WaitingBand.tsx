@@ -2,13 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
+import { Button } from '../ui';
 import { waitingText } from './adminLogic';
 
-export function WaitingBand({ count }: { count: number }) {
+/** How many accounts wait, and a way to refuse them all at once (a flood of requests). */
+export function WaitingBand({ count, onRefuseAll }: { count: number; onRefuseAll: () => void }) {
   return (
     <View testID="admin-waiting" style={styles.band}>
       <Ionicons name="hourglass-outline" size={16} color={colors.pendingDark} />
       <Text style={styles.text}>{waitingText(count)}</Text>
+      <Button testID="admin-refuse-waiting" label="Tout refuser" variant="plain" size="small" onPress={onRefuseAll} />
     </View>
   );
 }
@@ -23,5 +26,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.l,
     paddingHorizontal: spacing.xl,
   },
-  text: { color: colors.pendingDark, fontWeight: '600', fontSize: fontSizes.note },
+  text: { flex: 1, color: colors.pendingDark, fontWeight: '600', fontSize: fontSizes.note },
 });

@@ -2,6 +2,7 @@ import {
   canCreate,
   cardStatus,
   deleteConfirmation,
+  refuseWaitingConfirmation,
   isPending,
   passwordHint,
   toggledActive,
@@ -36,6 +37,13 @@ describe('waiting accounts', () => {
     [3, '3 comptes en attente de validation'],
   ])('writes %p as %p', (count, text) => {
     expect(waitingText(count)).toBe(text);
+  });
+
+  it.each([
+    [1, 'Refuser le compte en attente ? Il sera supprimé.'],
+    [3, 'Refuser les 3 comptes en attente ? Ils seront supprimés.'],
+  ])('asks before refusing %p waiting accounts: %p', (count, text) => {
+    expect(refuseWaitingConfirmation(count)).toBe(text);
   });
 });
 

@@ -55,6 +55,10 @@ export function canCreate(fields: { username: string; email: string; password: s
   return fields.username.length > 0 && fields.email.length > 0 && isPasswordLongEnough(fields.password);
 }
 
+export function refuseWaitingConfirmation(count: number): string {
+  return count > 1 ? `Refuser les ${count} comptes en attente ? Ils seront supprimés.` : 'Refuser le compte en attente ? Il sera supprimé.';
+}
+
 export function deleteConfirmation(username: string): string {
   return `Supprimer ${username} ? Ses albums et photos seront effacés.`;
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
-import { adminDeleteUser, adminSetRole, adminToggleActive, getAdminUsers } from '../../service';
+import { adminDeleteUser, adminRefuseWaiting, adminSetRole, adminToggleActive, getAdminUsers } from '../../service';
 import type { AdminUser, Role } from '../../service/types';
 import { confirmDestructive } from '../../platform/confirmDestructive';
 import { errorMessage } from '../format/errorMessage';
 import { useReload } from '../listing/useReload';
-import { deleteConfirmation, toggledActive } from './adminLogic';
+import { deleteConfirmation, refuseWaitingConfirmation, toggledActive, waitingCount } from './adminLogic';
 
 /** The administration listing, with its changes shown at once and undone by a reload on failure. */
 export function useAdminUsers(token: string | undefined) {
@@ -45,5 +45,12 @@ export function useAdminUsers(token: string | undefined) {
     });
   };
 
-  return { accounts, loading, refreshing, error, load, handleRefresh, handleSetRole, handleToggleActive, handleDelete };
+  const handleRefuseWaiting = () => {
+    if (!token) return;
+    confirmDestructive('Confirmer', refuseWaitingConfirmation(waitingCount(accounts)), () => {
+      adminRefuseWaiting(token).then(load, failAndReload);
+    });
+  };
+
+  return { accounts, loading, refreshing, error, load, handleRefresh, handleSetRole, handleToggleActive, handleDelete, handleRefuseWaiting };
 }

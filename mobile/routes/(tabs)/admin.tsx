@@ -21,7 +21,7 @@ export default function AdminScreen() {
       {admin.error || waiting > 0 ? (
         <View style={styles.top}>
           {admin.error ? <ErrorBanner testID="admin-error" text={admin.error} /> : null}
-          {waiting > 0 ? <WaitingBand count={waiting} /> : null}
+          {waiting > 0 ? <WaitingBand count={waiting} onRefuseAll={admin.handleRefuseWaiting} /> : null}
         </View>
       ) : null}
       <FlatList

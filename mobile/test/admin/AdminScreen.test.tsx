@@ -203,3 +203,22 @@ describe('AdminScreen deletion', () => {
     expect(api.listings()).toHaveLength(1);
   });
 });
+
+describe('AdminScreen waiting accounts', () => {
+  it('refuses every waiting account at once after asking, then reads the list again', async () => {
+    const other = adminAccount(5, { username: 'dan', active: 0, last_login: null });
+    const api = adminService([self, waiting, other, member]);
+    await open();
+    await press('admin-refuse-waiting');
+    expect(confirm).toHaveBeenCalledWith('Confirmer', 'Refuser les 2 comptes en attente ? Ils seront supprimés.', expect.any(Function));
+    expect(api.changes()).toEqual([]);
+    api.state.change = () => ({ body: { success: true, refused: 2 } });
+    api.setUsers([self, member]);
+    await act(async () => confirm.mock.calls[0][2]());
+    await flush();
+    expect(api.changes()).toEqual(['{"action":"refuse_waiting"}']);
+    expect(api.listings()).toHaveLength(2);
+    expect(screen.queryByTestId('admin-waiting')).toBeNull();
+    expect(screen.queryByText('bea')).toBeNull();
+  });
+});
