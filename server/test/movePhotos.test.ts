@@ -97,8 +97,9 @@ test('the command moves a service’s photos into its bucket and back, and the s
       const address = new URL(read.body.photos[0].thumb_url);
       return (await s.call('GET', address.pathname + address.search)).status;
     };
+    // Under the usual umask of a shell, whatever this process's own.
     const run = (direction: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/movePhotos.ts', direction], {
+      spawnSync('sh', ['-c', 'umask 022 && exec "$0" "$@"', process.execPath, '--import', 'tsx', 'src/movePhotos.ts', direction], {
         cwd: path.join(import.meta.dirname, '..'),
         env: { ...process.env, ...objectStoreEnv(bucket.settings), ORVANTA_DATA_DIR: onFolder.dataDir, PORT: '1' },
         encoding: 'utf8',
@@ -116,6 +117,9 @@ test('the command moves a service’s photos into its bucket and back, and the s
 
     const back = run('to-folder');
     assert.equal(back.status, 0, back.stderr);
+    // Back on disk, the files are the service user's alone, as it writes them itself.
+    const file = await fs.stat(path.join(onFolder.dataDir, 'files', rows[0].original_key));
+    assert.equal(file.mode & 0o077, 0);
     assert.deepEqual([await thumbOf(onFolder), await thumbOf(onBucket)], [200, 404]);
     assert.ok((await readStored(onFolder, rows[0].original_key)).equals(original));
 
