@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TEST_DATABASE_URL } from './support/databases.ts';
-import { album } from './support/fixtures.ts';
+import { album, photo } from './support/fixtures.ts';
 import { startService, type TestService } from './support/service.ts';
 
 async function statementsOf(s: TestService, url: string, token: string) {
@@ -33,6 +33,25 @@ describe('reads kept while the database is unchanged', () => {
     const lists = await a.call('GET', '/api/albums.php', { token: owner.token });
     assert.deepEqual(lists.body.albums.map((x: { title: string }) => x.title), ['Porto', 'Rome']);
     assert.ok((await statementsOf(a, `/api/album.php?id=${id}`, owner.token)) > 0, 'read again after the write');
+  });
+
+  test('kept answers follow writes made by any path, straight in the database included', async () => {
+    const owner = await a.member('Hugo');
+    const reader = await a.member('Iris');
+    const id = await album(a, owner.token, 'shared', 'Vienne');
+    const photoId = await photo(a, owner.token, id);
+    const reactions = () => a.call('GET', `/api/reactions.php?photo_ids=${photoId}`, { token: reader.token });
+    const opened = () => a.call('GET', `/api/album.php?id=${id}`, { token: reader.token });
+    assert.deepEqual((await reactions()).body.reactions, {});
+    assert.equal((await opened()).body.photos.length, 1);
+    // As a maintenance tool would: no service code runs beside these statements.
+    await b.ctx.db.insertInto('reactions').values({ photo_id: photoId, user_id: reader.id, kind: 'love', created_at: '2026-06-02 10:00:00' }).execute();
+    assert.equal((await reactions()).body.reactions[photoId].counts.love, 1);
+    await b.ctx.db.updateTable('albums').set({ title: 'Wien' }).where('id', '=', id).execute();
+    await b.ctx.db.deleteFrom('photos').where('id', '=', photoId).execute();
+    const after = (await opened()).body;
+    assert.equal(after.album.title, 'Wien');
+    assert.deepEqual(after.photos, []);
   });
 
   // The listening connection is PostgreSQL's alone: SQLite reads its data version on every read.

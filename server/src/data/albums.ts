@@ -98,11 +98,11 @@ export async function listPlacedAlbums(db: Db, scope: ReadScope): Promise<AlbumS
 
 export type AlbumFields = Pick<AlbumsTable, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'>;
 
-/** Rewrites an album of `ownerId` and moves its revision; false when there is no such album. */
+/** Rewrites an album of `ownerId` (its revision moves by trigger); false when there is no such album. */
 export async function rewriteAlbum(db: Db, id: number, ownerId: number, fields: AlbumFields): Promise<boolean> {
   const result = await db
     .updateTable('albums')
-    .set((eb) => ({ ...fields, revision: eb('revision', '+', 1) }))
+    .set(fields)
     .where('id', '=', id)
     .where('owner_id', '=', ownerId)
     .executeTakeFirst();
@@ -138,34 +138,6 @@ export async function findAlbumHead(db: Db, id: number): Promise<AlbumHead | und
   return (await albumHead(db, id))[0];
 }
 
-/** Marks the reactions or comments of the album's photos as changed; call it in the transaction of the write. */
-export async function bumpAlbumActivity(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('albums')
-    .set((eb) => ({ social_revision: eb('social_revision', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
-}
-
-/** The same for every album where `userId` reacted or commented, before their reactions and comments go. */
-export async function bumpActivityWhereUserTookPart(db: Db, userId: number): Promise<void> {
-  await db
-    .updateTable('albums')
-    .set((eb) => ({ social_revision: eb('social_revision', '+', 1) }))
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('photos as p')
-        .select('p.album_id')
-        .where((w) =>
-          w.or([
-            w('p.id', 'in', w.selectFrom('reactions').select('photo_id').where('user_id', '=', userId)),
-            w('p.id', 'in', w.selectFrom('comments').select('photo_id').where('user_id', '=', userId)),
-          ]),
-        ),
-    )
-    .execute();
-}
-
 /** The albums holding `photoIds`, and how many of the ids name a photo. */
 export async function albumsOfPhotos(db: Db, photoIds: number[]): Promise<{ albumIds: number[]; found: number }> {
   if (photoIds.length === 0) return { albumIds: [], found: 0 };
@@ -195,11 +167,3 @@ export function albumRevisions(db: Db, albumIds: number[]) {
   return albumListRevisions(db, albumIds);
 }
 
-/** Marks the album's answer as changed; call it in the transaction of the write. */
-export async function bumpAlbumRevision(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('albums')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
-}

@@ -272,6 +272,72 @@ const changeNotices: Migration = {
   },
 };
 
+// The versions of kept answers move by triggers alone, as the account counters do, so that no
+// write path (a cascade included: a deleted account's reactions) can forget one: an album's
+// `revision` with its photos and its own fields, its `social_revision` with its photos'
+// reactions and comments, and its owner's notifications with its visibility (they show its
+// thumbnails, whose addresses follow it).
+interface AnswerCounter {
+  name: string;
+  table: string;
+  on: string;
+  target: 'albums' | 'users';
+  column: string;
+  /** The changed row's column naming the target row, or (with `via`) the photo whose album it is. */
+  key: string;
+  via?: 'photos';
+}
+
+const ANSWER_COUNTERS: AnswerCounter[] = [
+  { name: 'photos_album_revision', table: 'photos', on: 'insert or delete or update', target: 'albums', column: 'revision', key: 'album_id' },
+  {
+    name: 'albums_own_revision',
+    table: 'albums',
+    on: 'update of title, visibility, latitude, longitude, location, country',
+    target: 'albums',
+    column: 'revision',
+    key: 'id',
+  },
+  { name: 'reactions_album_social', table: 'reactions', on: 'insert or delete or update', target: 'albums', column: 'social_revision', key: 'photo_id', via: 'photos' },
+  { name: 'comments_album_social', table: 'comments', on: 'insert or delete or update', target: 'albums', column: 'social_revision', key: 'photo_id', via: 'photos' },
+  { name: 'albums_owner_notifications', table: 'albums', on: 'update of visibility', target: 'users', column: 'notifications_revision', key: 'owner_id' },
+];
+
+function answerCounterBump(c: AnswerCounter, rows: string[]): string {
+  const ids = rows.map((r) => `${r}.${c.key}`).join(', ');
+  const where = c.via ? `id in (select album_id from ${c.via} where id in (${ids}))` : `id in (${ids})`;
+  return `update ${c.target} set ${c.column} = ${c.column} + 1 where ${where};`;
+}
+
+const answerCounters: Migration = {
+  async up(db: Kysely<any>) {
+    for (const c of ANSWER_COUNTERS) {
+      if (dialectOf(db) === 'postgres') {
+        // OLD is null on insert, NEW on delete: `in` ignores the missing one.
+        await sql
+          .raw(`create function bump_${c.name}() returns trigger language plpgsql as $$ begin ${answerCounterBump(c, ['new', 'old'])} return null; end $$`)
+          .execute(db);
+        await sql.raw(`create trigger ${c.name} after ${c.on} on ${c.table} for each row execute function bump_${c.name}()`).execute(db);
+        continue;
+      }
+      for (const event of c.on.split(' or ')) {
+        const rows = event === 'delete' ? ['old'] : event === 'insert' ? ['new'] : ['old', 'new'];
+        await sql.raw(`create trigger ${c.name}_${event.split(' ')[0]} after ${event} on ${c.table} begin ${answerCounterBump(c, rows)} end`).execute(db);
+      }
+    }
+  },
+  async down(db: Kysely<any>) {
+    for (const c of ANSWER_COUNTERS) {
+      if (dialectOf(db) === 'postgres') {
+        await sql.raw(`drop trigger ${c.name} on ${c.table}`).execute(db);
+        await sql.raw(`drop function bump_${c.name}()`).execute(db);
+      } else {
+        for (const event of c.on.split(' or ')) await sql.raw(`drop trigger ${c.name}_${event.split(' ')[0]}`).execute(db);
+      }
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -281,6 +347,7 @@ const migrations: Record<string, Migration> = {
   '20261223_1500_service_account_counters': accountCounters,
   '20261225_0600_trust_registered_from': registeredFrom,
   '20261225_0610_service_change_notices': changeNotices,
+  '20261225_0620_service_answer_counters': answerCounters,
 };
 
 const provider: MigrationProvider = {

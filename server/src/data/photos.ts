@@ -1,5 +1,4 @@
 import type { Db } from './database.ts';
-import { bumpAlbumRevision } from './albums.ts';
 import { inIdList } from './dialect.ts';
 import type { NewPhoto, PhotoRow, Visibility } from './schema.ts';
 
@@ -27,11 +26,9 @@ export function findPhotosWithAlbum(db: Db, ids: number[]): Promise<PhotoAccessR
     .execute();
 }
 
-/** Adds a photo and marks its album's answer as changed; run it in a transaction. */
+/** Adds a photo (its album's revision moves by trigger). */
 export async function insertPhoto(db: Db, photo: NewPhoto): Promise<PhotoRow> {
-  const row = await db.insertInto('photos').values(photo).returningAll().executeTakeFirstOrThrow();
-  await bumpAlbumRevision(db, photo.album_id);
-  return row;
+  return db.insertInto('photos').values(photo).returningAll().executeTakeFirstOrThrow();
 }
 
 /** Storage keys of every photo in the albums of `ownerId`, or uploaded by them. */

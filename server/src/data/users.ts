@@ -113,11 +113,3 @@ export function searchUsernames(db: Db, needle: string, exceptId: number, limit:
     .execute();
 }
 
-/** Marks the account's notifications answer as changed when something it shows changed elsewhere. */
-export async function bumpNotificationsRevision(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ notifications_revision: eb('notifications_revision', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
-}

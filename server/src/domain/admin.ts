@@ -1,4 +1,3 @@
-import { bumpActivityWhereUserTookPart } from '../data/albums.ts';
 import { deleteSessionsOfUser } from '../data/sessions.ts';
 import { storageKeysOfOwner } from '../data/photos.ts';
 import type { Role, UserRow } from '../data/schema.ts';
@@ -88,7 +87,6 @@ export async function adminDeleteAccount(ctx: Context, admin: UserRow, uid: numb
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas supprimer votre propre compte.');
     if (await isLastActiveAdmin(trx, user)) throw forbidden(LAST_ADMIN);
     const photos = await storageKeysOfOwner(trx, uid);
-    await bumpActivityWhereUserTookPart(trx, uid);
     await deleteUser(trx, uid);
     // A row with forged keys loses its row but no file outside its own.
     return photos.flatMap((p) => {

@@ -6,7 +6,7 @@ import {
   listPlacedAlbums,
   rewriteAlbum,
 } from '../data/albums.ts';
-import { bumpNotificationsRevision, findUserById } from '../data/users.ts';
+import { findUserById } from '../data/users.ts';
 import { listPhotosOfAlbum } from '../data/photos.ts';
 import type { UserRow, Visibility } from '../data/schema.ts';
 import { addressWindow, presentAlbum, presentPhoto } from './answers.ts';
@@ -71,7 +71,7 @@ export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput
 
 /**
  * The owner rewrites an album's title, visibility and place. The album's revision moves in the
- * same statement, so every kept answer (the album, the owner's list) and every photo address
+ * same statement (by trigger), so every kept answer (the album, the owner's list) and every photo address
  * follows at once; someone else's album answers as a missing one, or as the owner's alone.
  */
 export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, input: AlbumInput) {
@@ -81,11 +81,8 @@ export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, 
   if (head.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut le modifier.");
   if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas modifier d'album.");
   const fields = checkedFields(input);
-  await ctx.db.transaction().execute(async (trx) => {
-    if (!(await rewriteAlbum(trx, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
-    // The owner's notifications show the album's thumbnails, whose addresses follow its visibility.
-    if (fields.visibility !== head.visibility) await bumpNotificationsRevision(trx, user.id);
-  });
+  // Its revision, and with a new visibility its owner's notifications (they show its thumbnails), move by triggers.
+  if (!(await rewriteAlbum(ctx.db, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
   const row = await findAlbumSummary(ctx.db, albumId);
   return presentAlbum(ctx, row!, { user });
 }

@@ -9,7 +9,6 @@ import {
   removeLike,
   visibleCommentCounts,
 } from '../data/comments.ts';
-import { bumpAlbumActivity } from '../data/albums.ts';
 import type { UserRow } from '../data/schema.ts';
 import { canRead, readScope, viewerFor } from './access.ts';
 import { now } from './clock.ts';
@@ -41,7 +40,6 @@ export async function addComment(ctx: Context, user: UserRow, photoId: number, r
   const at = now();
   await ctx.db.transaction().execute(async (trx) => {
     const commentId = await insertComment(trx, photoId, user.id, body, at);
-    await bumpAlbumActivity(trx, photo.album_id);
     await notifyPhotoOwner(trx, photo, user.id, { type: 'comment', commentId }, at);
   });
   return listCommentsOfPhoto(ctx.db, photoId, user.id);
@@ -70,8 +68,5 @@ export async function removeComment(ctx: Context, user: UserRow, commentId: numb
   const comment = await visibleComment(ctx, user, commentId);
   const allowed = comment.user_id === user.id || user.role === 'admin' || comment.album_owner_id === user.id;
   if (!allowed) throw forbidden('Vous ne pouvez pas supprimer ce commentaire.');
-  await ctx.db.transaction().execute(async (trx) => {
-    await deleteComment(trx, commentId);
-    await bumpAlbumActivity(trx, comment.album_id);
-  });
+  await deleteComment(ctx.db, commentId);
 }

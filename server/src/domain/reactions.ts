@@ -1,5 +1,4 @@
 import { REACTIONS } from 'orvanta-contract/lists';
-import { bumpAlbumActivity } from '../data/albums.ts';
 import { deleteReactionNotifications } from '../data/notifications.ts';
 import { deleteReaction, findReaction, reactionCounts, reactionsOfUser, upsertReaction, visibleReactionTallies } from '../data/reactions.ts';
 import { readScope, viewerFor } from './access.ts';
@@ -54,7 +53,6 @@ export async function react(ctx: Context, user: UserRow, photoId: number, kind: 
   await ctx.db.transaction().execute(async (trx) => {
     const current = await findReaction(trx, photoId, user.id);
     await deleteReactionNotifications(trx, photoId, user.id);
-    await bumpAlbumActivity(trx, photo.album_id);
     if (current?.kind === kind) {
       await deleteReaction(trx, photoId, user.id);
       return;
