@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { CreateMultipartUploadCommand, ListMultipartUploadsCommand } from '@aws-sdk/client-s3';
+import { CreateMultipartUploadCommand, ListMultipartUploadsCommand, S3ServiceException } from '@aws-sdk/client-s3';
 import { sweepOrphans } from '../src/domain/orphans.ts';
 import { ObjectStore, ObjectStoreError } from '../src/media/objectStore.ts';
 import { bytesOf as readBytes, DiskStore, type BlobStore, type OpenedBlob } from '../src/media/storage.ts';
@@ -171,6 +171,18 @@ describe('a bucket as the photo store', { skip: NO_STORE }, () => {
       assert.equal(await store.removeStalePartials(Date.now() + 3600_000), 1);
       const left = await store.client.send(new ListMultipartUploadsCommand({ Bucket: store.bucket, Prefix: prefix }));
       assert.equal(left.Uploads?.length ?? 0, 0);
+      // A store that lists no such uploads, or keys not allowed to, leaves the rest of the sweep to run.
+      const send = store.client.send.bind(store.client);
+      for (const httpStatusCode of [501, 403]) {
+        store.client.send = (async (command: unknown) => {
+          if (command instanceof ListMultipartUploadsCommand) {
+            throw new S3ServiceException({ name: 'Refused', $fault: 'client', $metadata: { httpStatusCode } });
+          }
+          return send(command as never);
+        }) as typeof store.client.send;
+        assert.equal(await store.removeStalePartials(Date.now()), 0);
+      }
+      store.client.send = send;
     } finally {
       await made.drop();
     }

@@ -178,9 +178,17 @@ export class ObjectStore implements BlobStore {
     let keyMarker: string | undefined;
     let uploadMarker: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListMultipartUploadsCommand({ Bucket: this.bucket, Prefix: this.prefix, KeyMarker: keyMarker, UploadIdMarker: uploadMarker }),
-      );
+      let page;
+      try {
+        page = await this.client.send(
+          new ListMultipartUploadsCommand({ Bucket: this.bucket, Prefix: this.prefix, KeyMarker: keyMarker, UploadIdMarker: uploadMarker }),
+        );
+      } catch (err) {
+        // A store without this listing, or keys not allowed it: this service starts no such uploads,
+        // so there is nothing of its own to clean, and the rest of the sweep must still run.
+        if (status(err) === 501 || status(err) === 403) return removed;
+        throw err;
+      }
       for (const upload of page.Uploads ?? []) {
         if (!upload.Key || !upload.UploadId || (upload.Initiated?.getTime() ?? 0) >= beforeMs) continue;
         await this.client.send(new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: upload.Key, UploadId: upload.UploadId }));
