@@ -47,12 +47,13 @@ async function closed() {
  * from the refused ones.
  */
 async function open() {
+  const connections = options.connections ?? 1000;
   const served: number[] = [];
   const counts = { ok: 0, refused: 0, retryAfter: 0, other: 0, over5s: 0 };
   const instance = autocannon({
     url: options.url,
     headers: options.headers,
-    connections: options.connections ?? 1000,
+    connections,
     overallRate: options.rate,
     duration: options.seconds,
     timeout: 10,
@@ -70,9 +71,12 @@ async function open() {
   });
   const result = await instance;
   served.sort((a, b) => a - b);
+  // autocannon counts each connection's per-second quota as sent when it opens, where it sends
+  // one request: the difference is taken off.
+  const overcount = options.rate && options.rate > connections ? options.rate - connections : 0;
   return {
     ...counts,
-    sent: result.requests.sent,
+    sent: result.requests.sent - overcount,
     errors: result.errors,
     timeouts: result.timeouts,
     p50: quantile(served, 0.5),

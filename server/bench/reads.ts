@@ -4,6 +4,7 @@
 // over several rounds. Writes the "service" section of BENCHMARKS.md.
 // Run: npm run bench --workspace server   (ROUNDS=3 SECONDS=2 by default)
 //      BENCH_TREE=/path/to/other/checkout/server: measure that tree instead, print JSON only.
+//      GATE_BEFORE=/path/to/other/server: its overload figures too, in turns with this tree's.
 //      ORVANTA_DATABASE_URL=postgres://…/empty-database: the service on PostgreSQL (bench/databases.ts
 //      runs it so on both databases, side by side).
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +20,14 @@ const tree = path.resolve(process.env.BENCH_TREE ?? ownTree);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const SECONDS = Number(process.env.SECONDS ?? 2);
 const CONNECTIONS = 10;
+// Overload runs: [times the saturating rate, connections].
+const OVERLOAD_RUNS: Array<[number, number]> = [
+  [2, 1000],
+  [4, 1000],
+  [2, 3000],
+  [4, 3000],
+];
+const OVERLOAD_SECONDS = 8;
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 
 interface Seeded {
@@ -145,17 +154,39 @@ async function main() {
   }
 
   // Overload: the rate the service saturates at on an album's opening reads (closed loop,
-  // many connections), then twice that rate, started whatever the answers (open loop).
-  const mix = [`/api/album.php?id=${album(200)}`, `/api/reactions.php?photo_ids=${ids(200)}`, `/api/comments.php?photo_ids=${ids(200)}`];
-  const auth = { authorization: `Bearer ${seeded.friend}`, 'accept-encoding': BROWSER_ENCODING };
-  const saturation = await runLoad({ mode: 'closed', url: `http://127.0.0.1:${seeded.port}${mix[0]}`, paths: mix, headers: auth, seconds: 4, connections: 64 });
-  const overload = {
-    rate: Math.round(2 * saturation.rps),
-    ...(await runLoad({ mode: 'open', url: `http://127.0.0.1:${seeded.port}${mix[0]}`, paths: mix, headers: auth, seconds: 8, connections: 1000, rate: Math.round(2 * saturation.rps) })),
-  };
+  // many connections), then two and four times that rate from 1,000 and 3,000 connections,
+  // started whatever the answers (open loop). With GATE_BEFORE, the same on a second service
+  // (another tree: the one with the gate this replaced), the two taking turns in each step.
+  const targets = [{ label: 'now', seeded }];
+  const gateTree = process.env.GATE_BEFORE ? path.resolve(process.env.GATE_BEFORE) : null;
+  if (gateTree) {
+    const other = await start('serve.ts', [gateTree, path.join(dataDir, 'gate-before'), '200']);
+    targets.push({ label: 'gate before', seeded: other.info as Seeded });
+  }
+  const runs = targets.map((t) => {
+    const a = t.seeded.albums[200];
+    const mix = [`/api/album.php?id=${a.id}`, `/api/reactions.php?photo_ids=${a.ids.join(',')}`, `/api/comments.php?photo_ids=${a.ids.join(',')}`];
+    const auth = { authorization: `Bearer ${t.seeded.friend}`, 'accept-encoding': BROWSER_ENCODING };
+    return { ...t, load: (options: object) => runLoad({ url: `http://127.0.0.1:${t.seeded.port}${mix[0]}`, paths: mix, headers: auth, ...options }), saturation: 0, overloads: [] as any[] };
+  });
+  const inTurn = (step: number) => (step % 2 === 0 ? runs : [...runs].reverse());
+  for (const run of inTurn(0)) run.saturation = (await run.load({ mode: 'closed', seconds: 4, connections: 64 })).rps;
+  for (const [step, [factor, connections]] of OVERLOAD_RUNS.entries()) {
+    for (const run of inTurn(step + 1)) {
+      const rate = Math.round(factor * run.saturation);
+      const got = await run.load({ mode: 'open', seconds: OVERLOAD_SECONDS, connections, rate });
+      run.overloads.push({ factor, connections, rate, seconds: OVERLOAD_SECONDS, ...got });
+      process.stderr.write(`${run.label}: overload ${factor}x from ${connections} connections: ${got.ok} answered, ${got.refused} refused, p99 ${got.p99} ms\n`);
+      // The next run starts on a service that had time to answer the last one's leftovers.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+  }
+  const saturation = { rps: runs[0].saturation };
+  const overloads = runs[0].overloads;
+  const gateBefore = runs[1] ? { saturation: runs[1].saturation, overloads: runs[1].overloads, overload: runs[1].overloads[0] } : null;
+  const overload = overloads[0];
 
-  service.child.kill('SIGTERM');
-  bare.child.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
   await fs.rm(dataDir, { recursive: true, force: true });
 
   const figures = cases.map((c, i) => ({
@@ -172,7 +203,7 @@ async function main() {
     sameRps: samples[i].same.length ? median(samples[i].same) : null,
     refused: samples[i].refused,
   }));
-  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload };
+  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload, overloads, gateBefore };
   if (tree !== ownTree || process.env.BENCH_JSON) {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return;

@@ -20,6 +20,10 @@ interface Figure {
   sameRatio?: number | null;
 }
 interface Overload {
+  /** Times the saturating rate, and connections (older results: 2 and 1,000). */
+  factor?: number;
+  connections?: number;
+  seconds?: number;
   rate: number;
   sent: number;
   ok: number;
@@ -38,12 +42,24 @@ export interface ReadsResult {
   figures: Figure[];
   saturation: number;
   overload: Overload;
+  /** Every overload run (older results have the first only). */
+  overloads?: Overload[];
+  /** The same runs on the tree with the gate this one replaced, in turns with these (GATE_BEFORE). */
+  gateBefore?: { saturation: number; overloads: Overload[]; overload: Overload } | null;
 }
 
 const GOAL = 0.5;
 const f3 = (x: number) => (Number.isFinite(x) ? x.toFixed(3) : '–');
 const kb = (n: number) => (n >= 10240 ? `${Math.round(n / 1024)} KB` : `${(n / 1024).toFixed(1)} KB`);
 const ms = (x: number) => (x >= 1000 ? `${(x / 1000).toFixed(1)} s` : `${Math.round(x)} ms`);
+
+/** One overload run against the goals: answered ≥ 0.8 × saturation per second, p99 < 1 s, none past 5 s. */
+function overloadRun(label: string, o: Overload, saturation: number) {
+  const perSecond = o.ok / (o.seconds ?? 8);
+  const late = o.over5s + (o.timeouts ?? 0);
+  const met = perSecond >= 0.8 * saturation && o.p99 < 1000 && late === 0;
+  return `| ${label} | ${o.factor ?? 2} × ${Math.round(saturation)} = ${o.rate} req/s, ${o.connections ?? 1000} | ${Math.round(perSecond)} req/s (**${(perSecond / saturation).toFixed(2)}** ×) | ${o.refused} | ${o.errors} | ${ms(o.p50)} | ${ms(o.p99)} | ${ms(o.max)} | ${late} | ${met ? 'met' : 'not met'} |`;
+}
 
 function overloadLine(label: string, o: Overload | undefined, saturation: number | undefined) {
   if (!o || saturation === undefined) return `| ${label} | – | – | – | – | – | – |`;
@@ -53,6 +69,7 @@ function overloadLine(label: string, o: Overload | undefined, saturation: number
 
 export async function writeReport(now: ReadsResult) {
   const before = JSON.parse(await fs.readFile(path.join(import.meta.dirname, 'before-7064f5a.json'), 'utf8')) as ReadsResult;
+  const gateBefore = now.gateBefore;
   const find = (r: ReadsResult, f: Figure) => r.figures.find((g) => g.name === f.name && g.compressed === f.compressed);
   const reads = now.figures.filter((f) => f.growth === null);
   const rows = reads.map((f) => {
@@ -104,8 +121,18 @@ Growth (no compression): time per request ÷ the bare route's, at 200 and 10,000
 ${growth.join('\n')}
 
 Overload: the service's saturating rate on an album's opening reads (album.php of 200 photos, its reactions and comment counts, with
-br; closed loop, 64 connections), then twice that rate for 8 s from 1,000 connections (autocannon, fixed overall rate). Goal: the answered
-requests' p99 under 1 s and none waiting past 5 s.
+br; closed loop, 64 connections, 4 s), then two and four times that rate for ${now.overloads?.[0]?.seconds ?? 8} s each from 1,000 and 3,000 connections (autocannon, fixed
+overall rate, a signed-in member's token; each request timed from its sending, a connection sends again once answered). Goal: requests
+answered per second ≥ 0.8 × the saturating rate, the answered requests' p99 under 1 s, none waiting past 5 s (answers after 5 s and
+time-outs at 10 s). "Loop-delay gate": the same tree with the gate it replaced (refusing while the event loop's mean delay over 50 ms
+exceeded 20 ms: \`GATE_BEFORE=<that tree's server>\`), in its own process, its runs taking turns with these in the same run${gateBefore ? '' : ' (not measured in this run)'}.
+
+| run | offered, connections | answered (÷ saturation) | refused (503) | errors | p50 | p99 | max | past 5 s | goal |
+|---|---|---|---|---|---|---|---|---|---|
+${(now.overloads ?? [now.overload]).map((o) => overloadRun('now', o, now.saturation)).join('\n')}
+${gateBefore ? (gateBefore.overloads ?? [gateBefore.overload]).map((o) => overloadRun('loop-delay gate', o, gateBefore.saturation)).join('\n') : ''}
+
+The first overload run against the commit before this work:
 
 | run | saturation → offered | answered (200) | p50 | p99 | max | past 5 s |
 |---|---|---|---|---|---|---|

@@ -1,6 +1,7 @@
 // A load of many members at once over real HTTP for a while, with a mix of reads and writes
-// like the app's; then every counter is checked against the writes the service acknowledged.
-// Prints its figure last.
+// like the app's, each address in one of the spellings the router reads alike (plain,
+// `/%61pi/…`, an escaped letter), which must be served and refused alike; then every counter is
+// checked against the writes the service acknowledged. Prints its figure last.
 import type { AddressInfo } from 'node:net';
 import { befriend } from '../test/support/fixtures.ts';
 import { jpeg, multipart, photoPart } from '../test/support/images.ts';
@@ -13,11 +14,20 @@ export interface LoadReport {
   requests: number;
   /** Turned away by the overload guard (503 with Retry-After): the client's own work here shares the service's loop. */
   refused: number;
+  /** The refusals by spelling of the address: a spelling the gate misread would show none. */
+  refusedBySpelling: Record<string, number>;
   failures: number;
   inconsistencies: string[];
   p50: number;
   p99: number;
 }
+
+const SPELLINGS: Record<string, (path: string) => string> = {
+  plain: (path) => path,
+  '/%61pi/': (path) => path.replace(/^\/api\//, '/%61pi/'),
+  escaped: (path) => path.replace(/^\/api\/(\w)/, (_, c: string) => `/api/%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+};
+const SPELLING_NAMES = Object.keys(SPELLINGS);
 
 interface Member {
   id: number;
@@ -49,13 +59,15 @@ export async function runLoad(members: number, seconds: number): Promise<LoadRep
     const latencies: number[] = [];
     let failures = 0;
     let refused = 0;
+    const refusedBySpelling = Object.fromEntries(SPELLING_NAMES.map((name) => [name, 0]));
     let requests = 0;
     const acked = { comments: new Map<number, number>(), uploads: new Map<number, number>(), reactions: new Map<string, string | null>() };
     const call = async (token: string, method: string, path: string, body?: unknown, form?: ReturnType<typeof multipart>) => {
       const started = performance.now();
       requests += 1;
+      const spelling = SPELLING_NAMES[requests % SPELLING_NAMES.length];
       try {
-        const res = await fetch(`${base}${path}`, {
+        const res = await fetch(`${base}${SPELLINGS[spelling](path)}`, {
           method,
           headers: { authorization: `Bearer ${token}`, ...(form ? form.headers : body ? { 'content-type': 'application/json' } : {}) },
           body: form ? new Uint8Array(form.raw) : body ? JSON.stringify(body) : undefined,
@@ -63,6 +75,7 @@ export async function runLoad(members: number, seconds: number): Promise<LoadRep
         const json = (await res.json()) as Record<string, any>;
         if (res.status === 503 && res.headers.get('retry-after')) {
           refused += 1;
+          refusedBySpelling[spelling] += 1;
           return null;
         }
         latencies.push(performance.now() - started);
@@ -136,7 +149,7 @@ export async function runLoad(members: number, seconds: number): Promise<LoadRep
     }
     if (reactionRows.length !== [...acked.reactions.values()].filter(Boolean).length) inconsistencies.push('reactions beyond the acknowledged ones');
     latencies.sort((a, b) => a - b);
-    return { members, seconds, requests, refused, failures, inconsistencies, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
+    return { members, seconds, requests, refused, refusedBySpelling, failures, inconsistencies, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
   } finally {
     await s.close();
   }
@@ -146,7 +159,7 @@ if (import.meta.main) {
   const r = await runLoad(Number(process.env.MEMBERS ?? 200), Number(process.env.SECONDS ?? 60));
   for (const line of r.inconsistencies.slice(0, 20)) console.log(`  ${line}`);
   console.log(
-    `load: ${r.members} members for ${r.seconds} s, ${r.requests} requests (${r.refused} refused by the overload guard), ${r.failures} failures, ${r.inconsistencies.length} inconsistencies, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
+    `load: ${r.members} members for ${r.seconds} s, ${r.requests} requests (${r.refused} refused by the overload guard; by spelling: ${Object.entries(r.refusedBySpelling).map(([k, v]) => `${k} ${v}`).join(', ')}), ${r.failures} failures, ${r.inconsistencies.length} inconsistencies, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
   );
   process.exit(r.failures + r.inconsistencies.length === 0 ? 0 : 1);
 }
