@@ -37,7 +37,10 @@ async function serve(dataDir: string, members: number) {
   const { ctx } = await openServices({ dataDir, publicUrl: 'http://127.0.0.1', uploadLimitBytes: 30 * 1024 * 1024 });
   const app = await buildApp({ ctx, trustedOrigins: [], webDir: null, logger: false });
   const names = Array.from({ length: members }, (_, i) => `membre${i}`);
-  await Promise.all(names.map((username) => createAccount(ctx.db, ctx.hasher, { username, email: `${username}@circle.test`, password: PASSWORD, role: 'user', active: true })));
+  // A few at a time: the service holds only so many password hashes waiting.
+  for (let i = 0; i < names.length; i += 8) {
+    await Promise.all(names.slice(i, i + 8).map((username) => createAccount(ctx.db, ctx.hasher, { username, email: `${username}@circle.test`, password: PASSWORD, role: 'user', active: true })));
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${JSON.stringify({ port: (app.server.address() as { port: number }).port, names })}\n`);
   process.on('SIGTERM', () => process.exit(0));
