@@ -1,20 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as wire from 'orvanta-contract';
 import {
-  albumAnswerKey,
   createAlbum,
   listAlbumsOfUser,
-  listOwnAlbums,
-  ownAlbumsAnswerVersion,
-  readAlbum,
   updateAlbum,
 } from '../../domain/albums.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
-import { AnswerCache } from '../answerCache.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
+import { keptAlbum, keptOwnAlbums } from '../keptAnswers.ts';
 import { validationMessage } from '../validation.ts';
 
 const FORM = wire.upload.form;
@@ -61,23 +57,8 @@ const albumInput = (body: AlbumBody, visibility: wire.Static<typeof wire.Visibil
   country: body.country ?? null,
 });
 
-// An album's answer, and its compressed forms, kept ready per revision and kind of reader.
-const KEPT_ALBUM_BYTES = 64 * 1024 * 1024;
-// Each member's own list of albums.
-const KEPT_LIST_BYTES = 16 * 1024 * 1024;
-
 export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
-  const kept = new AnswerCache(KEPT_ALBUM_BYTES);
-  const keptOwn = new AnswerCache(KEPT_LIST_BYTES);
-  serve(app, auth, wire.albums, {
-    precompressed: true,
-    handler: async (request, reply) => {
-      const user = signedIn(request);
-      return keptOwn.send(request, reply, `own:${user.id}`, ownAlbumsAnswerVersion(user), async () =>
-        reply.serialize({ success: true, albums: await listOwnAlbums(ctx, user) }),
-      );
-    },
-  });
+  serve(app, auth, wire.albums, keptOwnAlbums(ctx));
 
   serve(app, auth, wire.albumCreate, {
     handler: async (request) => {
@@ -97,16 +78,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     handler: async (request) => ({ albums: await listAlbumsOfUser(ctx, signedIn(request), Number(request.query.user_id)) }),
   });
 
-  serve(app, auth, wire.album, {
-    precompressed: true,
-    handler: async (request, reply) => {
-      const id = Number(request.query.id);
-      const key = await albumAnswerKey(ctx, request.caller, id);
-      return kept.send(request, reply, `${id}:${key.owner ? 'owner' : 'reader'}:${key.window}`, String(key.revision), async () =>
-        reply.serialize({ success: true, ...(await readAlbum(ctx, request.caller, id)) }),
-      );
-    },
-  });
+  serve(app, auth, wire.album, keptAlbum(ctx));
 }
 
 /** The photo upload, in the scope that reads multipart forms. */

@@ -2,16 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Context } from '../../domain/context.ts';
 import { friendAction, listFriends, searchUsers } from '../../domain/friends.ts';
-import { markNotificationRead, notificationsAnswerVersion, readNotifications } from '../../domain/notifications.ts';
-import { AnswerCache } from '../answerCache.ts';
+import { markNotificationRead } from '../../domain/notifications.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
-
-// Each member's notifications, kept ready between the bell's fetches.
-const KEPT_NOTIFICATION_BYTES = 16 * 1024 * 1024;
+import { keptNotifications } from '../keptAnswers.ts';
 
 export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
-  const kept = new AnswerCache(KEPT_NOTIFICATION_BYTES);
   serve(app, auth, wire.friends, { handler: async (request) => listFriends(ctx, signedIn(request)) });
 
   serve(app, auth, wire.userSearch, {
@@ -25,15 +21,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
     },
   });
 
-  serve(app, auth, wire.notifications, {
-    precompressed: true,
-    handler: async (request, reply) => {
-      const user = signedIn(request);
-      return kept.send(request, reply, `notifications:${user.id}`, notificationsAnswerVersion(user), async () =>
-        reply.serialize({ success: true, ...(await readNotifications(ctx, user)) }),
-      );
-    },
-  });
+  serve(app, auth, wire.notifications, keptNotifications(ctx));
   serve(app, auth, wire.notificationsWrite, {
     handler: async (request) => {
       await markNotificationRead(ctx, signedIn(request), request.body.id);
