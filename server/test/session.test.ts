@@ -236,6 +236,25 @@ describe('sign-in rate limits', () => {
     }
   });
 
+  test('an instance that saw an address locked refuses it for two seconds without asking the database', async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 2 } });
+    let now = Date.now();
+    const throttle = new LoginThrottle(s.ctx.db, s.ctx.throttle.limits, async () => {}, () => now);
+    try {
+      for (const name of ['a1', 'a2']) await throttle.admit('203.0.113.9', `name:${name}`);
+      await assert.rejects(throttle.admit('203.0.113.9', 'name:a3'), /Trop de tentatives de connexion/);
+      // The window ends meanwhile (an hour later for the database, a moment for this instance).
+      await s.ctx.db.deleteFrom('rate_counters').execute();
+      assert.throws(() => throttle.refuseIfLocked('203.0.113.9'), /Trop de tentatives de connexion/);
+      await assert.rejects(throttle.admit('203.0.113.9', 'name:a4'), /Trop de tentatives de connexion/);
+      now += 2001;
+      throttle.refuseIfLocked('203.0.113.9');
+      await throttle.admit('203.0.113.9', 'name:a5');
+    } finally {
+      await s.close();
+    }
+  });
+
   test('too many failures from one address answer 429 for every identifier', async () => {
     const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 4 } });
     try {
