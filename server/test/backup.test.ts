@@ -8,6 +8,8 @@ import SQLite from 'better-sqlite3';
 import { photoFileKeys } from '../src/media/mediaKeys.ts';
 import { backupSqlite, checkBackup, restoreSqlite } from '../src/ops/backup.ts';
 import { holdRunningLock } from '../src/ops/running.ts';
+import { RealService } from '../tools/realService.ts';
+import { freePort } from './support/ports.ts';
 import { ObjectStore } from '../src/media/objectStore.ts';
 import { openServices } from '../src/services.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
@@ -105,6 +107,36 @@ describe('back-up and restore of a SQLite service', { skip: TEST_DATABASE_URL !=
       await bucket?.drop();
       await fs.rm(path.dirname(target), { recursive: true, force: true });
       await fs.rm(restored, { recursive: true, force: true });
+    }
+  });
+
+  test('with two real instances on one data folder, the restore waits for the last one, however it ends', async () => {
+    const base = await tempDir('instances');
+    const dataDir = path.join(base, 'data');
+    const instances: RealService[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        instances.push(new RealService(await freePort(), { ORVANTA_DATA_DIR: dataDir, ORVANTA_DATABASE_URL: '', ORVANTA_ADMIN_PASSWORD: 'mot-de-passe-admin' }));
+        await instances[i].start();
+      }
+      const copy = path.join(base, 'copy');
+      await backupSqlite(dataDir, copy);
+      const restore = () =>
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', 'restore', copy], {
+          cwd: path.join(import.meta.dirname, '..'),
+          env: { ...process.env, ORVANTA_DATA_DIR: dataDir, PORT: '1' },
+          encoding: 'utf8',
+        });
+      await instances[0].stop('SIGTERM');
+      const refused = restore();
+      assert.equal(refused.status, 2, refused.stderr);
+      assert.match(refused.stderr, /tourne encore/);
+      await instances[1].stop('SIGKILL');
+      const done = restore();
+      assert.equal(done.status, 0, done.stderr);
+    } finally {
+      for (const instance of instances) await instance.stop('SIGKILL');
+      await fs.rm(base, { recursive: true, force: true });
     }
   });
 
