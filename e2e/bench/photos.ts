@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { ApiClient } from '../lib/api.ts';
-import { CACHE_DIR, SERVER_DIR } from '../lib/paths.ts';
+import { SERVER_DIR } from '../lib/paths.ts';
 import { startService, type RunningService } from '../lib/service.ts';
 
 /** The albums of the benchmark, each of distinct photos uploaded through the service. */
@@ -14,6 +15,11 @@ const HEIGHT = 600;
 const TEXTURE_W = 1200;
 const TEXTURE_H = 900;
 const UPLOADS_AT_ONCE = 8;
+/**
+ * Where the seeded data lives: outside node_modules, which a clean install empties, as the
+ * seeding takes minutes and some gigabytes.
+ */
+const SEED_CACHE = process.env.ORVANTA_BENCH_CACHE || path.join(os.homedir(), '.cache', 'orvanta', 'bench');
 /** Changes whenever the generated pictures would: a new one makes a new data directory. */
 const GENERATOR_VERSION = 1;
 
@@ -102,11 +108,11 @@ async function uploadAll(api: ApiClient, token: string, albumId: number, count: 
 
 /**
  * A data directory holding one member's albums of ALBUM_SIZES distinct photos, each uploaded
- * through upload.php as the app sends them. Made once per machine (a few minutes) and kept in
- * the cache; the benchmark's service runs on it.
+ * through upload.php as the app sends them. Made once per machine (a few minutes, 3 GB) and
+ * kept in SEED_CACHE (ORVANTA_BENCH_CACHE); the benchmark's services run on it.
  */
 export async function seededDataDir(say: (line: string) => void): Promise<{ dataDir: string; seed: Seed }> {
-  const dir = path.join(CACHE_DIR, `bench-photos-${await seedStamp()}`);
+  const dir = path.join(SEED_CACHE, `photos-${await seedStamp()}`);
   const seedFile = path.join(dir, 'seed.json');
   const dataDir = path.join(dir, 'data');
   const saved = await fs.readFile(seedFile, 'utf8').catch(() => null);
