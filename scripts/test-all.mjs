@@ -32,7 +32,7 @@ const steps = [
     { skip: !objectStore && 'ORVANTA_TEST_S3_ENDPOINT is not set' },
   ],
   ['wrapper tests', 'node', ['--test', 'scripts/node-headers.test.mjs']],
-  ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs', 'scripts/native-config.test.mjs']],
+  ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs', 'scripts/native-config.test.mjs', 'mobile/scripts/iconFont.test.mjs']],
   // The native projects that prebuild generates ask exactly for what the app uses.
   ['native config', 'node', ['scripts/check-native.mjs']],
   // The web bundle through the export command, so that the command itself is checked.

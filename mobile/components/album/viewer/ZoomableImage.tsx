@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   GestureDetector,
   useExclusiveGestures,
@@ -10,8 +10,6 @@ import {
   useSimultaneousGestures,
   useTapGesture,
 } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ReactionKind } from '../../../service/types';
 import { ReactionPickerLayer } from './ReactionPicker';
@@ -39,101 +37,97 @@ const ignoreSwipe = () => {};
 type Point = { x: number; y: number };
 
 const AnimatedImage = Animated.createAnimatedComponent(Image);
+/** As the zoom's springs back and double taps moved before: 300 ms, eased in and out. */
+const SETTLE = { duration: 300, easing: Easing.inOut(Easing.quad), useNativeDriver: true } as const;
+
+/** The zoom now and at the end of the last gesture, in points. */
+type Zoom = { scale: number; x: number; y: number; savedScale: number; savedX: number; savedY: number; pinched: boolean };
 
 /**
- * The viewer's photo: pinch, pan and double tap on the UI thread; a long press opens the picker.
+ * The viewer's photo: pinch, pan and double tap; a long press opens the picker. The gestures
+ * are recognised natively and move the picture through the core animation values; their few
+ * lines of arithmetic run on the JavaScript thread, which keeps the animation library and its
+ * worklet runtime (over 800 KB, more than half a bare app) out of the phone bundles.
  * Memoised: every render sends the four gestures' configurations to the native side again.
  */
 export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact, onSwipe = ignoreSwipe }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
 
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const translateX = useSharedValue(0);
-  const translateY = useSharedValue(0);
-  const savedTranslateX = useSharedValue(0);
-  const savedTranslateY = useSharedValue(0);
-  // A pan during which two fingers pinched is no swipe.
-  const pinched = useSharedValue(false);
+  const [values] = useState(() => ({ scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) }));
+  const zoom = useRef<Zoom>({ scale: 1, x: 0, y: 0, savedScale: 1, savedX: 0, savedY: 0, pinched: false }).current;
 
-  const reset = () => {
-    'worklet';
-    scale.value = withTiming(1);
-    translateX.value = withTiming(0);
-    translateY.value = withTiming(0);
-    savedScale.value = 1;
-    savedTranslateX.value = 0;
-    savedTranslateY.value = 0;
+  const show = (scale: number, x: number, y: number) => {
+    zoom.scale = scale;
+    zoom.x = x;
+    zoom.y = y;
+    values.scale.setValue(scale);
+    values.x.setValue(x);
+    values.y.setValue(y);
   };
+  const settleTo = (scale: number, x: number, y: number) => {
+    Object.assign(zoom, { scale, x, y, savedScale: scale, savedX: x, savedY: y });
+    Animated.parallel([
+      Animated.timing(values.scale, { ...SETTLE, toValue: scale }),
+      Animated.timing(values.x, { ...SETTLE, toValue: x }),
+      Animated.timing(values.y, { ...SETTLE, toValue: y }),
+    ]).start();
+  };
+  const reset = () => settleTo(1, 0, 0);
 
   const pinch = usePinchGesture({
+    runOnJS: true,
     testID: 'zoomable-pinch',
     onUpdate: (e) => {
-      'worklet';
-      pinched.value = true;
-      scale.value = pinchScale(savedScale.value, e.scale);
+      zoom.pinched = true;
+      show(pinchScale(zoom.savedScale, e.scale), zoom.x, zoom.y);
     },
     onDeactivate: () => {
-      'worklet';
-      savedScale.value = scale.value;
-      if (shouldResetAfterPinch(scale.value)) reset();
+      zoom.savedScale = zoom.scale;
+      if (shouldResetAfterPinch(zoom.scale)) reset();
     },
   });
 
   const pan = usePanGesture({
+    runOnJS: true,
     testID: 'zoomable-pan',
     onActivate: () => {
-      'worklet';
-      pinched.value = false;
+      zoom.pinched = false;
     },
     onUpdate: (e) => {
-      'worklet';
-      const x = panOffset(savedScale.value, savedTranslateX.value, e.translationX);
-      const y = panOffset(savedScale.value, savedTranslateY.value, e.translationY);
-      if (x !== null && y !== null) {
-        translateX.value = x;
-        translateY.value = y;
-      }
+      const x = panOffset(zoom.savedScale, zoom.savedX, e.translationX);
+      const y = panOffset(zoom.savedScale, zoom.savedY, e.translationY);
+      if (x !== null && y !== null) show(zoom.scale, x, y);
     },
     onDeactivate: (e) => {
-      'worklet';
-      savedTranslateX.value = translateX.value;
-      savedTranslateY.value = translateY.value;
-      const swipe = pinched.value ? null : swipeOf(savedScale.value, e.translationX, e.translationY, e.velocityX);
-      if (swipe) scheduleOnRN(onSwipe, swipe);
+      zoom.savedX = zoom.x;
+      zoom.savedY = zoom.y;
+      const swipe = zoom.pinched ? null : swipeOf(zoom.savedScale, e.translationX, e.translationY, e.velocityX);
+      if (swipe) onSwipe(swipe);
     },
   });
 
   const doubleTap = useTapGesture({
+    runOnJS: true,
     numberOfTaps: 2,
     onActivate: () => {
-      'worklet';
-      const target = doubleTapScale(scale.value);
-      if (target === null) {
-        reset();
-      } else {
-        scale.value = withTiming(target);
-        savedScale.value = target;
-      }
+      const target = doubleTapScale(zoom.scale);
+      if (target === null) reset();
+      else settleTo(target, zoom.x, zoom.y);
     },
   });
 
   const longPress = useLongPressGesture({
+    runOnJS: true,
     minDuration: LONG_PRESS_MS,
     testID: 'zoomable-long-press',
-    onActivate: (e) => {
-      'worklet';
-      scheduleOnRN(setPickerPos, { x: e.x, y: e.y });
-    },
+    onActivate: (e) => setPickerPos({ x: e.x, y: e.y }),
   });
 
   const taps = useExclusiveGestures(doubleTap, longPress);
   const gesture = useSimultaneousGestures(pinch, pan, taps);
 
-  const imageStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: translateX.value }, { translateY: translateY.value }, { scale: scale.value }],
-  }));
+  const imageStyle = { transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }] };
 
   const handleSelect = (kind: ReactionKind) => {
     onReact(kind);
