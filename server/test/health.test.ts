@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import { describe, test } from 'node:test';
+import { ObjectStore } from '../src/media/objectStore.ts';
+import { TEST_OBJECT_STORE } from './support/objectStores.ts';
 import { startService } from './support/service.ts';
 
 describe('health addresses', () => {
@@ -24,6 +26,25 @@ describe('health addresses', () => {
     } finally {
       await s.app.close();
       await fs.rm(s.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('not ready while the bucket of its photos does not answer', { skip: !TEST_OBJECT_STORE && 'ORVANTA_TEST_S3_ENDPOINT is not set' }, async () => {
+    const s = await startService();
+    const live = s.ctx.storage;
+    // The same store reached with a refused key, as when an instance's credentials expire.
+    const refused = new ObjectStore({ ...s.objectStore!, credentials: { accessKeyId: TEST_OBJECT_STORE!.credentials!.accessKeyId, secretAccessKey: 'expired-secret' } });
+    try {
+      assert.equal((await s.call('GET', '/health/ready')).status, 200);
+      s.ctx.storage = refused;
+      const down = await s.call('GET', '/health/ready');
+      assert.equal(down.status, 503);
+      assert.deepEqual(down.body, { success: false, message: 'Service indisponible : le stockage des photos ne répond pas.' });
+      assert.equal((await s.call('GET', '/health/live')).status, 200);
+    } finally {
+      s.ctx.storage = live;
+      refused.close();
+      await s.close();
     }
   });
 });

@@ -10,3 +10,13 @@ export async function databaseAnswers(ctx: Context): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether the photo store answers: a bucket is asked; a folder has nothing to ask. */
+export async function storeAnswers(ctx: Context): Promise<boolean> {
+  try {
+    await ctx.storage.check?.();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -44,6 +44,8 @@ export interface BlobStore {
   list(): Promise<StoredBlob[]>;
   /** Removes writes cut short (by a crash) that began before `beforeMs`; answers how many. */
   removeStalePartials(beforeMs: number): Promise<number>;
+  /** Fails when the store cannot be reached (a remote one); absent where there is nothing to ask. */
+  check?(): Promise<void>;
 }
 
 /** Everything a stream holds. */
