@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { writeSection } from '../../scripts/bench-section.mjs';
+import { openDatabase } from '../src/data/database.ts';
 import { createAccount } from '../src/domain/accounts.ts';
 import { freshDatabase, TEST_DATABASE_URL } from '../test/support/databases.ts';
 import { addPhotoRows, startBenchService } from './service.ts';
@@ -198,6 +199,7 @@ interface ReadsRun {
 
 const READS_ROUNDS = process.env.READS_ROUNDS ?? '1';
 const msOf = (v: number) => `${v.toFixed(1)} ms`;
+const fine = (v: number) => `${v.toFixed(2)} ms`;
 
 /** Rows comparing the two runs of the read benchmark. */
 function readComparison(so: ReadsRun, po: ReadsRun): string[] {
@@ -243,6 +245,36 @@ function readsBench(databaseUrl: string | null): Promise<ReadsRun | { failed: st
       else resolve({ failed: /Error: (.*)/.exec(errors)?.[1] ?? `exit ${code}` });
     });
   });
+}
+
+const NOTICE_TRIALS = 200;
+
+/**
+ * How long after a commit of one instance another instance hears of it (its change mark moves),
+ * and what a request's wait for every earlier commit (`settle`) costs when nothing is pending:
+ * medians and 99th percentiles over NOTICE_TRIALS, two connections to the same database.
+ */
+async function noticeFigures(url: string) {
+  const [one, other] = [await openDatabase(url), await openDatabase(url)];
+  try {
+    const heard: number[] = [];
+    const settle: number[] = [];
+    for (let i = 0; i < NOTICE_TRIALS; i++) {
+      const before = other.changes!.mark();
+      await one.db.updateTable('service_secrets').set({ value: String(i) }).where('name', '=', 'notice-bench').execute();
+      const committed = performance.now();
+      while (other.changes!.mark() === before) await new Promise((resolve) => setImmediate(resolve));
+      heard.push(performance.now() - committed);
+      const started = performance.now();
+      await other.changes!.settle();
+      settle.push(performance.now() - started);
+    }
+    const pct = (v: number[], q: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * q))];
+    return { heard: [pct(heard, 0.5), pct(heard, 0.99)], settle: [pct(settle, 0.5), pct(settle, 0.99)] };
+  } finally {
+    await one.close();
+    await other.close();
+  }
 }
 
 async function main() {
@@ -321,6 +353,16 @@ async function main() {
       `| the same: median, 99th percentile | ${ms(mixed[0].p50)}, ${ms(mixed[0].p99)} | ${ms(mixed[1].p50)}, ${ms(mixed[1].p99)} | ${(mixed[1].p50 / mixed[0].p50).toFixed(2)}, ${(mixed[1].p99 / mixed[0].p99).toFixed(2)} |`,
       `| the same: refused by the overload guard (the load's clients share the service's process), failures, counters off | ${mixed[0].refused}, ${mixed[0].failures}, ${mixed[0].inconsistencies} | ${mixed[1].refused}, ${mixed[1].failures}, ${mixed[1].inconsistencies} | |`,
     );
+    const noticeScratch = await freshDatabase();
+    let notices: Awaited<ReturnType<typeof noticeFigures>>;
+    try {
+      const seed = await openDatabase(noticeScratch.url!);
+      await seed.db.insertInto('service_secrets').values({ name: 'notice-bench', value: '' }).execute();
+      await seed.close();
+      notices = await noticeFigures(noticeScratch.url!);
+    } finally {
+      await noticeScratch.drop();
+    }
     const markdown = [
       '## PostgreSQL against SQLite',
       '',
@@ -335,6 +377,8 @@ async function main() {
       '| read (bench/reads.ts) | SQLite: ratio to bare (req/s) | PostgreSQL: ratio to bare (req/s) | PostgreSQL / SQLite |',
       '|---|---|---|---|',
       ...readRows,
+      '',
+      `On PostgreSQL a commit of one instance is told to the others by a notification; each request first waits until its instance has heard every commit made before it arrived, so no request reads older data whatever the delay. Over ${NOTICE_TRIALS} commits (two connections, same machine): heard by the other after ${fine(notices.heard[0])} (median), ${fine(notices.heard[1])} (99th percentile); a request's wait when nothing is pending (one round trip on the listening connection): ${fine(notices.settle[0])}, ${fine(notices.settle[1])}.`,
     ].join('\n');
     console.log(markdown);
     writeSection('postgresql', markdown);
