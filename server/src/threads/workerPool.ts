@@ -110,6 +110,13 @@ export class WorkerPool<Request, Reply> {
     if (slot.idle) clearTimeout(slot.idle);
     slot.job?.reject(this.options.closed());
     slot.job = null;
-    await slot.worker.terminate();
+    // A thread stopped in the middle of its work may let go of the event loop before its exit
+    // is reported, so that nothing waits for it: hold the loop until then, for a while at most.
+    const hold = setTimeout(() => {}, 10_000);
+    try {
+      await slot.worker.terminate();
+    } finally {
+      clearTimeout(hold);
+    }
   }
 }
