@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../theme';
 import { Button, ChipGroup, TextField } from '../ui';
+import { PlaceFields, PointBadge } from './PlaceFields';
 import type { AlbumsDialog } from './useAlbumsScreen';
 import { VISIBILITIES } from './visibilities';
 
@@ -16,12 +16,7 @@ export function CreateAlbumModal({ dialog, onCreate, onHide }: Props) {
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="create-album-dialog">
           <Text style={styles.heading}>Nouvel album</Text>
-          {dialog.point && (
-            <View style={styles.badge} testID="create-album-point">
-              <Ionicons name="location" size={13} color={colors.accent} />
-              <Text style={styles.badgeText}>Position choisie sur le globe</Text>
-            </View>
-          )}
+          {dialog.point && <PointBadge testID="create-album-point" text="Position choisie sur le globe" />}
           <TextField
             testID="create-album-title"
             value={dialog.title}
@@ -30,29 +25,14 @@ export function CreateAlbumModal({ dialog, onCreate, onHide }: Props) {
             autoFocus
           />
           {dialog.point && (
-            <>
-              <View style={styles.placeRow}>
-                <TextField
-                  testID="create-album-place"
-                  style={styles.half}
-                  value={dialog.place}
-                  onChangeText={dialog.setPlace}
-                  placeholder="Lieu"
-                />
-                <TextField
-                  testID="create-album-country"
-                  style={styles.half}
-                  value={dialog.country}
-                  onChangeText={dialog.setCountry}
-                  placeholder="Pays"
-                />
-              </View>
-              {dialog.placeStatus !== undefined && (
-                <Text style={styles.status} testID="create-album-place-status">
-                  {dialog.placeStatus}
-                </Text>
-              )}
-            </>
+            <PlaceFields
+              testIDPrefix="create-album"
+              place={dialog.place}
+              country={dialog.country}
+              onChangePlace={dialog.setPlace}
+              onChangeCountry={dialog.setCountry}
+              status={dialog.placeStatus}
+            />
           )}
           <ChipGroup
             chips={VISIBILITIES}
@@ -94,11 +74,6 @@ const styles = StyleSheet.create({
     gap: spacing.xl,
   },
   heading: { fontSize: fontSizes.dialogTitle, fontWeight: '700', color: colors.text },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  badgeText: { fontSize: fontSizes.small, color: colors.accent },
-  placeRow: { flexDirection: 'row', gap: spacing.l },
-  half: { flex: 1, minWidth: 0 },
-  status: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },
   error: { color: colors.danger, fontSize: fontSizes.body },
   buttons: { flexDirection: 'row', gap: spacing.l, marginTop: spacing.xs },
   button: { flex: 1, paddingVertical: spacing.xl },

@@ -1,13 +1,14 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { createAlbum, getAlbums, reverseGeocode } from '../../service';
+import { createAlbum, getAlbums } from '../../service';
 import type { Visibility } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { errorMessage } from '../format/errorMessage';
 import { useAlbumList } from './list/useAlbumList';
 import { preloadAlbumScreen } from './preloadAlbumScreen';
-import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, pointFromParams, type Point } from './albumsLogic';
+import { placeFixOf, pointFromParams, type Point } from './albumsLogic';
+import { lookUpPlace } from './lookUpPlace';
 
 export const CREATE_ERROR = 'Erreur lors de la création.';
 
@@ -55,16 +56,10 @@ export function useAlbumsScreen() {
     setDialogShown(true);
     // This route's own navigation: usable even when the screen is the first one mounted.
     navigation.setParams({ createLat: undefined, createLng: undefined } as never);
-    setPlaceStatus(PLACE_SEARCHING);
-    reverseGeocode(at.latitude, at.longitude).then(
-      (guess) => {
-        const found = applyPlaceGuess(guess);
-        if (found.place) setPlace(found.place);
-        if (found.country) setCountry(found.country);
-        setPlaceStatus(found.status);
-      },
-      () => setPlaceStatus(PLACE_UNAVAILABLE),
-    );
+    lookUpPlace(at, setPlaceStatus, (found) => {
+      if (found.place) setPlace(found.place);
+      if (found.country) setCountry(found.country);
+    });
   });
 
   // Each change of the globe's parameters, both non-empty, opens the dialog at that point.

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 import { sheetStyles } from '../../admin/sheetStyles';
 import { Button, ChipGroup, Sheet, SheetButtons, TextField } from '../../ui';
+import { PlaceFields, PointBadge } from '../PlaceFields';
 import { VISIBILITIES } from '../visibilities';
 import { pointText } from './albumEdit';
 import { PlacePicker } from './PlacePicker';
@@ -26,25 +26,15 @@ export function EditAlbumSheet({ editor, token }: Props) {
       />
       {draft.point ? (
         <>
-          <View style={styles.badge} testID="edit-album-point">
-            <Ionicons name="location" size={13} color={colors.accent} />
-            <Text style={styles.badgeText}>{`Sur le globe : ${pointText(draft.point)}`}</Text>
-          </View>
-          <View style={styles.row}>
-            <TextField testID="edit-album-place" style={styles.half} value={draft.place} onChangeText={editor.setPlace} placeholder="Lieu" />
-            <TextField
-              testID="edit-album-country"
-              style={styles.half}
-              value={draft.country}
-              onChangeText={editor.setCountry}
-              placeholder="Pays"
-            />
-          </View>
-          {editor.placeStatus !== undefined && (
-            <Text style={styles.status} testID="edit-album-place-status">
-              {editor.placeStatus}
-            </Text>
-          )}
+          <PointBadge testID="edit-album-point" text={`Sur le globe : ${pointText(draft.point)}`} />
+          <PlaceFields
+            testIDPrefix="edit-album"
+            place={draft.place}
+            country={draft.country}
+            onChangePlace={editor.setPlace}
+            onChangeCountry={editor.setCountry}
+            status={editor.placeStatus}
+          />
         </>
       ) : (
         <Text style={styles.status} testID="edit-album-no-place">
@@ -89,8 +79,6 @@ export function EditAlbumSheet({ editor, token }: Props) {
 }
 
 const styles = StyleSheet.create({
-  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  badgeText: { fontSize: fontSizes.small, color: colors.accent },
   row: { flexDirection: 'row', gap: spacing.l },
   half: { flex: 1, minWidth: 0, paddingVertical: spacing.l },
   status: { fontSize: fontSizes.caption, fontStyle: 'italic', color: colors.muted },

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 
-import { reverseGeocode, updateAlbum } from '../../../service';
+import { updateAlbum } from '../../../service';
 import type { Album } from '../../../service/types';
 import { errorMessage } from '../../format/errorMessage';
-import { applyPlaceGuess, placeFixOf, PLACE_SEARCHING, PLACE_UNAVAILABLE, type Point } from '../albumsLogic';
+import { placeFixOf, type Point } from '../albumsLogic';
+import { lookUpPlace } from '../lookUpPlace';
 import { draftOf, SAVE_ERROR, type AlbumDraft } from './albumEdit';
 
 const EMPTY: AlbumDraft = { title: '', visibility: 'private', point: null, place: '', country: '' };
@@ -35,14 +36,8 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
   const handlePlaceChosen = (point: Point) => {
     setPicking(false);
     setDraft((d) => ({ ...d, point, place: '', country: '' }));
-    setPlaceStatus(PLACE_SEARCHING);
-    reverseGeocode(point.latitude, point.longitude).then(
-      (guess) => {
-        const found = applyPlaceGuess(guess);
-        setDraft((d) => ({ ...d, place: found.place ?? d.place, country: found.country ?? d.country }));
-        setPlaceStatus(found.status);
-      },
-      () => setPlaceStatus(PLACE_UNAVAILABLE),
+    lookUpPlace(point, setPlaceStatus, (found) =>
+      setDraft((d) => ({ ...d, place: found.place ?? d.place, country: found.country ?? d.country })),
     );
   };
 
