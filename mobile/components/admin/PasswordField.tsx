@@ -4,6 +4,38 @@ import { colors, fontSizes, spacing } from '../../theme';
 import { TextField } from '../ui';
 import { passwordHint } from './adminLogic';
 
+/** What a hidden entry holds, as the system's password manager is told it. */
+const CONTENT_TYPES = {
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  'one-time-code': 'oneTimeCode',
+} as const;
+
+type SecretProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  placeholder: string;
+  autoComplete: keyof typeof CONTENT_TYPES;
+  autoFocus?: boolean;
+};
+
+/** A hidden entry, typed as it is: no capitals, no correction. */
+export function SecretField({ autoComplete, ...rest }: SecretProps) {
+  return (
+    <TextField {...rest} secureTextEntry noCapitals noCorrection autoComplete={autoComplete} textContentType={CONTENT_TYPES[autoComplete]} />
+  );
+}
+
+/** The line under an entry that says what it still lacks; nothing when it lacks nothing. */
+export function FieldNote({ testID, text }: { testID: string; text: string | null | undefined }) {
+  return text ? (
+    <Text testID={testID} style={styles.note}>
+      {text}
+    </Text>
+  ) : null;
+}
+
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
@@ -23,30 +55,21 @@ export function PasswordField({
   placeholder = 'Mot de passe (min. 8 caractères)',
   autoComplete = 'one-time-code',
 }: Props) {
-  const hint = passwordHint(value);
   return (
     <>
-      <TextField
+      <SecretField
         testID={testID}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        secureTextEntry
-        noCapitals
-        noCorrection
         autoComplete={autoComplete}
-        textContentType={autoComplete === 'new-password' ? 'newPassword' : 'oneTimeCode'}
         autoFocus={autoFocus}
       />
-      {hint ? (
-        <Text testID={`${testID}-hint`} style={styles.hint}>
-          {hint}
-        </Text>
-      ) : null}
+      <FieldNote testID={`${testID}-hint`} text={passwordHint(value)} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -spacing.s },
+  note: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -spacing.s },
 });

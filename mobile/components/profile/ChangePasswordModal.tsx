@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { changePassword } from '../../service';
 import { useAuth } from '../../session/AuthProvider';
-import { colors, fontSizes, spacing } from '../../theme';
 import { ErrorBanner } from '../admin/ErrorBanner';
-import { PasswordField } from '../admin/PasswordField';
+import { FieldNote, PasswordField, SecretField } from '../admin/PasswordField';
 import { sheetStyles } from '../admin/sheetStyles';
 import { errorMessage } from '../format/errorMessage';
-import { Sheet, SheetButtons, TextField } from '../ui';
+import { Sheet, SheetButtons } from '../ui';
 import { canChangePassword, confirmationProblem } from './passwordChange';
 
 type Props = { visible: boolean; onClose: () => void; onChanged: () => void };
@@ -21,7 +20,6 @@ export function ChangePasswordModal({ visible, onClose, onChanged }: Props) {
   const [fields, setFields] = useState(EMPTY);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const problem = confirmationProblem(fields);
 
   const set = (key: keyof typeof EMPTY) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -50,16 +48,12 @@ export function ChangePasswordModal({ visible, onClose, onChanged }: Props) {
     <Sheet testID="change-password" visible={visible} onRequestClose={handleClose}>
       <Text style={sheetStyles.heading}>Changer de mot de passe</Text>
       {error ? <ErrorBanner testID="change-password-error" text={error} /> : null}
-      <TextField
+      <SecretField
         testID="change-password-current"
         value={fields.current}
         onChangeText={set('current')}
         placeholder="Mot de passe actuel"
-        secureTextEntry
-        noCapitals
-        noCorrection
         autoComplete="current-password"
-        textContentType="password"
         autoFocus
       />
       <PasswordField
@@ -69,22 +63,14 @@ export function ChangePasswordModal({ visible, onClose, onChanged }: Props) {
         placeholder="Nouveau mot de passe (min. 8 caractères)"
         autoComplete="new-password"
       />
-      <TextField
+      <SecretField
         testID="change-password-confirm"
         value={fields.confirm}
         onChangeText={set('confirm')}
         placeholder="Nouveau mot de passe, encore une fois"
-        secureTextEntry
-        noCapitals
-        noCorrection
         autoComplete="new-password"
-        textContentType="newPassword"
       />
-      {problem ? (
-        <Text testID="change-password-mismatch" style={styles.problem}>
-          {problem}
-        </Text>
-      ) : null}
+      <FieldNote testID="change-password-mismatch" text={confirmationProblem(fields)} />
       <SheetButtons
         submitLabel="Changer"
         testIDPrefix="change-password"
@@ -96,7 +82,3 @@ export function ChangePasswordModal({ visible, onClose, onChanged }: Props) {
     </Sheet>
   );
 }
-
-const styles = StyleSheet.create({
-  problem: { fontSize: fontSizes.caption, color: colors.pending, marginTop: -spacing.s },
-});
