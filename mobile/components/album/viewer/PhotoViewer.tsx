@@ -132,36 +132,18 @@ export function PhotoViewer(props: Props) {
             <Badge testID="viewer-comments-badge" count={comments} size="small" style={styles.badge} />
           </IconButton>
           {several && (
-            <IconButton
-              testID="viewer-slideshow"
-              icon={viewer.slideshowPlaying ? 'pause' : 'play'}
-              size={20}
-              color={colors.white}
-              label={viewer.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
-              style={styles.slideshow}
-              onPress={handlers.onToggleSlideshow}
-            />
-          )}
-          {several && (
             <>
               <IconButton
-                testID="viewer-previous"
-                icon="chevron-back"
-                size={CHEVRON_SIZE}
+                testID="viewer-slideshow"
+                icon={viewer.slideshowPlaying ? 'pause' : 'play'}
+                size={20}
                 color={colors.white}
-                label="Photo précédente"
-                style={[styles.chevron, styles.previous]}
-                onPress={handlers.onPrevious}
+                label={viewer.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
+                style={styles.slideshow}
+                onPress={handlers.onToggleSlideshow}
               />
-              <IconButton
-                testID="viewer-next"
-                icon="chevron-forward"
-                size={CHEVRON_SIZE}
-                color={colors.white}
-                label="Photo suivante"
-                style={[styles.chevron, styles.next]}
-                onPress={handlers.onNext}
-              />
+              <Chevron side="previous" onPress={handlers.onPrevious} />
+              <Chevron side="next" onPress={handlers.onNext} />
             </>
           )}
           <ReactionTotals summary={summary} />
@@ -189,6 +171,26 @@ export function PhotoViewer(props: Props) {
         </GestureRoot>
       )}
     </Modal>
+  );
+}
+
+const CHEVRONS = {
+  previous: { icon: 'chevron-back', label: 'Photo précédente' },
+  next: { icon: 'chevron-forward', label: 'Photo suivante' },
+} as const;
+
+/** The arrow on one side of the photo. */
+function Chevron({ side, onPress }: { side: keyof typeof CHEVRONS; onPress: () => void }) {
+  return (
+    <IconButton
+      testID={`viewer-${side}`}
+      icon={CHEVRONS[side].icon}
+      size={CHEVRON_SIZE}
+      color={colors.white}
+      label={CHEVRONS[side].label}
+      style={[styles.chevron, styles[side]]}
+      onPress={onPress}
+    />
   );
 }
 
