@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { album, befriend, photo } from './support/fixtures.ts';
+import { album, circle, photo } from './support/fixtures.ts';
 import { PUBLIC_URL, snapshot, startService, type TestService } from './support/service.ts';
 
 type Member = { id: number; token: string };
@@ -18,10 +18,7 @@ describe('editing an album', () => {
   let carla: Member;
   before(async () => {
     s = await startService();
-    alice = await s.member('Alice');
-    bruno = await s.member('Bruno');
-    carla = await s.member('Carla');
-    await befriend(s, alice, bruno);
+    ({ alice, bruno, carla } = await circle(s));
   });
   after(() => s.close());
 
@@ -131,10 +128,7 @@ describe("a member's albums", () => {
   let carla: Member;
   before(async () => {
     s = await startService();
-    alice = await s.member('Alice');
-    bruno = await s.member('Bruno');
-    carla = await s.member('Carla');
-    await befriend(s, alice, bruno);
+    ({ alice, bruno, carla } = await circle(s));
     for (const visibility of ['private', 'friends', 'shared', 'public'] as const) await album(s, alice.token, visibility);
     await s.call('POST', '/api/album_create.php', { token: alice.token, body: { title: 'Placé', visibility: 'shared', latitude: 1, longitude: 2 } });
   });

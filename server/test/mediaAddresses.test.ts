@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { loadMediaSigner, MEDIA_WINDOW_MS } from '../src/domain/mediaAddress.ts';
 import type { Visibility } from '../src/data/schema.ts';
-import { album, befriend, photo } from './support/fixtures.ts';
+import { album, befriend, circle, photo } from './support/fixtures.ts';
 import { PUBLIC_URL, startService, type TestService } from './support/service.ts';
 
 const get = async (s: TestService, url: string) => {
@@ -21,10 +21,7 @@ describe('photo addresses', () => {
 
   before(async () => {
     s = await startService();
-    alice = await s.member('Alice');
-    bruno = await s.member('Bruno');
-    carla = await s.member('Carla');
-    await befriend(s, alice, bruno);
+    ({ alice, bruno, carla } = await circle(s));
     for (const visibility of ['private', 'friends', 'shared', 'public'] as const) {
       albums[visibility] = await album(s, alice.token, visibility);
       await photo(s, alice.token, albums[visibility]);

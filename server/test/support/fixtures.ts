@@ -20,3 +20,12 @@ export async function befriend(s: TestService, a: { token: string; id: number },
   const res = await s.call('POST', '/api/friend_action.php', { token: b.token, body: { action: 'send', other_id: a.id } });
   if (res.status !== 200) throw new Error(`friendship failed: ${res.body.message}`);
 }
+
+/** Alice and Bruno are friends; Carla knows neither. */
+export async function circle(s: TestService) {
+  const alice = await s.member('Alice');
+  const bruno = await s.member('Bruno');
+  const carla = await s.member('Carla');
+  await befriend(s, alice, bruno);
+  return { alice, bruno, carla };
+}
