@@ -591,7 +591,7 @@ describe('uploads', () => {
 describe('editing the album', () => {
   const PLACED = { visibility: 'friends', latitude: 38.72, longitude: -9.14, location: 'Lisbonne', country: 'Portugal' };
 
-  function editingService(over: { albumUpdate?: (req: RecordedRequest) => FakeReply; geocode?: () => FakeReply } = {}) {
+  function editingService(over: { albumUpdate?: (req: RecordedRequest) => FakeReply; geocode?: () => FakeReply | Promise<FakeReply> } = {}) {
     let albumBody: object = PLACED;
     const service: Service = {
       other: (req) => {
@@ -671,6 +671,21 @@ describe('editing the album', () => {
     await chooseOnGlobe(0, 0);
     expect(screen.getByTestId('edit-album-place-status')).toHaveTextContent('Lieu non trouvé, à saisir manuellement.');
     expect(screen.getByTestId('edit-album-place').props.value).toBe('');
+  });
+
+  it('keeps the place of the last point chosen when an earlier guess answers late', async () => {
+    const late = deferred<FakeReply>();
+    const guesses: (FakeReply | Promise<FakeReply>)[] = [late.promise, { body: { address: { town: 'Porto', country: 'Portugal' } } }];
+    await openAlbum(editingService({ geocode: () => guesses.shift()! }));
+    await fireEvent.press(screen.getByTestId('album-edit'));
+    await chooseOnGlobe(48.85, 2.35);
+    await chooseOnGlobe(41.15, -8.61);
+    expect(screen.getByTestId('edit-album-place').props.value).toBe('Porto');
+    await act(async () => late.resolve({ body: { address: { city: 'Paris', country: 'France' } } }));
+    await settle();
+    expect(screen.getByTestId('edit-album-place').props.value).toBe('Porto');
+    expect(screen.getByTestId('edit-album-country').props.value).toBe('Portugal');
+    expect(screen.getByTestId('edit-album-place-status')).toHaveTextContent('Lieu détecté automatiquement (modifiable).');
   });
 
   it('is offered to the owner alone, and a blank title saves nothing', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { updateAlbum } from '../../../service';
 import type { Album } from '../../../service/types';
@@ -21,10 +21,14 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string>();
+  // Each look-up's number: an answer that comes after another point was chosen, the place
+  // taken away or the sheet opened again is an answer to a question no longer asked.
+  const lookUp = useRef(0);
 
   const change = <K extends keyof AlbumDraft>(key: K) => (value: AlbumDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
   const open = (album: Album) => {
+    lookUp.current += 1;
     setAlbumId(album.id);
     setDraft(draftOf(album));
     setPlaceStatus(undefined);
@@ -36,12 +40,17 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
   const handlePlaceChosen = (point: Point) => {
     setPicking(false);
     setDraft((d) => ({ ...d, point, place: '', country: '' }));
-    lookUpPlace(point, setPlaceStatus, (found) =>
-      setDraft((d) => ({ ...d, place: found.place ?? d.place, country: found.country ?? d.country })),
+    const asked = ++lookUp.current;
+    const current = () => asked === lookUp.current;
+    lookUpPlace(
+      point,
+      (status) => current() && setPlaceStatus(status),
+      (found) => current() && setDraft((d) => ({ ...d, place: found.place ?? d.place, country: found.country ?? d.country })),
     );
   };
 
   const handleRemovePlace = () => {
+    lookUp.current += 1;
     setDraft((d) => ({ ...d, point: null, place: '', country: '' }));
     setPlaceStatus(undefined);
   };
