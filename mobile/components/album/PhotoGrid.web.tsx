@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { GridEmpty } from './GridEmpty';
@@ -26,6 +26,33 @@ function useRevealedCount(total: number): number {
   return Math.min(count, total);
 }
 
+/** How far ahead of the screen, in screens, the pictures are asked for. */
+const AHEAD_SCREENS = 3;
+
+/**
+ * Asks for the pictures of the cells within a few screens of the scroller's view, further
+ * than the browser's own lazy loading looks (about a screen and a half): a fling covers a
+ * screen in 35 ms, less than a picture takes to come and be decoded.
+ */
+function useLoadAhead(scroller: { current: HTMLDivElement | null }, shown: number) {
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          (entry.target as HTMLImageElement).loading = 'eager';
+          observer.unobserve(entry.target);
+        }
+      },
+      { root, rootMargin: `${AHEAD_SCREENS * 100}% 0px` },
+    );
+    for (const img of root.querySelectorAll('img[loading="lazy"]')) observer.observe(img);
+    return () => observer.disconnect();
+  }, [scroller, shown]);
+}
+
 /**
  * Three columns of square thumbnails, in a browser: every cell is in the page, as in a plain
  * page of images, and the browser's own lazy loading fetches and decodes the pictures ahead
@@ -36,6 +63,8 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
   const { width } = useWindowDimensions();
   const size = (width - 2 * GRID_MARGIN) / COLUMNS;
   const shown = useRevealedCount(photos.length);
+  const scroller = useRef<HTMLDivElement>(null);
+  useLoadAhead(scroller, shown);
 
   if (photos.length === 0) return <GridEmpty />;
 
@@ -50,7 +79,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
     padding: GRID_MARGIN,
   };
   return (
-    <div data-testid="photo-grid" style={scrollerStyle}>
+    <div ref={scroller} data-testid="photo-grid" style={scrollerStyle}>
       <div style={gridStyle}>
         {photos.slice(0, shown).map((photo, index) => (
           <PhotoCell
