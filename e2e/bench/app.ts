@@ -207,6 +207,22 @@ three pictures are decoded. Memory: the page's renderer process, resident, a sec
 end to end. Medians of ${GRID_ROUNDS} rounds (fewer on the large album), min–max in brackets; the order
 alternates each round. Ratios are per round, to the plain page's run beside it.
 
+Why these differ from the figures first given for this grid (the app 64 % blank at 25,000 px/s, a plain page
+near 1 %): the app as it was ("before") measures alike; the plain page comes near 1 % here too when a point
+counts as shown once its picture has arrived (\`complete\`), and only the count of decoded pictures puts it
+far higher. At this speed a fling brings about 580 thumbnails a second; at 3 device pixels per point each
+640×480 one is decoded whole, which the shared machine's raster threads cannot keep up with, for the plain
+page as for the app: how far below the plain page a run goes depends on the machine's load at that moment
+(hence the wide spreads). In the browser the grid is a twin (\`PhotoGrid.web.tsx\`) that puts every cell in
+the page, as the plain page does, and asks for the pictures three screens ahead; a list that mounts rows
+from scroll events (the FlatList before, as \`@shopify/flash-list\` and \`@legendapp/list\` do in a browser)
+learns of each move a frame late and mounts on the main thread. Phones keep the FlatList, its rows' layout
+known ahead and the thumbnails fetched 120 photos ahead: it stays on the phones' own scrolling, and the
+recycling lists would add their code to phone bundles held to 1.35 × a bare app (not measured on a phone
+here: no device).
+At 10,000 photos every cell in the page costs each frame, the plain page's as the twin's; the FlatList
+before, with about 120 cells mounted, keeps shorter frames there and still leaves most points blank.
+
 ${gridHeader}
 ${gridRow(`fling at ${FAST.toLocaleString('en')} px/s, ${SMALL.toLocaleString('en')} photos: points blank`, (n) => pct(n, SMALL, FAST, 'blankPct'), '≤ 5 %')}
 ${gridRow('same fling: frames over 20 ms', (n) => pct(n, SMALL, FAST, 'longFramePct'), "≤ plain's + 1 point")}

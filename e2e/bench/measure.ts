@@ -87,7 +87,8 @@ export interface Fling {
  * A fling from top to bottom at `speed` px/s as a phone's momentum moves it: at every frame
  * the position is where the clock says, however late the frame; right after it is set, a
  * 3×9 lattice of points of the viewport is sampled as that frame will show it, and a point
- * is blank unless a decoded image is painted there.
+ * is blank unless a decoded image is painted there (points under the screen's own controls,
+ * such as the add button, are not sampled).
  */
 function flingGrid(page: Page, speed: number): Promise<Fling> {
   // Plain text, so that the page runs it as written (the test transpiler adds helpers to functions).
@@ -96,9 +97,10 @@ function flingGrid(page: Page, speed: number): Promise<Fling> {
     const grid = document.querySelector('[data-testid="photo-grid"]');
     const box = grid.getBoundingClientRect();
     const top = Math.max(box.top, 0), bottom = Math.min(box.bottom, innerHeight);
+    // null where the page lays something else over the grid (the add button): not a sample.
     const shown = (x, y) => {
       const hit = document.elementFromPoint(x, y);
-      if (!hit) return false;
+      if (!hit || !grid.contains(hit)) return null;
       const img = hit.tagName === 'IMG' ? hit : hit.closest('[data-testid^="photo-cell-"]')?.querySelector('img');
       return window.__decodedNow(img);
     };
@@ -117,8 +119,10 @@ function flingGrid(page: Page, speed: number): Promise<Fling> {
       grid.scrollTop = position;
       for (let col = 0; col < 3; col += 1) {
         for (let row = 0; row < 9; row += 1) {
+          const seen = shown(box.left + (box.width * (col + 0.5)) / 3, top + ((bottom - top) * (row + 0.5)) / 9);
+          if (seen === null) continue;
           points += 1;
-          if (!shown(box.left + (box.width * (col + 0.5)) / 3, top + ((bottom - top) * (row + 0.5)) / 9)) blank += 1;
+          if (!seen) blank += 1;
         }
       }
       if (position >= end) {
