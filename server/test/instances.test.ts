@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { countUsers } from '../src/data/users.ts';
+import { createAccount } from '../src/domain/accounts.ts';
 import { ensureFirstAdmin } from '../src/domain/bootstrap.ts';
 import { ServiceError } from '../src/domain/errors.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
@@ -48,6 +49,20 @@ describe('two instances on one database', () => {
     assert.equal((await a.call('GET', '/api/me.php', { token: other.token })).status, 200);
     await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'toggle_active', uid: other.id, active: 1 } });
     assert.equal((await a.call('GET', '/api/me.php', { token: other.token })).status, 401);
+  });
+
+  // SQLite refuses such a write at once; PostgreSQL orders the two by its locks, which this
+  // test's waiting inside the first transaction would turn into a deadlock.
+  test('an account made through one while the other commits between its check and its write is made all the same', { skip: Boolean(TEST_DATABASE_URL) }, async () => {
+    const account = (username: string) => ({ username, email: `${username}@example.org`, password: 'a long enough password', role: 'user' as const, active: false });
+    let checks = 0;
+    // The second check runs inside the transaction, after its reads: the other instance commits then.
+    const made = await createAccount(a.ctx.db, a.ctx.hasher, account('Lea'), async () => {
+      if (++checks === 2) await createAccount(b.ctx.db, b.ctx.hasher, account('Marc'));
+    });
+    assert.ok(made > 0);
+    const names = await a.ctx.db.selectFrom('users').select('username').where('username', 'in', ['Lea', 'Marc']).execute();
+    assert.deepEqual(names.map((r) => r.username).sort(), ['Lea', 'Marc']);
   });
 
   test('sign-in failures counted by one limit the other', async () => {

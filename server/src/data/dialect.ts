@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 
 // The few spots where SQLite and PostgreSQL need different SQL. Everything else in data/
 // is plain Kysely that both accept; already portable, so no helper here:
@@ -63,6 +63,22 @@ export function byteOrder(db: Kysely<any>, c: ColumnDefinitionBuilder): ColumnDe
  */
 export async function serializeOn(trx: Kysely<any>, name: string): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+}
+
+/**
+ * A transaction that reads before it writes, run again when SQLite refused its first write because
+ * another connection (another instance on the same file) committed since the transaction first
+ * read: that refusal comes at once, whatever the busy timeout, and the work is sound to redo on
+ * fresh data. Only for work whose effects are all in the database.
+ */
+export async function transactionRedoneIfStale<T>(db: Kysely<any>, work: (trx: Transaction<any>) => Promise<T>, attempts = 5): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if ((err as { code?: unknown } | null)?.code !== 'SQLITE_BUSY_SNAPSHOT' || attempt >= attempts) throw err;
+    }
+  }
 }
 
 /** Whether `err` is the database refusing a duplicate of a unique key or primary key. */

@@ -1,5 +1,6 @@
 import { ROLES } from 'orvanta-contract/lists';
 import type { Db } from '../data/database.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 import type { Role, UserRow } from '../data/schema.ts';
 import { insertUser, usernameOrEmailTaken } from '../data/users.ts';
 import { now } from './clock.ts';
@@ -71,7 +72,7 @@ export async function createAccount(
   };
   await assertFree(db);
   const hash = await hasher.hash(password);
-  return db.transaction().execute(async (trx) => {
+  return transactionRedoneIfStale(db, async (trx) => {
     await assertFree(trx);
     return insertUser(trx, {
       username,

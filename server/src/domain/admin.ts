@@ -17,6 +17,7 @@ import { presentAdminUser } from './answers.ts';
 import type { Context } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
 import type { Db } from '../data/database.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 const ACCOUNT_NOT_FOUND = 'Compte introuvable.';
 const LAST_ADMIN = 'Il doit rester au moins un administrateur actif.';
@@ -47,7 +48,7 @@ async function isLastActiveAdmin(db: Db, user: UserRow) {
 }
 
 export async function adminSetRole(ctx: Context, admin: UserRow, uid: number, role: Role) {
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas modifier votre propre rôle.');
     if (role !== 'admin' && (await isLastActiveAdmin(trx, user))) throw forbidden(LAST_ADMIN);
     await setRole(trx, uid, role);
@@ -56,7 +57,7 @@ export async function adminSetRole(ctx: Context, admin: UserRow, uid: number, ro
 
 /** `active` is the state the screen showed before the change; the account gets the opposite. */
 export async function adminToggleActive(ctx: Context, admin: UserRow, uid: number, active: boolean) {
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas désactiver votre propre compte.');
     const next = !active;
     if (!next && (await isLastActiveAdmin(trx, user))) throw forbidden(LAST_ADMIN);
@@ -69,7 +70,7 @@ export async function adminSetPassword(ctx: Context, admin: UserRow, uid: number
   checkPassword(password);
   await target(ctx.db, admin, uid, null);
   const hash = await ctx.hasher.hash(password);
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     if (!(await findUserById(trx, uid))) throw notFound(ACCOUNT_NOT_FOUND);
     await setPasswordHash(trx, uid, hash);
     await deleteSessionsOfUser(trx, uid);
@@ -83,7 +84,7 @@ export function adminRefuseWaiting(ctx: Context): Promise<number> {
 
 /** Everything of the account goes in one transaction (by cascade); its files after the commit. */
 export async function adminDeleteAccount(ctx: Context, admin: UserRow, uid: number) {
-  const keys = await ctx.db.transaction().execute(async (trx) => {
+  const keys = await transactionRedoneIfStale(ctx.db, async (trx) => {
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas supprimer votre propre compte.');
     if (await isLastActiveAdmin(trx, user)) throw forbidden(LAST_ADMIN);
     const photos = await storageKeysOfOwner(trx, uid);

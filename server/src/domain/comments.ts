@@ -16,6 +16,7 @@ import type { Context } from './context.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
 import { notifyPhotoOwner } from './notifications.ts';
 import { visiblePhoto } from './photoAccess.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 export const MAX_COMMENT = 2000;
 const COMMENT_NOT_FOUND = 'Commentaire introuvable.';
@@ -38,7 +39,7 @@ export async function addComment(ctx: Context, user: UserRow, photoId: number, r
   if (body.length > MAX_COMMENT) throw badRequest(`Le commentaire ne doit pas dépasser ${MAX_COMMENT} caractères.`);
   const { photo } = await visiblePhoto(ctx, user, photoId);
   const at = now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     const commentId = await insertComment(trx, photoId, user.id, body, at);
     await notifyPhotoOwner(trx, photo, user.id, { type: 'comment', commentId }, at);
   });
@@ -55,7 +56,7 @@ async function visibleComment(ctx: Context, user: UserRow, commentId: number) {
 
 export async function toggleLike(ctx: Context, user: UserRow, commentId: number) {
   await visibleComment(ctx, user, commentId);
-  return ctx.db.transaction().execute(async (trx) => {
+  return transactionRedoneIfStale(ctx.db, async (trx) => {
     const liked = !(await hasLiked(trx, commentId, user.id));
     if (liked) await addLike(trx, commentId, user.id, now());
     else await removeLike(trx, commentId, user.id);

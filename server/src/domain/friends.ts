@@ -14,6 +14,7 @@ import { presentFriendEntry } from './answers.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { badRequest, conflict, forbidden, notFound } from './errors.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 export const SEARCH_LIMIT = 20;
 export const FRIEND_ACTIONS = ['send', 'accept', 'decline', 'remove'] as const;
@@ -52,7 +53,7 @@ export interface FriendActionInput {
 }
 
 export async function friendAction(ctx: Context, user: UserRow, input: FriendActionInput): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     switch (input.action) {
       case 'send': {
         const otherId = input.otherId!;

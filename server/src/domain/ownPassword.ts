@@ -7,6 +7,7 @@ import { throttledCheck } from './loginThrottle.ts';
 import type { Context } from './context.ts';
 import { badRequest, unauthorized } from './errors.ts';
 import { tokenDigest } from './tokens.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 export const WRONG_CURRENT_PASSWORD = 'Mot de passe actuel incorrect.';
 
@@ -32,7 +33,7 @@ export async function changeOwnPassword(ctx: Context, user: UserRow, change: Pas
     throw badRequest(WRONG_CURRENT_PASSWORD);
   }
   const hash = await ctx.hasher.hash(change.next);
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     const stored = await findUserById(trx, user.id);
     // Changed meanwhile (another session, an administrator): the check above no longer holds.
     if (!stored || stored.password_hash !== user.password_hash) throw unauthorized('Session expirée ou invalide. Reconnectez-vous.');

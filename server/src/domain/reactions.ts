@@ -7,6 +7,7 @@ import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { notifyPhotoOwner } from './notifications.ts';
 import { visiblePhoto } from './photoAccess.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 export const isReactionKind = (value: unknown): value is ReactionKind =>
   typeof value === 'string' && (REACTIONS as readonly string[]).includes(value);
@@ -50,7 +51,7 @@ export async function readReactions(ctx: Context, user: UserRow | null, photoIds
 export async function react(ctx: Context, user: UserRow, photoId: number, kind: ReactionKind): Promise<ReactionSummary> {
   const { photo } = await visiblePhoto(ctx, user, photoId);
   const at = now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     const current = await findReaction(trx, photoId, user.id);
     await deleteReactionNotifications(trx, photoId, user.id);
     if (current?.kind === kind) {

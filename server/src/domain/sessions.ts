@@ -9,6 +9,7 @@ import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { forbidden, ServiceError } from './errors.ts';
 import { newToken, tokenDigest } from './tokens.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 export const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 
@@ -40,7 +41,7 @@ export async function login(ctx: Context, input: LoginInput) {
   }
   const token = newToken();
   const at = now();
-  await ctx.db.transaction().execute(async (trx) => {
+  await transactionRedoneIfStale(ctx.db, async (trx) => {
     await insertSession(trx, user.id, tokenDigest(token), input.deviceName?.slice(0, 100) || null, at, nowSeconds());
     await trimSessionsOfUser(trx, user.id, ctx.policy.sessionsPerAccount);
     await setLastLogin(trx, user.id, at);

@@ -11,6 +11,7 @@ import type { Context } from './context.ts';
 import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
 import { newMediaKey } from './tokens.ts';
 import { cleanTitle } from './titles.ts';
+import { transactionRedoneIfStale } from '../data/dialect.ts';
 
 /** Who may add photos to an album: its owner, unless the owner is a guest. */
 export async function assertCanUpload(ctx: Context, user: UserRow, albumId: number) {
@@ -60,7 +61,7 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
       written.push(storageKey);
       await ctx.storage.put(storageKey, bytes);
     }
-    const { row, visibility } = await ctx.db.transaction().execute(async (trx) => {
+    const { row, visibility } = await transactionRedoneIfStale(ctx.db, async (trx) => {
       const album = await findAlbumSummary(trx, albumId);
       if (!album || album.owner_id !== user.id) throw notFound(ALBUM_NOT_FOUND);
       const inserted = await insertPhoto(trx, {
