@@ -5,8 +5,10 @@
 // thumbnails from the same service that of the grid. Writes section "app" of BENCHMARKS.md.
 //   --before <git ref>   also measures the app as it was at that commit
 //   --part grid|screen|native   only that part (repeatable; the section is then not written)
+//   --busy <n>   runs n busy loops beside the browser meanwhile, as on a loaded machine or phone
+//                (the section is then not written)
 // ROUNDS sets the cold loads per address (5), GRID_ROUNDS the runs of each grid figure (5).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +33,7 @@ const [SMALL, LARGE] = ALBUM_SIZES;
 const arg = (name: string) => process.argv.flatMap((a, i) => (a === name ? [process.argv[i + 1]] : []));
 const beforeRef = arg('--before')[0];
 const parts = new Set(arg('--part'));
+const busyLoops = Number(arg('--busy')[0] ?? 0);
 const doing = (part: string) => parts.size === 0 || parts.has(part);
 
 const say = (line: string) => process.stderr.write(`[bench app] ${line}\n`);
@@ -84,7 +87,7 @@ interface Build {
   service?: RunningService;
 }
 
-type GridFigure = 'blankPct' | 'longFramePct' | 'firstRowMs' | 'memoryMb';
+type GridFigure = 'blankPct' | 'notArrivedPct' | 'longFramePct' | 'firstRowMs' | 'memoryMb';
 
 /** Runs of one grid figure set, keyed "app name / album size / speed". */
 class GridRuns {
@@ -127,7 +130,7 @@ async function measureGrids(browser: Browser, builds: Build[], token: string, al
       for (const t of order) {
         const run = await t.run();
         grid.add(`${t.key}/${plan.album}/${plan.speed}`, run);
-        say(`${t.key} ${plan.album} photos at ${plan.speed} px/s: ${run.blankPct.toFixed(1)} % blank, ${run.longFramePct.toFixed(1)} % long frames, first row ${Math.round(run.firstRowMs)} ms, ${Math.round(run.memoryMb)} MB`);
+        say(`${t.key} ${plan.album} photos at ${plan.speed} px/s: ${run.blankPct.toFixed(1)} % blank on screen (${run.capturedFrames} of ${run.frames} frames read), ${run.notArrivedPct.toFixed(1)} % not arrived, ${run.longFramePct.toFixed(1)} % long frames, first row ${Math.round(run.firstRowMs)} ms, ${Math.round(run.memoryMb)} MB`);
       }
     }
   }
@@ -141,6 +144,7 @@ async function main() {
   let plain: PlainSite | undefined;
   let browser: Browser | undefined;
   const out: string[] = [];
+  const loops: ChildProcess[] = [];
   try {
     say('building the bare app');
     const bareProject = path.join(work, 'bare');
@@ -170,6 +174,7 @@ async function main() {
     const api = new ApiClient(builds[0].service!.apiUrl);
     const { token } = await api.login(seed.member.username, seed.member.password);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
+    for (let i = 0; i < busyLoops; i += 1) loops.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
 
     const shown = builds.map((b) => b.name).reverse();
     const header = `| figure | ${shown.join(' | ')} | goal |\n|---|${shown.map(() => '---|').join('')}---|`;
@@ -192,44 +197,55 @@ async function main() {
       const cols = ['plain', ...shown];
       const gridHeader = `| figure | ${cols.join(' | ')} | goal |\n|---|${cols.map(() => '---|').join('')}---|`;
       const gridRow = (label: string, cell: (name: string) => string, goal: string) => `| ${label} | ${cols.map(cell).join(' | ')} | ${goal} |`;
+      const flingRows = (album: number, speed: number, goals: boolean) =>
+        [
+          gridRow(`fling at ${speed.toLocaleString('en')} px/s, ${album.toLocaleString('en')} photos: points blank on screen`, (n) => pct(n, album, speed, 'blankPct'), goals ? '≤ 5 %' : ''),
+          gridRow('same fling: points whose picture had not arrived', (n) => pct(n, album, speed, 'notArrivedPct'), ''),
+          gridRow('same fling: frames over 20 ms', (n) => pct(n, album, speed, 'longFramePct'), goals ? "≤ plain's + 1 point" : ''),
+        ].join('\n');
       out.push(`### The album's grid
 
 The service in its own process on a member's albums of ${SMALL.toLocaleString('en')} and ${LARGE.toLocaleString('en')} distinct photo-like pictures
 (800×600 JPEGs of colour fields and grain, each uploaded through \`upload.php\`: the thumbnails are
-the service's own, about 40 KB each), opened signed in at a phone's size (390×844, 3 device pixels
-per point, touch). "plain" is a page of the same thumbnails from the same service, signed as the
-service answers them, in a CSS grid of \`<img loading="lazy">\`. The fling moves the grid from top to
-bottom with its position set from the clock at every frame, however late the frame, and samples a
-3×9 lattice of its viewport right after: a point is blank unless a decoded image is painted there
-(\`img.decode()\` settled for the address the element has). A frame is long past 20 ms. The first row:
-from the tap on the album in the albums tab (the app) or from the navigation (plain) until its
+the service's own, 640×480, about 40 KB each), opened signed in at a phone's size (390×844, 3 device
+pixels per point, touch). "plain" is a page of the same thumbnails from the same service, signed as
+the service answers them, in a CSS grid of \`<img loading="lazy">\`. The fling moves the grid from top
+to bottom with its position set from the clock at every frame, however late the frame. A 3×9 lattice
+of the viewport's points (not those under the screen's own controls) is read on the screen: every
+frame the compositor swapped during the fling is captured (the browser's screencast, one frame pixel
+per point) and a point is blank where the 9×9 patch around it is flat (its brightness varies by less
+than 2.5 of 255: a placeholder or the page; a picture's grain and gradients are far above, a road
+test holds it). Beside it, the same points are read in the page after each position is set: blank
+while the image element there has not received its picture. A frame is long past 20 ms. The first
+row: from the tap on the album in the albums tab (the app) or from the navigation (plain) until its
 three pictures are decoded. Memory: the page's renderer process, resident, a second after a fling
 end to end. Medians of ${GRID_ROUNDS} rounds (fewer on the large album), min–max in brackets; the order
 alternates each round. Ratios are per round, to the plain page's run beside it.
 
-Why these differ from the figures first given for this grid (the app 64 % blank at 25,000 px/s, a plain page
-near 1 %): the app as it was ("before") measures alike; the plain page comes near 1 % here too when a point
-counts as shown once its picture has arrived (\`complete\`), and only the count of decoded pictures puts it
-far higher. At this speed a fling brings about 580 thumbnails a second; at 3 device pixels per point each
-640×480 one is decoded whole, which the shared machine's raster threads cannot keep up with, for the plain
-page as for the app: how far below the plain page a run goes depends on the machine's load at that moment
-(hence the wide spreads). In the browser the grid is a twin (\`PhotoGrid.web.tsx\`) that puts every cell in
-the page, as the plain page does, and asks for the pictures three screens ahead; a list that mounts rows
-from scroll events (the FlatList before, as \`@shopify/flash-list\` and \`@legendapp/list\` do in a browser)
-learns of each move a frame late and mounts on the main thread. Phones keep the FlatList, its rows' layout
-known ahead and the thumbnails fetched 120 photos ahead: it stays on the phones' own scrolling, and the
-recycling lists would add their code to phone bundles held to 1.35 × a bare app (not measured on a phone
-here: no device).
-At 10,000 photos every cell in the page costs each frame, the plain page's as the twin's; the FlatList
-before, with about 120 cells mounted, keeps shorter frames there and still leaves most points blank.
+Why these differ from the figures first given for this grid (the app 64 % blank and 30 % of frames
+long at 25,000 px/s, a plain page near 1 %): the plain page measures near 1 % here too. The app as it
+was ("before", the FlatList) leaves 5–12 % of points blank on a quiet machine and most of them on a
+loaded one (see \`--busy\` below): its rows are mounted from scroll events on the page's thread, a
+frame late and slower as the machine is busier. An earlier version of this benchmark counted a point
+shown only once \`img.decode()\` had settled for its image, asked for every image as it arrived: those
+extra whole-size decodes, and the wait for their answers, counted blank what the screen showed, for
+the plain page as for the app (16–46 % for the plain page), and loaded the machine they measured.
+
+In the browser the grid is a twin (\`PhotoGrid.web.tsx\`): every cell is in the page, in blocks of
+eight rows that the browser lays out and paints only near the screen (\`content-visibility: auto\`),
+and the pictures of the blocks within four screens ahead of the scroll's way (one behind) are asked
+for from the scroll events (no watch over thousands of images); the plain page's lazy loading looks
+a screen and a half ahead, and with 10,000 images laid out most of its frames are long. A
+list that mounts rows from scroll events (the FlatList before, as \`@shopify/flash-list\` and
+\`@legendapp/list\` do in a browser) learns of each move a frame late and mounts on the main thread.
+Phones keep the FlatList, its rows' layout known ahead and the thumbnails fetched 120 photos ahead:
+it stays on the phones' own scrolling, and the recycling lists would add their code to phone bundles
+held to 1.35 × a bare app (not measured on a phone here: no device).
 
 ${gridHeader}
-${gridRow(`fling at ${FAST.toLocaleString('en')} px/s, ${SMALL.toLocaleString('en')} photos: points blank`, (n) => pct(n, SMALL, FAST, 'blankPct'), '≤ 5 %')}
-${gridRow('same fling: frames over 20 ms', (n) => pct(n, SMALL, FAST, 'longFramePct'), "≤ plain's + 1 point")}
-${gridRow(`fling at ${SLOW.toLocaleString('en')} px/s, ${SMALL.toLocaleString('en')} photos: points blank`, (n) => pct(n, SMALL, SLOW, 'blankPct'), '')}
-${gridRow('same fling: frames over 20 ms', (n) => pct(n, SMALL, SLOW, 'longFramePct'), '')}
-${gridRow(`fling at ${FAST.toLocaleString('en')} px/s, ${LARGE.toLocaleString('en')} photos: points blank`, (n) => pct(n, LARGE, FAST, 'blankPct'), '≤ 5 %')}
-${gridRow('same fling: frames over 20 ms', (n) => pct(n, LARGE, FAST, 'longFramePct'), "≤ plain's + 1 point")}
+${flingRows(SMALL, FAST, true)}
+${flingRows(SMALL, SLOW, false)}
+${flingRows(LARGE, FAST, true)}
 ${gridRow(`album of ${LARGE.toLocaleString('en')} photos: first row shown, ms`, (n) => spread(at(n, LARGE, FAST, 'firstRowMs'), 0), '')}
 ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'firstRowMs')), '≤ 1.2 ×')}
 ${gridRow(`memory after the fling over ${LARGE.toLocaleString('en')} photos, MB`, (n) => spread(at(n, LARGE, FAST, 'memoryMb'), 0), '')}
@@ -299,12 +315,13 @@ ${row('assets, Android / iOS', assets, '≤ 150 KB')}
     const markdown = `## App (web build in headless Chromium, phone bundles)
 
 \`npm run bench -w e2e\` (\`e2e/bench/app.ts\`). Every yardstick is built and measured in the same run on
-this machine (15 cores shared with other jobs).${beforeRef ? ` "before" is the app at \`${beforeRef}\`.` : ''}
+this machine (15 cores shared with other jobs)${busyLoops ? `, with ${busyLoops} busy loops running beside the browser` : ''}.${beforeRef ? ` "before" is the app at \`${beforeRef}\`.` : ''}
 
 ${out.join('\n')}`;
-    if (parts.size === 0) writeSection('app', markdown);
+    if (parts.size === 0 && busyLoops === 0) writeSection('app', markdown);
     process.stdout.write(`${markdown}\n`);
   } finally {
+    for (const loop of loops) loop.kill();
     await browser?.close();
     await plain?.stop();
     for (const build of [...builds, ...(bare ? [bare] : [])]) await build.service?.stop();

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { ScreenFrames, type Point } from './paintedPoints.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'fr-FR', hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
 const LOGIN_FIELD = '[data-testid="login-identifier"]';
@@ -31,18 +32,21 @@ const WATCH_LOGIN = `(() => {
 })();`;
 
 /**
- * Marks every image once the browser has it decoded, ready to paint (`img.decode()`), under
- * the address it had then: an element reused for another photo is not counted as showing it.
+ * Notes the moment of a tap, and tells whether an image element holds its address decoded
+ * (asking the browser to decode it once per address): only for the few images of a first row
+ * or a first screen, so that the fling's own decoding is the page's alone.
  */
-const WATCH_DECODED = `(() => {
-  const mark = (img) => {
-    const src = img.currentSrc || img.src;
-    img.decode().then(() => { img.__decodedSrc = src; }, () => {});
-  };
-  document.addEventListener('load', (e) => { if (e.target && e.target.tagName === 'IMG') mark(e.target); }, true);
-  // The moment of a tap, as the page saw it.
+const WATCH_PAGE = `(() => {
   document.addEventListener('pointerdown', () => { window.__tappedAt = performance.now(); }, true);
-  window.__decodedNow = (img) => !!img && img.__decodedSrc !== undefined && img.__decodedSrc === (img.currentSrc || img.src);
+  window.__decodedNow = (img) => {
+    if (!img || !img.complete || img.naturalWidth === 0) return false;
+    const src = img.currentSrc || img.src;
+    if (img.__askedSrc !== src) {
+      img.__askedSrc = src;
+      img.decode().then(() => { img.__decodedSrc = src; }, () => {});
+    }
+    return img.__decodedSrc === src;
+  };
 })();`;
 
 export interface FirstScreen {
@@ -74,65 +78,106 @@ export async function firstScreen(browser: Browser, url: string): Promise<FirstS
 }
 
 export interface Fling {
-  /** Share of sampled points of the grid's viewport where no decoded image was painted, %. */
+  /** Share of sampled points of the grid's viewport where the screen showed no picture, %. */
   blankPct: number;
+  /** Share of the same points whose image element had not yet received its picture, %. */
+  notArrivedPct: number;
   /** Share of frames that took more than 20 ms, %. */
   longFramePct: number;
   frames: number;
+  /** Frames the screen capture read. */
+  capturedFrames: number;
   /** The fling's length, ms (its distance ÷ its speed when no frame is lost to the clock). */
   durationMs: number;
 }
 
+interface FlingInPage {
+  notArrivedPct: number;
+  longFramePct: number;
+  frames: number;
+  durationMs: number;
+  /** The lattice's points over the grid (not under the screen's own controls), CSS pixels. */
+  points: Point[];
+  viewportWidth: number;
+  /** The fling's first and last frame, ms since the epoch. */
+  from: number;
+  to: number;
+}
+
 /**
  * A fling from top to bottom at `speed` px/s as a phone's momentum moves it: at every frame
- * the position is where the clock says, however late the frame; right after it is set, a
- * 3×9 lattice of points of the viewport is sampled as that frame will show it, and a point
- * is blank unless a decoded image is painted there (points under the screen's own controls,
- * such as the add button, are not sampled).
+ * the position is where the clock says, however late the frame. A 3×9 lattice of points of the
+ * viewport (but those under the screen's own controls, such as the add button) is read twice:
+ * on the screen, in every frame the compositor swapped during the fling, where a point is
+ * blank unless a picture's pixels were drawn there; and in the page right after each position
+ * is set, where it is blank while its image element has not received its picture.
  */
-function flingGrid(page: Page, speed: number): Promise<Fling> {
-  // Plain text, so that the page runs it as written (the test transpiler adds helpers to functions).
-  return page.evaluate(`new Promise((resolve) => {
-    const pxPerSecond = ${speed};
-    const grid = document.querySelector('[data-testid="photo-grid"]');
-    const box = grid.getBoundingClientRect();
-    const top = Math.max(box.top, 0), bottom = Math.min(box.bottom, innerHeight);
-    // null where the page lays something else over the grid (the add button): not a sample.
-    const shown = (x, y) => {
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !grid.contains(hit)) return null;
-      const img = hit.tagName === 'IMG' ? hit : hit.closest('[data-testid^="photo-cell-"]')?.querySelector('img');
-      return window.__decodedNow(img);
-    };
-    let points = 0, blank = 0, frames = 0, long = 0;
-    const start = grid.scrollTop;
-    const end = grid.scrollHeight - grid.clientHeight;
-    let t0, last;
-    const step = (now) => {
-      if (t0 === undefined) { t0 = last = now; }
-      else {
-        frames += 1;
-        if (now - last > 20) long += 1;
-        last = now;
-      }
-      const position = Math.min(end, start + (pxPerSecond * (now - t0)) / 1000);
-      grid.scrollTop = position;
+async function flingGrid(page: Page, speed: number): Promise<Fling> {
+  const screen = await ScreenFrames.start(page);
+  try {
+    // Plain text, so that the page runs it as written (the test transpiler adds helpers to functions).
+    const run = (await page.evaluate(`new Promise((resolve) => {
+      const pxPerSecond = ${speed};
+      const grid = document.querySelector('[data-testid="photo-grid"]');
+      const box = grid.getBoundingClientRect();
+      const top = Math.max(box.top, 0), bottom = Math.min(box.bottom, innerHeight);
+      const points = [];
       for (let col = 0; col < 3; col += 1) {
         for (let row = 0; row < 9; row += 1) {
-          const seen = shown(box.left + (box.width * (col + 0.5)) / 3, top + ((bottom - top) * (row + 0.5)) / 9);
-          if (seen === null) continue;
-          points += 1;
-          if (!seen) blank += 1;
+          const x = box.left + (box.width * (col + 0.5)) / 3, y = top + ((bottom - top) * (row + 0.5)) / 9;
+          const hit = document.elementFromPoint(x, y);
+          if (hit && grid.contains(hit)) points.push({ x, y });
         }
       }
-      if (position >= end) {
-        resolve({ blankPct: (100 * blank) / points, longFramePct: (100 * long) / Math.max(1, frames), frames, durationMs: now - t0 });
-        return;
-      }
+      const arrived = (p) => {
+        const hit = document.elementFromPoint(p.x, p.y);
+        const img = !hit ? null : hit.tagName === 'IMG' ? hit : hit.closest('[data-testid^="photo-cell-"]')?.querySelector('img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      };
+      let sampled = 0, missing = 0, frames = 0, long = 0;
+      const start = grid.scrollTop;
+      const end = grid.scrollHeight - grid.clientHeight;
+      let t0, last;
+      const step = (now) => {
+        if (t0 === undefined) { t0 = last = now; }
+        else {
+          frames += 1;
+          if (now - last > 20) long += 1;
+          last = now;
+        }
+        const position = Math.min(end, start + (pxPerSecond * (now - t0)) / 1000);
+        grid.scrollTop = position;
+        for (const p of points) {
+          sampled += 1;
+          if (!arrived(p)) missing += 1;
+        }
+        if (position >= end) {
+          resolve({
+            notArrivedPct: (100 * missing) / Math.max(1, sampled), longFramePct: (100 * long) / Math.max(1, frames), frames,
+            durationMs: now - t0, points, viewportWidth: innerWidth,
+            from: performance.timeOrigin + t0, to: performance.timeOrigin + now,
+          });
+          return;
+        }
+        requestAnimationFrame(step);
+      };
       requestAnimationFrame(step);
+    })`)) as FlingInPage;
+    // The last position's frame is swapped after the loop ends.
+    await page.waitForTimeout(100);
+    await screen.stop();
+    const shown = await screen.blankBetween(run.from, run.to + 50, run.points, run.viewportWidth);
+    return {
+      blankPct: shown.blankPct,
+      notArrivedPct: run.notArrivedPct,
+      longFramePct: run.longFramePct,
+      frames: run.frames,
+      capturedFrames: shown.frames,
+      durationMs: run.durationMs,
     };
-    requestAnimationFrame(step);
-  })`);
+  } finally {
+    await screen.stop();
+  }
 }
 
 /** Until the first row of the grid shows decoded pictures. */
@@ -174,7 +219,7 @@ async function signedInPage(browser: Browser, serviceUrl: string, token: string)
   await context.addInitScript(`(() => {
     if (location.origin === ${JSON.stringify(serviceUrl)}) localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});
   })();`);
-  await context.addInitScript(WATCH_DECODED);
+  await context.addInitScript(WATCH_PAGE);
   const page = await context.newPage();
   page.on('pageerror', (err) => process.stderr.write(`[page] ${err.message}\n`));
   return { context, page };

@@ -17,13 +17,15 @@ type Props = {
   /** The album's photo count, for the cell's name. */
   count: number;
   size: number;
+  /** The picture is not to be fetched yet (see the thumbnail's own). */
+  deferred?: boolean;
   summary?: ReactionSummary;
   commentCount: number;
   onOpen: (index: number) => void;
 };
 
 /** One square of the grid: the thumbnail with its comment and reaction badges. */
-export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, summary, commentCount, onOpen }: Props) {
+export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, deferred, summary, commentCount, onOpen }: Props) {
   const top = topReaction(summary);
   return (
     <CellButton
@@ -33,7 +35,7 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, su
       layered={commentCount > 0 || top !== null}
       onPress={() => onOpen(index)}
     >
-      <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} first={index < FIRST_SCREEN_CELLS} />
+      <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} first={index < FIRST_SCREEN_CELLS} deferred={deferred} />
       {commentCount > 0 && (
         <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>
           <Ionicons name="chatbubble" size={10} color={colors.white} />

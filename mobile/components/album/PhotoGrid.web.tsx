@@ -1,6 +1,8 @@
-import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import type { Photo, ReactionSummary } from '../../service/types';
+import { BLOCK_CELLS, BLOCK_ROWS, blockCount, blocksToAsk, withBlocks } from './gridBlocks';
 import { GridEmpty } from './GridEmpty';
 import { COLUMNS, GRID_MARGIN } from './gridPrefetch';
 import type { PhotoGridProps } from './photoGridProps';
@@ -26,74 +28,122 @@ function useRevealedCount(total: number): number {
   return Math.min(count, total);
 }
 
-/** How far ahead of the screen, in screens, the pictures are asked for. */
-const AHEAD_SCREENS = 3;
-
 /**
- * Asks for the pictures of the cells within a few screens of the scroller's view, further
- * than the browser's own lazy loading looks (about a screen and a half): a fling covers a
- * screen in 35 ms, less than a picture takes to come and be decoded.
+ * The blocks whose pictures are asked for: those within a few screens of the view, further
+ * ahead of the scroll's way than behind, from the scroll events themselves (one per frame).
+ * A fling covers a screen in 35 ms, less than a picture takes to come, so the browser's own
+ * lazy loading (about a screen and a half ahead) comes too late, and its watch over thousands
+ * of images costs every frame.
  */
-function useLoadAhead(scroller: { current: HTMLDivElement | null }, shown: number) {
+function useAskedBlocks(scroller: { current: HTMLDivElement | null }, cellSize: number, blocks: number, screen: number): ReadonlySet<number> {
+  // The first screens' from the first render, before the scroller is there to tell its size.
+  const [asked, setAsked] = useState<ReadonlySet<number>>(() =>
+    withBlocks(new Set(), blocksToAsk({ top: 0, height: screen, down: true }, cellSize, blocks)),
+  );
   useEffect(() => {
     const root = scroller.current;
-    if (!root || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          (entry.target as HTMLImageElement).loading = 'eager';
-          observer.unobserve(entry.target);
-        }
-      },
-      { root, rootMargin: `${AHEAD_SCREENS * 100}% 0px` },
-    );
-    for (const img of root.querySelectorAll('img[loading="lazy"]')) observer.observe(img);
-    return () => observer.disconnect();
-  }, [scroller, shown]);
+    if (!root) return;
+    let lastTop = root.scrollTop;
+    const update = () => {
+      const top = root.scrollTop;
+      const range = blocksToAsk({ top, height: root.clientHeight || window.innerHeight, down: top >= lastTop }, cellSize, blocks);
+      lastTop = top;
+      setAsked((current) => withBlocks(current, range));
+    };
+    update();
+    root.addEventListener('scroll', update, { passive: true });
+    return () => root.removeEventListener('scroll', update);
+  }, [scroller, cellSize, blocks]);
+  return asked;
 }
+
+type BlockProps = {
+  photos: Photo[];
+  from: number;
+  to: number;
+  asked: boolean;
+  size: number;
+  reactionsByPhoto: Map<number, ReactionSummary>;
+  commentCounts: Map<number, number>;
+  onOpen: (index: number) => void;
+};
+
+/**
+ * Rows of cells that the browser lays out and paints only near the screen
+ * (`content-visibility`), their height known ahead, so that thousands of cells cost a frame
+ * no more than a screenful.
+ */
+const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, reactionsByPhoto, commentCounts, onOpen }: BlockProps) {
+  const style: CSSProperties = {
+    display: 'grid',
+    gridTemplateColumns: `repeat(${COLUMNS}, ${size}px)`,
+    gridAutoRows: size,
+    alignContent: 'start',
+    height: Math.ceil((to - from) / COLUMNS) * size,
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${BLOCK_ROWS * size}px`,
+  };
+  const cells = [];
+  for (let index = from; index < to; index += 1) {
+    const photo = photos[index];
+    cells.push(
+      <PhotoCell
+        key={photo.id}
+        photo={photo}
+        index={index}
+        count={photos.length}
+        size={size}
+        deferred={!asked}
+        summary={reactionsByPhoto.get(photo.id)}
+        commentCount={commentCounts.get(photo.id) ?? 0}
+        onOpen={onOpen}
+      />,
+    );
+  }
+  return <div style={style}>{cells}</div>;
+});
 
 /**
  * Three columns of square thumbnails, in a browser: every cell is in the page, as in a plain
- * page of images, and the browser's own lazy loading fetches and decodes the pictures ahead
- * of the scroll from its own threads. A list that mounts rows as the scroll moves cannot keep
- * up with a fling there: it learns of the scroll a frame late and mounts on the main thread.
+ * page of images, in blocks that the browser skips away from the screen, and the pictures are
+ * asked for a few screens ahead of the scroll. A list that mounts rows as the scroll moves
+ * cannot keep up with a fling there: it learns of the scroll a frame late and mounts on the
+ * main thread.
  */
 export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: PhotoGridProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const size = (width - 2 * GRID_MARGIN) / COLUMNS;
   const shown = useRevealedCount(photos.length);
   const scroller = useRef<HTMLDivElement>(null);
-  useLoadAhead(scroller, shown);
+  const blocks = blockCount(photos.length);
+  const asked = useAskedBlocks(scroller, size, blocks, height);
 
   if (photos.length === 0) return <GridEmpty />;
 
   // The whole album's height from the start, so the scroll bar and a fling go to its end.
   const rows = Math.ceil(photos.length / COLUMNS);
-  const gridStyle: CSSProperties = {
-    display: 'grid',
-    gridTemplateColumns: `repeat(${COLUMNS}, ${size}px)`,
-    gridAutoRows: size,
-    alignContent: 'start',
-    height: rows * size,
-    padding: GRID_MARGIN,
-  };
+  const pageStyle: CSSProperties = { height: rows * size, padding: GRID_MARGIN, boxSizing: 'content-box' };
+  const shownBlocks = blockCount(shown);
+  const rendered = [];
+  for (let b = 0; b < shownBlocks; b += 1) {
+    const from = b * BLOCK_CELLS;
+    rendered.push(
+      <GridBlock
+        key={b}
+        photos={photos}
+        from={from}
+        to={Math.min(shown, from + BLOCK_CELLS)}
+        asked={asked.has(b)}
+        size={size}
+        reactionsByPhoto={reactionsByPhoto}
+        commentCounts={commentCounts}
+        onOpen={onOpen}
+      />,
+    );
+  }
   return (
     <div ref={scroller} data-testid="photo-grid" style={scrollerStyle}>
-      <div style={gridStyle}>
-        {photos.slice(0, shown).map((photo, index) => (
-          <PhotoCell
-            key={photo.id}
-            photo={photo}
-            index={index}
-            count={photos.length}
-            size={size}
-            summary={reactionsByPhoto.get(photo.id)}
-            commentCount={commentCounts.get(photo.id) ?? 0}
-            onOpen={onOpen}
-          />
-        ))}
-      </div>
+      <div style={pageStyle}>{rendered}</div>
     </div>
   );
 }

@@ -12,17 +12,15 @@ const style: CSSProperties = {
 };
 
 /**
- * A grid square's picture. In a browser a bare image element, fetched by the browser's own
- * lazy loading as the scroll nears it: the grid puts every cell in the page.
+ * A grid square's picture. In a browser a bare image element, fetched once the grid asks for it
+ * (a few screens ahead of the scroll) and decoded off the page's thread.
  */
-export function Thumbnail({ uri, first = false }: ThumbnailProps) {
-  // The first screen's are asked at once, not a frame later when the lazy loader sees them.
+export function Thumbnail({ uri, first = false, deferred = false }: ThumbnailProps) {
   return (
     <img
-      src={uri}
+      src={deferred ? undefined : uri}
       alt=""
       draggable={false}
-      loading={first ? 'eager' : 'lazy'}
       fetchPriority={first ? 'high' : 'auto'}
       decoding="async"
       style={style}

@@ -14,4 +14,6 @@ export type ThumbnailProps = {
   recyclingKey: string;
   /** On the first screen of the grid: fetched before the others. */
   first?: boolean;
+  /** Not to be fetched yet: a browser's grid asks for its pictures as the scroll nears them. */
+  deferred?: boolean;
 };
