@@ -224,9 +224,11 @@ alternates each round. Ratios are per round, to the plain page's run beside it.
 
 Why these differ from the figures first given for this grid (the app 64 % blank and 30 % of frames
 long at 25,000 px/s, a plain page near 1 %): the plain page measures near 1 % here too. The app as it
-was ("before", the FlatList) leaves 5–12 % of points blank on a quiet machine and most of them on a
-loaded one (see \`--busy\` below): its rows are mounted from scroll events on the page's thread, a
-frame late and slower as the machine is busier. An earlier version of this benchmark counted a point
+was ("before", the FlatList) leaves a tenth to a fifth of points blank on a quiet machine, and more
+as the machine is busier: its rows are mounted from scroll events on the page's thread, a frame
+late. On a loaded machine (\`--busy 14\`) every page falls far behind, the plain page too, most
+points' pictures not there in time: the service shares the machine, and a browser opens six
+connections to it. An earlier version of this benchmark counted a point
 shown only once \`img.decode()\` had settled for its image, asked for every image as it arrived: those
 extra whole-size decodes, and the wait for their answers, counted blank what the screen showed, for
 the plain page as for the app (16–46 % for the plain page), and loaded the machine they measured.
