@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { writeSection } from '../../scripts/bench-section.mjs';
 import { openDatabase } from '../src/data/database.ts';
+import { CHANGES_BOUND_MS } from '../src/data/postgresChanges.ts';
 import { createAccount } from '../src/domain/accounts.ts';
 import { freshDatabase, TEST_DATABASE_URL } from '../test/support/databases.ts';
 import { addPhotoRows, startBenchService } from './service.ts';
@@ -251,26 +252,36 @@ const NOTICE_TRIALS = 200;
 
 /**
  * How long after a commit of one instance another instance hears of it (its change mark moves),
- * and what a request's wait for every earlier commit (`settle`) costs when nothing is pending:
- * medians and 99th percentiles over NOTICE_TRIALS, two connections to the same database.
+ * and what a request's wait for the others' commits (`settle`) costs when nothing is pending:
+ * right after another request (the requests of a busy instance), and after a pause longer than
+ * the bound (a round trip of its own); medians and 99th percentiles over NOTICE_TRIALS, two
+ * connections to the same database.
  */
 async function noticeFigures(url: string) {
   const [one, other] = [await openDatabase(url), await openDatabase(url)];
   try {
     const heard: number[] = [];
-    const settle: number[] = [];
+    const busy: number[] = [];
+    const paused: number[] = [];
+    const timed = async (samples: number[]) => {
+      const started = performance.now();
+      await other.changes!.settle();
+      samples.push(performance.now() - started);
+    };
     for (let i = 0; i < NOTICE_TRIALS; i++) {
+      await timed(busy);
       const before = other.changes!.mark();
       await one.db.updateTable('service_secrets').set({ value: String(i) }).where('name', '=', 'notice-bench').execute();
       const committed = performance.now();
       while (other.changes!.mark() === before) await new Promise((resolve) => setImmediate(resolve));
       heard.push(performance.now() - committed);
-      const started = performance.now();
-      await other.changes!.settle();
-      settle.push(performance.now() - started);
+      await timed(busy);
+      await new Promise((resolve) => setTimeout(resolve, CHANGES_BOUND_MS + 2));
+      await timed(paused);
     }
     const pct = (v: number[], q: number) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * q))];
-    return { heard: [pct(heard, 0.5), pct(heard, 0.99)], settle: [pct(settle, 0.5), pct(settle, 0.99)] };
+    const both = (v: number[]) => [pct(v, 0.5), pct(v, 0.99)];
+    return { heard: both(heard), busy: both(busy), paused: both(paused) };
   } finally {
     await one.close();
     await other.close();
@@ -378,7 +389,7 @@ async function main() {
       '|---|---|---|---|',
       ...readRows,
       '',
-      `On PostgreSQL a commit of one instance is told to the others by a notification; each request first waits until its instance has heard every commit made before it arrived, so no request reads older data whatever the delay. Over ${NOTICE_TRIALS} commits (two connections, same machine): heard by the other after ${fine(notices.heard[0])} (median), ${fine(notices.heard[1])} (99th percentile); a request's wait when nothing is pending (one round trip on the listening connection): ${fine(notices.settle[0])}, ${fine(notices.settle[1])}.`,
+      `On PostgreSQL a commit of one instance is told to the others by a notification, usually at once; the bound holds whatever the notifications' delay: a request relies on what its instance had heard when a round trip on its listening connection, sent at most ${CHANGES_BOUND_MS} ms before the request arrived, answered, so no request reads data older than ${CHANGES_BOUND_MS} ms before its arrival (the requests of a busy instance start the next round trip themselves, without waiting for it; a request after a pause waits for its own). Over ${NOTICE_TRIALS} commits (two connections, same machine): heard by the other after ${fine(notices.heard[0])} (median), ${fine(notices.heard[1])} (99th percentile); a request's wait when nothing is pending, right after another request: ${fine(notices.busy[0])}, ${fine(notices.busy[1])}; after a pause longer than the bound (one round trip): ${fine(notices.paused[0])}, ${fine(notices.paused[1])}.`,
     ].join('\n');
     console.log(markdown);
     writeSection('postgresql', markdown);

@@ -9,7 +9,7 @@ import { ServiceError } from '../src/domain/errors.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { TEST_OBJECT_STORE } from './support/objectStores.ts';
 import { album, photo } from './support/fixtures.ts';
-import { PASSWORD, startService, storedFiles, type TestService } from './support/service.ts';
+import { PASSWORD, pastTheBound, startService, storedFiles, type TestService } from './support/service.ts';
 
 // Two instances of the service on one database and one photo folder, as behind a load balancer.
 describe('two instances on one database', () => {
@@ -34,20 +34,23 @@ describe('two instances on one database', () => {
     // Used through the first too, so that it knows the session, before it ends through the other.
     assert.equal((await a.call('GET', '/api/me.php', { token })).status, 200);
     assert.deepEqual((await b.call('POST', '/api/logout.php', { token })).body, { success: true });
+    await pastTheBound(a);
     assert.equal((await a.call('GET', '/api/me.php', { token })).status, 401);
   });
 
-  test('an account deactivated or made administrator through one is treated so by the other at once', async () => {
+  test('an account deactivated or made administrator through one is treated so by the other past the bound', async () => {
     const root = await a.member('Root', 'admin');
     const bea = await a.member('Bea');
     for (const s of [a, b]) assert.equal((await s.call('GET', '/api/me.php', { token: bea.token })).status, 200);
     const users = (s: TestService) => s.call('GET', '/api/admin_users.php', { token: bea.token });
     assert.equal((await users(a)).status, 403);
     await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'set_role', uid: bea.id, role: 'admin' } });
+    await pastTheBound(a);
     assert.equal((await users(a)).status, 200);
     const other = await b.member('Other');
     assert.equal((await a.call('GET', '/api/me.php', { token: other.token })).status, 200);
     await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'toggle_active', uid: other.id, active: 1 } });
+    await pastTheBound(a);
     assert.equal((await a.call('GET', '/api/me.php', { token: other.token })).status, 401);
   });
 
@@ -121,6 +124,7 @@ describe('two instances on one database', () => {
     // The account deleted through the second: its photo's objects go, and the first serves it no more.
     const root = await b.member('Ingrid', 'admin');
     assert.equal((await b.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'delete', uid: frida.id } })).status, 200);
+    await pastTheBound(a);
     assert.deepEqual(await storedFiles(a), before);
     assert.equal((await a.call('GET', address.pathname + address.search)).status, 404);
   });

@@ -14,7 +14,7 @@ export interface ChangeWatch {
    * down): nothing may be kept then. Take it before the read whose result is kept under it.
    */
   mark(): string | null;
-  /** Resolves once every commit made before the call has been heard (see postgresChanges.ts). */
+  /** Resolves once every commit made more than a bound before the call has been heard (see postgresChanges.ts). */
   settle?(): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
 import type { CompiledQuery } from 'kysely';
+import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import type { ChangeWatch } from './changes.ts';
 
@@ -11,6 +12,15 @@ const HEARTBEAT_MS = 1000;
 const ROUND_LIMIT_MS = 1000;
 const RETRY_MS = 1000;
 const settled = Promise.resolve();
+
+/**
+ * How much older than its arrival a request's view of the others' commits may be, at most: it
+ * relies on a round trip on the listening connection sent no earlier than this before it arrived.
+ */
+export const CHANGES_BOUND_MS = 20;
+// While requests keep coming, a round is sent once the last one is this old, so that they find
+// one fresh enough without waiting; a request after a pause waits for its own.
+const REFRESH_AFTER_MS = 5;
 
 /** Whether a statement of this instance may have written (a commit included). */
 export function mayWrite(query: CompiledQuery): boolean {
@@ -27,10 +37,14 @@ export function mayWrite(query: CompiledQuery): boolean {
  * connection is down, or not yet listening, the mark is null and nothing is kept; once it listens
  * again, everything kept before is dropped.
  *
- * `settle` makes it exact: PostgreSQL sends a listening connection the notifications of every
- * transaction committed before it reads its next statement, so once a statement sent on it after
- * a request arrived has answered, every commit made anywhere before that request was heard. One
- * round trip on this connection, shared by every request that arrives while one is under way.
+ * `settle` bounds it: PostgreSQL sends a listening connection the notifications of every
+ * transaction committed before it reads its next statement, so once a statement sent on it at a
+ * time s has answered, every commit made anywhere before s was heard. A request waits until a
+ * round trip sent at most CHANGES_BOUND_MS before it arrived, and after this instance's last
+ * write, has answered: at once while requests keep coming (they start the next round themselves,
+ * without waiting for it); one round trip after a pause, after a write, or while the connection
+ * is slow. Notifications usually come far sooner (as soon as the commit ends); the bound holds
+ * when they are late.
  */
 export class PostgresChanges implements ChangeWatch {
   #client: pg.Client | null = null;
@@ -42,6 +56,10 @@ export class PostgresChanges implements ChangeWatch {
   #beatPending = false;
   #heartbeat: NodeJS.Timeout | undefined;
   #round: Promise<void> | null = null;
+  /** When the round under way was sent, and when the last answered one was (performance.now()). */
+  #roundSent = 0;
+  #heardUpTo = -Infinity;
+  #ownAt = -Infinity;
   #queued: Promise<void> | null = null;
   #retry: NodeJS.Timeout | undefined;
 
@@ -54,19 +72,29 @@ export class PostgresChanges implements ChangeWatch {
   /** A statement of this instance that may have written has ended. */
   ownStatement(): void {
     this.#own += 1;
+    this.#ownAt = performance.now();
   }
 
   /**
-   * Resolves once every commit made before the call (by any instance) has been heard, so that a
-   * request that waits for it first reads nothing older. At once when not listening: nothing is
-   * kept then.
+   * Resolves once every commit made more than CHANGES_BOUND_MS before the call (by any instance)
+   * has been heard, so that a request that waits for it first reads nothing older. At once when
+   * not listening: nothing is kept then.
    */
   settle(): Promise<void> {
     const client = this.#client;
     if (!client || !this.#listening) return settled;
+    const now = performance.now();
+    // A round sent after this instance's last write also brings that write's own notice, which
+    // then cannot come in the middle of the next request and drop what it just kept.
+    const fresh = (sent: number) => sent >= now - CHANGES_BOUND_MS && sent > this.#ownAt;
+    if (fresh(this.#heardUpTo)) {
+      if (!this.#round && now - this.#heardUpTo > REFRESH_AFTER_MS) this.#round = this.#roundOn(client);
+      return settled;
+    }
+    if (this.#round && fresh(this.#roundSent)) return this.#round;
     if (this.#queued) return this.#queued;
     if (!this.#round) return (this.#round = this.#roundOn(client));
-    // A round under way may have been sent before this call: the next one starts when it ends.
+    // The round under way was sent too early for this call: the next one starts when it ends.
     const queued = this.#round.then(() => {
       this.#queued = null;
       return this.#client === client ? (this.#round = this.#roundOn(client)) : settled;
@@ -76,8 +104,12 @@ export class PostgresChanges implements ChangeWatch {
 
   #roundOn(client: pg.Client): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
+    const sent = performance.now();
+    this.#roundSent = sent;
     const answered = client.query(';').then(
-      () => {},
+      () => {
+        if (this.#client === client && this.#listening) this.#heardUpTo = Math.max(this.#heardUpTo, sent);
+      },
       () => this.#lose(client),
     );
     const limit = new Promise<void>((resolve) => {
@@ -123,6 +155,7 @@ export class PostgresChanges implements ChangeWatch {
     if (this.#client !== client) return;
     this.#listening = false;
     this.#client = null;
+    this.#heardUpTo = -Infinity;
     client.removeAllListeners('notification');
     client.on('error', () => {});
     client.end().catch(() => {});

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
 import type { Database } from '../../src/data/database.ts';
+import { CHANGES_BOUND_MS } from '../../src/data/postgresChanges.ts';
 import type { OverloadLimits } from '../../src/http/overload.ts';
 import type { BodyLimits } from '../../src/http/slowBodies.ts';
 import type { Role } from '../../src/data/schema.ts';
@@ -166,6 +167,17 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
       await bucket?.drop();
     },
   };
+}
+
+/**
+ * Waits until a commit made before the call, through any other instance, counts for `service`'s
+ * requests: the bound of PostgreSQL's change notices; at once on SQLite, where it is zero.
+ */
+export async function pastTheBound(service: TestService): Promise<void> {
+  if (!service.database.changes) return;
+  const until = performance.now() + CHANGES_BOUND_MS;
+  // By the clock the bound is held by: a timer's own can fire a little early.
+  while (performance.now() < until) await new Promise((resolve) => setTimeout(resolve, until - performance.now()));
 }
 
 /** Every file under the photo store, relative to it (in a bucket, every object under the prefix). */
