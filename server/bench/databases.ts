@@ -5,7 +5,8 @@
 // Run: ORVANTA_TEST_DATABASE_URL=postgres://role:password@127.0.0.1:5432/postgres npm run bench:databases -w server
 //   (a role that may create databases: the run works in one of its own, dropped afterwards)
 //   PHOTOS=2000 ROUNDS=30 LOAD_SECONDS=5 LOAD_CONNECTIONS=16 MIXED_MEMBERS=100 MIXED_SECONDS=15
-import { execFile, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, execFile, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { performance } from 'node:perf_hooks';
@@ -108,8 +109,13 @@ const steps: Step[] = [
   ['a comment added (one write transaction)', (t, round) => call(t, 'comments.php', { action: 'add', photo_id: t.ids[round % t.ids.length], body: 'Encore !' })],
 ];
 
+interface Instance {
+  base: string;
+  stop(): void;
+}
+
 /** The service started as it is in production (its own process) on the target's data. */
-async function spawnInstance(t: Target): Promise<{ base: string; stop(): void }> {
+async function spawnInstance(t: Target): Promise<Instance> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
@@ -124,13 +130,36 @@ async function spawnInstance(t: Target): Promise<{ base: string; stop(): void }>
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  return listening(child, port, `instance on ${t.name}`);
+}
+
+async function listening(child: ChildProcess, port: number, name: string): Promise<Instance> {
   await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('listening on')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`instance on ${t.name} stopped at start (${code})`)));
+    child.once('exit', (code) => reject(new Error(`${name} stopped at start (${code})`)));
   });
   return { base: `http://127.0.0.1:${port}/api`, stop: () => child.kill('SIGTERM') };
+}
+
+// Node's own HTTP server, nothing else: the same bytes to every request.
+const BARE_SERVER = `
+const body = require('node:fs').readFileSync(process.env.BARE_BODY);
+require('node:http')
+  .createServer((req, res) => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body))
+  .listen(Number(process.env.PORT), '127.0.0.1', () => console.log('listening on'));
+`;
+
+/**
+ * The yardstick of the load lines: a bare HTTP server in its own process answering the small
+ * album's bytes as the service sends them, so that what this machine and the load generator
+ * allow N processes is measured in the same run.
+ */
+async function spawnBare(bodyFile: string): Promise<Instance> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], { env: { ...process.env, PORT: String(port), BARE_BODY: bodyFile }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return listening(child, port, 'bare server');
 }
 
 /** Requests per second answered for the small album's read by `connections` clients at once. */
@@ -146,8 +175,8 @@ async function load(base: string, t: Target, connections: number): Promise<numbe
 const INSTANCES = [1, 2, 4];
 
 /** Throughput of one instance, and of two and four sharing the target's database, the clients split evenly. */
-async function loadFigures(t: Target): Promise<number[]> {
-  const instances = await Promise.all(Array.from({ length: Math.max(...INSTANCES) }, () => spawnInstance(t)));
+async function loadFigures(t: Target, start: () => Promise<Instance> = () => spawnInstance(t)): Promise<number[]> {
+  const instances = await Promise.all(Array.from({ length: Math.max(...INSTANCES) }, start));
   try {
     const rates: number[] = [];
     for (const n of INSTANCES) {
@@ -312,10 +341,16 @@ async function main() {
     const hasWrk = spawnSync('wrk', ['--version']).error === undefined;
     // Requests per second per number of instances, per database; A B B A, each side's two runs averaged.
     const rates = [INSTANCES.map(() => 0), INSTANCES.map(() => 0)];
+    const bare = INSTANCES.map(() => 0);
     if (hasWrk) {
-      for (const ti of [0, 1, 1, 0]) {
-        const figures = await loadFigures(targets[ti]);
-        figures.forEach((rate, k) => (rates[ti][k] += rate / 2));
+      const [sqlite] = targets;
+      const bodyFile = path.join(sqlite.dataDir, 'bare-body.json');
+      const answer = await fetch(`${sqlite.base}/album.php?id=${sqlite.small}`, { headers: { authorization: `Bearer ${sqlite.token}` } });
+      await fs.writeFile(bodyFile, Buffer.from(await answer.arrayBuffer()));
+      // The yardstick first and last, around the databases' A B B A.
+      for (const ti of [-1, 0, 1, 1, 0, -1]) {
+        const figures = ti < 0 ? await loadFigures(sqlite, () => spawnBare(bodyFile)) : await loadFigures(targets[ti]);
+        figures.forEach((rate, k) => ((ti < 0 ? bare : rates[ti])[k] += rate / 2));
       }
     }
 
@@ -383,6 +418,14 @@ async function main() {
       '|---|---|---|---|',
       ...rows,
       '',
+      ...(hasWrk
+        ? [
+            `The yardstick of the load lines, measured first and last around them: the same \`wrk\` load against a bare Node HTTP server in as many processes, answering the small album's bytes (no framework, no database): ${INSTANCES.map((n, k) => `${n} process${n === 1 ? '' : 'es'} ${rate(bare[k])}`).join(', ')}, so ${INSTANCES.filter((n) => n > 1)
+              .map((n) => `${n} against ${n} × one ${(bare[INSTANCES.indexOf(n)] / (n * bare[0])).toFixed(2)}`)
+              .join(', ')}: what this machine and the load generator allow several processes, which a faster single one meets sooner.`,
+            '',
+          ]
+        : []),
       `The service's own read benchmark (\`bench/reads.ts\`, ${READS_ROUNDS} round${READS_ROUNDS === '1' ? '' : 's'}) run once on each database: for each read, its ratio to a bare Fastify route answering the same bytes from memory (measured in the same run), and the service's requests per second; the last column compares the two services' rates.`,
       '',
       '| read (bench/reads.ts) | SQLite: ratio to bare (req/s) | PostgreSQL: ratio to bare (req/s) | PostgreSQL / SQLite |',
