@@ -114,9 +114,10 @@ interface FlingInPage {
  */
 async function flingGrid(page: Page, speed: number): Promise<Fling> {
   const screen = await ScreenFrames.start(page);
+  let run: FlingInPage;
   try {
     // Plain text, so that the page runs it as written (the test transpiler adds helpers to functions).
-    const run = (await page.evaluate(`new Promise((resolve) => {
+    run = (await page.evaluate(`new Promise((resolve) => {
       const pxPerSecond = ${speed};
       const grid = document.querySelector('[data-testid="photo-grid"]');
       const box = grid.getBoundingClientRect();
@@ -165,19 +166,18 @@ async function flingGrid(page: Page, speed: number): Promise<Fling> {
     })`)) as FlingInPage;
     // The last position's frame is swapped after the loop ends.
     await page.waitForTimeout(100);
-    await screen.stop();
-    const shown = await screen.blankBetween(run.from, run.to + 50, run.points, run.viewportWidth);
-    return {
-      blankPct: shown.blankPct,
-      notArrivedPct: run.notArrivedPct,
-      longFramePct: run.longFramePct,
-      frames: run.frames,
-      capturedFrames: shown.frames,
-      durationMs: run.durationMs,
-    };
   } finally {
     await screen.stop();
   }
+  const shown = await screen.blankBetween(run.from, run.to + 50, run.points, run.viewportWidth);
+  return {
+    blankPct: shown.blankPct,
+    notArrivedPct: run.notArrivedPct,
+    longFramePct: run.longFramePct,
+    frames: run.frames,
+    capturedFrames: shown.frames,
+    durationMs: run.durationMs,
+  };
 }
 
 /** Until the first row of the grid shows decoded pictures. */

@@ -74,7 +74,7 @@ export class ScreenFrames {
 }
 
 /** Whether the patch around (cx, cy) is flat; null when it leaves the frame. */
-export function isFlat(data: Buffer, width: number, height: number, channels: number, cx: number, cy: number): boolean | null {
+function isFlat(data: Buffer, width: number, height: number, channels: number, cx: number, cy: number): boolean | null {
   if (cx - HALF_PATCH < 0 || cy - HALF_PATCH < 0 || cx + HALF_PATCH >= width || cy + HALF_PATCH >= height) return null;
   let n = 0;
   let sum = 0;

@@ -2,7 +2,7 @@ import { memo, startTransition, useEffect, useRef, useState, type CSSProperties 
 import { useWindowDimensions } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../service/types';
-import { BLOCK_CELLS, BLOCK_ROWS, blockCount, blocksToAsk, withBlocks } from './gridBlocks';
+import { BLOCK_CELLS, blockCount, blocksToAsk, withBlocks } from './gridBlocks';
 import { GridEmpty } from './GridEmpty';
 import { COLUMNS, GRID_MARGIN } from './gridPrefetch';
 import type { PhotoGridProps } from './photoGridProps';
@@ -70,8 +70,8 @@ type BlockProps = {
 
 /**
  * Rows of cells that the browser lays out and paints only near the screen
- * (`content-visibility`), their height known ahead, so that thousands of cells cost a frame
- * no more than a screenful.
+ * (`content-visibility`), their height set ahead (their size while skipped too), so that
+ * thousands of cells cost a frame no more than a screenful.
  */
 const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, reactionsByPhoto, commentCounts, onOpen }: BlockProps) {
   const style: CSSProperties = {
@@ -81,7 +81,6 @@ const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, react
     alignContent: 'start',
     height: Math.ceil((to - from) / COLUMNS) * size,
     contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${BLOCK_ROWS * size}px`,
   };
   const cells = [];
   for (let index = from; index < to; index += 1) {
