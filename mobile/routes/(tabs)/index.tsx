@@ -1,13 +1,17 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CreateAlbumModal } from '../../components/album/CreateAlbumModal';
+import { CreateAlbumModal } from '../../components/album/list/CreateAlbumModal';
 import { AlbumList } from '../../components/album/list/AlbumList';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
-import { useAlbumsScreen } from '../../components/album/useAlbumsScreen';
+import { useAlbumsScreen } from '../../components/album/list/useAlbumsScreen';
+import { preloadScreen } from '../../platform/preloadScreen';
 import { colors } from '../../theme';
 
 export default function AlbumsScreen() {
   const screen = useAlbumsScreen();
+  // An album is the next screen opened from here: its code is fetched while the list shows.
+  useEffect(() => preloadScreen(() => import('../album/[id]')), []);
 
   if (screen.loading) {
     return (

@@ -9,9 +9,9 @@ import { ShareNotice } from '../../components/album/share/ShareNotice';
 import { FileProgress } from '../../components/album/upload/FileProgress';
 import { UploadFailures } from '../../components/album/upload/UploadFailures';
 import { canShare, useAlbumShare } from '../../components/album/share/useAlbumShare';
-import { PhotoGrid } from '../../components/album/PhotoGrid';
+import { PhotoGrid } from '../../components/album/grid/PhotoGrid';
 import { PhotoViewer } from '../../components/album/viewer/PhotoViewer';
-import { UploadStatus } from '../../components/album/UploadStatus';
+import { UploadStatus } from '../../components/album/upload/UploadStatus';
 import { useAlbumDetail } from '../../components/album/useAlbumDetail';
 import { colors, fontSizes, spacing } from '../../theme';
 

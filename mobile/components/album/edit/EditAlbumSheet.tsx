@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '../../../theme';
 import { sheetStyles } from '../../admin/sheetStyles';
 import { Button, ChipGroup, Sheet, SheetButtons, TextField } from '../../ui';
-import { PlaceFields, PointBadge } from '../PlaceFields';
+import { PlaceFields, PointBadge } from '../place/PlaceFields';
 import { VISIBILITIES } from '../visibilities';
 import { pointText } from './albumEdit';
 import { PlacePicker } from './PlacePicker';

@@ -10,7 +10,7 @@ import { globePageUrl } from '../../globe/globePage';
 import { LoadingOverlay } from '../../globe/LoadingOverlay';
 import { originOf } from '../../globe/siteOrigin';
 import { PanelHeader } from '../../ui';
-import type { Point } from '../albumsLogic';
+import type { Point } from '../place/placeLogic';
 
 type Props = {
   visible: boolean;

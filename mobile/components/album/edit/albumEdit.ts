@@ -1,5 +1,5 @@
 import type { Album, Visibility } from '../../../service/types';
-import type { Point } from '../albumsLogic';
+import type { Point } from '../place/placeLogic';
 
 export const SAVE_ERROR = "Erreur lors de l'enregistrement.";
 

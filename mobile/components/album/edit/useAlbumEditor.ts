@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { updateAlbum } from '../../../service';
 import type { Album } from '../../../service/types';
 import { errorMessage } from '../../format/errorMessage';
-import { placeFixOf, type Point } from '../albumsLogic';
-import { lookUpPlace } from '../lookUpPlace';
+import { placeFixOf, type Point } from '../place/placeLogic';
+import { lookUpPlace } from '../place/lookUpPlace';
 import { draftOf, SAVE_ERROR, type AlbumDraft } from './albumEdit';
 
 const EMPTY: AlbumDraft = { title: '', visibility: 'private', point: null, place: '', country: '' };

@@ -2,7 +2,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../../service/types';
 import { colors, fontSizes, sizes, spacing } from '../../../theme';
-import { AlbumRow } from '../AlbumRow';
+import { AlbumRow } from './AlbumRow';
 
 const keyOf = (album: Album) => String(album.id);
 const renderAlbum = ({ item }: { item: Album }) => <AlbumRow album={item} />;

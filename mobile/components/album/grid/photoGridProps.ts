@@ -1,4 +1,4 @@
-import type { Photo, ReactionSummary } from '../../service/types';
+import type { Photo, ReactionSummary } from '../../../service/types';
 
 /** What the album's grid is given, on phones and in a browser alike. */
 export type PhotoGridProps = {

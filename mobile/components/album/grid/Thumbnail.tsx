@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '../../../theme';
 import type { ThumbnailProps } from './photoGridProps';
 
 /** A grid square's picture, cropped to fill it, on a pale colour while it loads. */

@@ -1,4 +1,4 @@
-import { applyPlaceGuess, placeFixOf, pointFromParams, readCoordinate } from './albumsLogic';
+import { applyPlaceGuess, placeFixOf, pointFromParams, readCoordinate } from './placeLogic';
 
 describe('coordinates from the route', () => {
   it.each([

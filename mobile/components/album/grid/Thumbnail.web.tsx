@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import { colors } from '../../theme';
+import { colors } from '../../../theme';
 import type { ThumbnailProps } from './photoGridProps';
 
 const style: CSSProperties = {

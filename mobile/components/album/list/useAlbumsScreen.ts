@@ -1,14 +1,13 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { createAlbum, getAlbums } from '../../service';
-import type { Visibility } from '../../service/types';
-import { useAuth } from '../../session/AuthProvider';
-import { errorMessage } from '../format/errorMessage';
-import { useAlbumList } from './list/useAlbumList';
-import { preloadAlbumScreen } from './preloadAlbumScreen';
-import { placeFixOf, pointFromParams, type Point } from './albumsLogic';
-import { lookUpPlace } from './lookUpPlace';
+import { createAlbum, getAlbums } from '../../../service';
+import type { Visibility } from '../../../service/types';
+import { useAuth } from '../../../session/AuthProvider';
+import { errorMessage } from '../../format/errorMessage';
+import { useAlbumList } from './useAlbumList';
+import { placeFixOf, pointFromParams, type Point } from '../place/placeLogic';
+import { lookUpPlace } from '../place/lookUpPlace';
 
 export const CREATE_ERROR = 'Erreur lors de la création.';
 
@@ -30,8 +29,6 @@ export function useAlbumsScreen() {
   const [placeStatus, setPlaceStatus] = useState<string>();
   const [creating, setCreating] = useState(false);
   const [creationError, setCreationError] = useState<string>();
-
-  useEffect(preloadAlbumScreen, []);
 
   // Runs on every focus, and again when the token changes while focused.
   useFocusEffect(load);

@@ -1,16 +1,9 @@
-import type { Album, PlaceFix, PlaceGuess } from '../../service/types';
+import type { PlaceFix, PlaceGuess } from '../../../service/types';
 
 export const PLACE_SEARCHING = 'Recherche du lieu…';
 export const PLACE_FOUND = 'Lieu détecté automatiquement (modifiable).';
 export const PLACE_NOT_FOUND = 'Lieu non trouvé, à saisir manuellement.';
 export const PLACE_UNAVAILABLE = 'Détection du lieu indisponible, à saisir manuellement.';
-
-/** "{n} photo(s)", then " · {location}" when the album has one. */
-export function albumMetaLine(album: Pick<Album, 'photo_count' | 'location'>): string {
-  const count = album.photo_count;
-  const place = typeof album.location === 'string' && album.location.length > 0 ? ` · ${album.location}` : '';
-  return `${count} photo${count === 1 ? '' : 's'}${place}`;
-}
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
 

@@ -1,5 +1,5 @@
-import { reverseGeocode } from '../../service';
-import { applyPlaceGuess, PLACE_SEARCHING, PLACE_UNAVAILABLE, type Point } from './albumsLogic';
+import { reverseGeocode } from '../../../service';
+import { applyPlaceGuess, PLACE_SEARCHING, PLACE_UNAVAILABLE, type Point } from './placeLogic';
 
 /**
  * Asks what lies at the point, for a creation or an edition alike: the status says that it

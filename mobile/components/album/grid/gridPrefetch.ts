@@ -1,9 +1,8 @@
 // Which thumbnails to fetch ahead of a fling: the rows just beyond the mounted window are
 // mounted a moment later, and their pictures must already be on the way by then.
 
-export const COLUMNS = 3;
-/** Around the grid, beside the cells' own padding. */
-export const GRID_MARGIN = 1;
+import { COLUMNS } from './gridLayout';
+
 /** Photos fetched ahead of the last row on screen, and behind the first. */
 export const PREFETCH_AHEAD = 120;
 export const PREFETCH_BEHIND = 30;

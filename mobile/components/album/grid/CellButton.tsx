@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { sizes } from '../../theme';
+import { sizes } from '../../../theme';
 
 type Props = { testID: string; label: string; size: number; layered?: boolean; onPress: () => void; children: ReactNode };
 

@@ -1,10 +1,10 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
-import { Button, ChipGroup, TextField } from '../ui';
-import { PlaceFields, PointBadge } from './PlaceFields';
+import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { Button, ChipGroup, TextField } from '../../ui';
+import { PlaceFields, PointBadge } from '../place/PlaceFields';
 import type { AlbumsDialog } from './useAlbumsScreen';
-import { VISIBILITIES } from './visibilities';
+import { VISIBILITIES } from '../visibilities';
 
 type Props = { dialog: AlbumsDialog; onCreate: () => void; onHide: () => void };
 

@@ -3,10 +3,10 @@ import { Link } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Album } from '../../service/types';
-import { colors, fontSizes, radii, sizes, spacing } from '../../theme';
-import { PressableRow } from '../ui';
-import { albumMetaLine } from './albumsLogic';
+import type { Album } from '../../../service/types';
+import { colors, fontSizes, radii, sizes, spacing } from '../../../theme';
+import { PressableRow } from '../../ui';
+import { albumMetaLine } from './albumMeta';
 
 /** One album of the list: its cover, title and count; a link to its screen. */
 export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {

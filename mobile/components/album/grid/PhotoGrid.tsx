@@ -2,9 +2,10 @@ import { Image } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { Photo } from '../../service/types';
+import type { Photo } from '../../../service/types';
 import { GridEmpty } from './GridEmpty';
-import { COLUMNS, GRID_MARGIN as MARGIN, notYetFetched, prefetchWindow } from './gridPrefetch';
+import { COLUMNS, GRID_MARGIN as MARGIN } from './gridLayout';
+import { notYetFetched, prefetchWindow } from './gridPrefetch';
 import type { PhotoGridProps as Props } from './photoGridProps';
 import { PhotoCell } from './PhotoCell';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '../../../theme';
 
 type Props = { progress?: { done: number; total: number }; error?: string };
 

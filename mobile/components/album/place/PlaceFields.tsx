@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../theme';
-import { TextField } from '../ui';
+import { colors, fontSizes, spacing } from '../../../theme';
+import { TextField } from '../../ui';
 
 type Props = {
   /** `create-album` or `edit-album`: the fields are `<prefix>-place`, `<prefix>-country`, `<prefix>-place-status`. */

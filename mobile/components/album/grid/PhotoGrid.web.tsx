@@ -1,10 +1,10 @@
 import { memo, startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import type { Photo, ReactionSummary } from '../../service/types';
+import type { Photo, ReactionSummary } from '../../../service/types';
 import { BLOCK_CELLS, blockCount, blocksToAsk, withBlocks } from './gridBlocks';
 import { GridEmpty } from './GridEmpty';
-import { COLUMNS, GRID_MARGIN } from './gridPrefetch';
+import { COLUMNS, GRID_MARGIN } from './gridLayout';
 import type { PhotoGridProps } from './photoGridProps';
 import { PhotoCell } from './PhotoCell';
 

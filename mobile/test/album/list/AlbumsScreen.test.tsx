@@ -4,11 +4,11 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import AlbumsScreen from '../../routes/(tabs)/index';
-import { setApiBaseUrl } from '../../service';
-import type { Album } from '../../service/types';
-import { AuthProvider } from '../../session/AuthProvider';
-import { deferred, installFakeFetch, type FakeReply, type RecordedRequest } from '../fakeFetch';
+import AlbumsScreen from '../../../routes/(tabs)/index';
+import { setApiBaseUrl } from '../../../service';
+import type { Album } from '../../../service/types';
+import { AuthProvider } from '../../../session/AuthProvider';
+import { deferred, installFakeFetch, type FakeReply, type RecordedRequest } from '../../fakeFetch';
 
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 
-import { sizes } from '../../theme';
+import { sizes } from '../../../theme';
 
 type Props = {
   testID: string;

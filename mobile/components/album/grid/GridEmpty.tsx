@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes } from '../../../theme';
 
 /** What the grid shows for an album without photos. */
 export function GridEmpty() {

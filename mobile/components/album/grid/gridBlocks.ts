@@ -1,7 +1,7 @@
 // A browser's grid in blocks of rows: each block is painted only near the screen, and its
 // pictures are asked for only once the scroll comes within a few screens of it.
 
-import { COLUMNS } from './gridPrefetch';
+import { COLUMNS } from './gridLayout';
 
 /** Rows of one block. */
 export const BLOCK_ROWS = 8;

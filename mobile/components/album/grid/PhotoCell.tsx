@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Photo, ReactionSummary } from '../../service/types';
-import { colors, fontSizes, radii, spacing } from '../../theme';
-import { cellName, topReaction } from './albumLogic';
+import type { Photo, ReactionSummary } from '../../../service/types';
+import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { cellName, topReaction } from '../albumLogic';
 import { CellButton } from './CellButton';
 import { Thumbnail } from './Thumbnail';
 

@@ -1,2 +1,0 @@
-/** Phones hold every screen's code in their bundle: nothing to load ahead. */
-export function preloadAlbumScreen(): void {}
