@@ -121,6 +121,61 @@ describe('self-registration under a flood', () => {
     }
   });
 
+  // Every kind of inactive account, as an administrator leaves it through the API: only the one
+  // that registered itself and still waits may expire or be refused in bulk.
+  async function inactiveKinds(s: TestService) {
+    const root = await s.member('Root', 'admin');
+    const admin = (body: Record<string, unknown>) => s.call('POST', '/api/admin_users.php', { token: root.token, body });
+    const idOf = async (username: string) => (await s.ctx.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
+    const switchOff = async (username: string) => assert.equal((await admin({ action: 'toggle_active', uid: await idOf(username), active: 1 })).status, 200);
+    assert.equal((await ask(s, 'Waiting', '192.0.2.1')).status, 201);
+    // Made by an administrator and switched off before its first sign-in.
+    assert.equal((await admin({ action: 'create', username: 'Made', email: 'made@example.org', password: 'long-password' })).status, 200);
+    await switchOff('Made');
+    assert.equal((await admin({ action: 'create', username: 'Boss', email: 'boss@example.org', password: 'long-password', role: 'admin' })).status, 200);
+    await switchOff('Boss');
+    // A member who signed in, then was switched off.
+    await s.member('Former');
+    await switchOff('Former');
+    // Registered, validated, then switched off before signing in.
+    assert.equal((await ask(s, 'Validated', '192.0.2.2')).status, 201);
+    assert.equal((await admin({ action: 'toggle_active', uid: await idOf('Validated'), active: 0 })).status, 200);
+    await switchOff('Validated');
+    // Registered, given a role by an administrator, not activated yet.
+    assert.equal((await ask(s, 'Guest', '192.0.2.3')).status, 201);
+    assert.equal((await admin({ action: 'set_role', uid: await idOf('Guest'), role: 'guest' })).status, 200);
+    const longAgo = formatTimestamp(new Date(Date.now() - 30 * 24 * 3600 * 1000));
+    await s.ctx.db.updateTable('users').set({ created_at: longAgo }).execute();
+    assert.deepEqual(await waiting(s), ['Boss', 'Former', 'Guest', 'Made', 'Validated', 'Waiting']);
+    return { root, admin };
+  }
+
+  const kept = ['Boss', 'Former', 'Guest', 'Made', 'Validated'];
+
+  test('the hourly round deletes only the self-registered accounts still waiting', async () => {
+    const s = await startService({ policy: { waitingMs: 7 * 24 * 3600 * 1000 } });
+    try {
+      await inactiveKinds(s);
+      assert.equal((await maintain(s.ctx)).waiting, 1);
+      assert.deepEqual(await waiting(s), kept);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('refusing the waiting accounts in bulk keeps every account an administrator made or handled', async () => {
+    const s = await startService({ policy: { waitingPerNetwork: 2 } });
+    try {
+      const { admin } = await inactiveKinds(s);
+      assert.deepEqual((await admin({ action: 'refuse_waiting' })).body, { success: true, refused: 1 });
+      assert.deepEqual(await waiting(s), kept);
+      // The waiting places counted are those of the waiting accounts alone.
+      assert.equal((await ask(s, 'Next', '192.0.2.1')).status, 201);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('an administrator refuses every waiting account at once; nobody else may', async () => {
     const s = await startService();
     try {

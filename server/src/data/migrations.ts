@@ -249,6 +249,30 @@ const registeredFrom: Migration = {
   },
 };
 
+/**
+ * Whether a self-registered account still waits for an administrator: the only accounts that may
+ * expire or be refused in bulk. Before it, an inactive account never signed in was taken for one,
+ * so an account an administrator made, or validated, then switched off before its first sign-in
+ * was deleted too. Existing rows count as waiting only as the registration page left them (asked
+ * from a network, a member, inactive, never signed in); on doubt an account is kept.
+ */
+const waitingValidation: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('users').addColumn('waiting_validation', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db
+      .updateTable('users')
+      .set({ waiting_validation: 1 })
+      .where('registered_from', 'is not', null)
+      .where('role', '=', 'user')
+      .where('active', '=', 0)
+      .where('last_login', 'is', null)
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('users').dropColumn('waiting_validation').execute();
+  },
+};
+
 // On PostgreSQL every commit that changes a table tells every instance (postgresChanges.ts), so
 // that each can keep what it read until then; one notification per transaction, PostgreSQL
 // folding those of one transaction with the same text. SQLite's data version tells it without.
@@ -348,6 +372,7 @@ const migrations: Record<string, Migration> = {
   '20261225_0600_trust_registered_from': registeredFrom,
   '20261225_0610_service_change_notices': changeNotices,
   '20261225_0620_service_answer_counters': answerCounters,
+  '20270101_0100_access_waiting_validation': waitingValidation,
 };
 
 const provider: MigrationProvider = {

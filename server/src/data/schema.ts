@@ -20,6 +20,8 @@ export interface UsersTable {
   last_login: string | null;
   /** The client network of a self-registered account (`clientNetwork`); null for others. */
   registered_from: string | null;
+  /** 1 while a self-registered account waits for validation: only those expire or are refused in bulk. */
+  waiting_validation: Generated<number>;
   /** Bumped (by trigger) with every write that changes the account's own list of albums. */
   albums_revision: Generated<number>;
   /** Bumped (by trigger) with every notification of the account added, gone or read. */

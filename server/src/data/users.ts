@@ -46,20 +46,24 @@ export function countUsers(db: Db): Promise<number> {
     .then((r) => Number(r.n));
 }
 
-/** Accounts that asked for themselves and were never validated: inactive and never signed in; those asked from `network` only when given. */
+/** Self-registered accounts still waiting for validation; those asked from `network` only when given. */
 export function countWaitingUsers(db: Db, network?: string): Promise<number> {
   let q = db
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('waiting_validation', '=', 1)
     .where('active', '=', 0)
     .where('last_login', 'is', null);
   if (network !== undefined) q = q.where('registered_from', '=', network);
   return q.executeTakeFirstOrThrow().then((r) => Number(r.n));
 }
 
-/** Deletes the waiting accounts (all of them, or those created before `createdBefore`); answers how many. */
+/**
+ * Deletes the self-registered accounts still waiting (all of them, or those created before
+ * `createdBefore`); answers how many. Never an account an administrator made or handled.
+ */
 export async function deleteWaitingUsers(db: Db, createdBefore?: string): Promise<number> {
-  let q = db.deleteFrom('users').where('active', '=', 0).where('last_login', 'is', null);
+  let q = db.deleteFrom('users').where('waiting_validation', '=', 1).where('active', '=', 0).where('last_login', 'is', null);
   if (createdBefore !== undefined) q = q.where('created_at', '<', createdBefore);
   const result = await q.executeTakeFirst();
   return Number(result.numDeletedRows);
@@ -83,12 +87,18 @@ export async function setLastLogin(db: Db, id: number, at: string): Promise<void
   await db.updateTable('users').set({ last_login: at }).where('id', '=', id).execute();
 }
 
+// An administrator's decision on an account (a role, an activation) ends its wait: from then on
+// only an administrator deletes it.
 export async function setRole(db: Db, id: number, role: Role): Promise<void> {
-  await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+  await db.updateTable('users').set({ role, waiting_validation: 0 }).where('id', '=', id).execute();
 }
 
 export async function setActive(db: Db, id: number, active: boolean): Promise<void> {
-  await db.updateTable('users').set({ active: active ? 1 : 0 }).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set(active ? { active: 1, waiting_validation: 0 } : { active: 0 })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function setPasswordHash(db: Db, id: number, hash: string): Promise<void> {

@@ -85,6 +85,7 @@ export async function createAccount(
       created_at: now(),
       last_login: null,
       registered_from: input.registeredFrom ?? null,
+      waiting_validation: input.registeredFrom !== undefined && !input.active ? 1 : 0,
     });
   });
 }
