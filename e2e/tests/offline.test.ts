@@ -1,6 +1,9 @@
 import { visible } from '../lib/albums-roads.ts';
 import { byTestId, expect, signInThroughUi, tab, test } from '../lib/index.ts';
 
+/** What the browser says of a request that got no answer is English ("Failed to fetch"); the app says what to check. */
+const UNREACHABLE = "Impossible de joindre le serveur. Vérifiez votre connexion et l'adresse du serveur.";
+
 test.describe('the app loaded once, then the network goes', () => {
   test('every tab not visited yet still draws, says its failure, and works again once the network is back', async ({ page, context, world, member }) => {
     const crashes: string[] = [];
@@ -14,12 +17,12 @@ test.describe('the app loaded once, then the network goes', () => {
     try {
       await tab(page, 'Amis').click();
       await expect(byTestId(page, 'friends-search')).toBeVisible();
-      await expect(byTestId(page, 'friends-error')).toHaveText(/\S/);
+      await expect(byTestId(page, 'friends-error')).toHaveText(UNREACHABLE);
       await tab(page, 'Profil').click();
       await expect(visible(page, 'profile-username')).toHaveText(lea.username);
       await tab(page, 'Albums').click();
       await page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Hors ligne' }).click();
-      await expect(visible(page, 'album-error')).toHaveText(/\S/);
+      await expect(visible(page, 'album-error')).toHaveText(UNREACHABLE);
     } finally {
       await context.setOffline(false);
     }

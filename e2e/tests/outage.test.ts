@@ -1,5 +1,7 @@
 import { visible } from '../lib/albums-roads.ts';
-import { byTestId, expect, signInThroughUi, tab, test } from '../lib/index.ts';
+import { byTestId, expect, openLogin, signInThroughUi, submitLogin, tab, test } from '../lib/index.ts';
+
+const UNREACHABLE = "Impossible de joindre le serveur. Vérifiez votre connexion et l'adresse du serveur.";
 
 test.describe('the service stops in the middle of a session and comes back', () => {
   test('each screen shows its failure text, nothing crashes, and the next actions work without restarting the app', async ({ page, world, member }) => {
@@ -7,6 +9,15 @@ test.describe('the service stops in the middle of a session and comes back', () 
     page.on('pageerror', (err) => crashes.push(err.message));
     const nadia = await member('Nadia');
     const before = await world.api.createAlbum(nadia.token, { title: 'Avant la coupure', visibility: 'friends' });
+    // The sign-in form, loaded while the service answered, says in French what to check.
+    await openLogin(page, world.service.url);
+    await world.service.pause();
+    try {
+      await submitLogin(page, nadia.username, nadia.password);
+      await expect(byTestId(page, 'login-error')).toHaveText(UNREACHABLE);
+    } finally {
+      await world.service.resume();
+    }
     await signInThroughUi(page, world.service.url, nadia.username, nadia.password);
     const row = page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Avant la coupure' });
     await expect(row).toBeVisible();
@@ -22,17 +33,17 @@ test.describe('the service stops in the middle of a session and comes back', () 
     try {
       // The friends tab loads on focus: its error line says why.
       await tab(page, 'Amis').click();
-      await expect(byTestId(page, 'friends-error')).toHaveText(/\S/);
+      await expect(byTestId(page, 'friends-error')).toHaveText(UNREACHABLE);
       // The album screen shows its own failure.
       await tab(page, 'Albums').click();
       await row.click();
-      await expect(visible(page, 'album-error')).toHaveText(/\S/);
+      await expect(visible(page, 'album-error')).toHaveText(UNREACHABLE);
       await page.goBack();
       // A creation fails in its dialog, which stays open with the typed title.
       await visible(page, 'albums-add').click();
       await visible(page, 'create-album-title').fill('Pendant la coupure');
       await visible(page, 'create-album-submit').click();
-      await expect(visible(page, 'create-album-error')).toHaveText(/\S/);
+      await expect(visible(page, 'create-album-error')).toHaveText(UNREACHABLE);
       await expect(visible(page, 'create-album-title')).toHaveValue('Pendant la coupure');
     } finally {
       await world.service.resume();

@@ -2,6 +2,7 @@ import { caller, send, type Call, type Observer, type Refusal, type Sent } from 
 
 import { PROD_API_URL } from './serverAddress';
 import { noteServiceClock } from './serviceClock';
+import { unreachable } from './unreachable';
 
 /** The service answered, but not with success. */
 export class ApiError extends Error {
@@ -36,10 +37,17 @@ export type RequestOptions = Sent;
 const refuse: Refusal = (message, status) => new ApiError(message ?? `Erreur réseau (${status})`, status);
 const observe: Observer = (reply) => noteServiceClock(reply);
 
+// Anything but a refusal is a request that got no answer.
+const passOn = (failure: unknown): never => {
+  throw failure instanceof ApiError ? failure : unreachable(failure);
+};
+
 /** One request to a path of the service; resolves with the envelope or raises ApiError. */
 export function request<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<T> {
-  return send<T>(baseUrl, path, options, refuse, observe);
+  return send<T>(baseUrl, path, options, refuse, observe).catch(passOn);
 }
 
+const callService: Call = caller(() => baseUrl, refuse, observe);
+
 /** `call(routes.x, input, token)`: one endpoint of the contract, typed by it; raises ApiError. */
-export const call: Call = caller(() => baseUrl, refuse, observe);
+export const call: Call = (route, input, token) => callService(route, input, token).catch(passOn);
