@@ -14,7 +14,7 @@ import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
 import { Badge, IconButton } from '../../ui';
 import type { ViewerState } from '../albumState';
-import type { ViewerHandlers } from '../useAlbumDetail';
+import type { ViewerHandlers } from './useViewerActions';
 
 const CHEVRON_SIZE = 32;
 const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
