@@ -53,6 +53,13 @@ export default function RootLayout() {
   );
 }
 
+// A long title gives way to the header's actions and ends in an ellipsis: the router sizes the
+// title for one button on the right, and an album's header may hold two.
+const titleBeforeActions = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
+} as const;
+
 function AppStack() {
   const { loading, token } = useAuth();
   return (
@@ -66,6 +73,7 @@ function AppStack() {
         name="album/[id]"
         options={{
           title: '',
+          ...titleBeforeActions,
           headerBackButtonDisplayMode: 'minimal',
           // Also the way out of an album opened from its address, with nothing before it.
           headerLeft: () => <BackButton testID="album-back" />,
@@ -79,6 +87,7 @@ function AppStack() {
         name="member/[id]"
         options={{
           title: '',
+          ...titleBeforeActions,
           headerBackButtonDisplayMode: 'minimal',
           headerLeft: () => <BackButton testID="member-back" />,
           headerTintColor: colors.text,

@@ -109,6 +109,7 @@ const styles = StyleSheet.create({
   dot: { width: 7, height: 7, borderRadius: radii.round },
   statusWord: { fontSize: fontSizes.caption, color: colors.secondary },
   buttons: { flexDirection: 'row', gap: spacing.m },
-  button: { flex: 1, borderColor: colors.border, borderRadius: radii.small, paddingVertical: spacing.m },
+  // Three to a card: narrow side padding keeps "Mot de passe" on one line on a phone.
+  button: { flex: 1, borderColor: colors.border, borderRadius: radii.small, paddingVertical: spacing.m, paddingHorizontal: spacing.xs },
   dangerButton: { borderColor: colors.dangerBorder },
 });

@@ -37,14 +37,16 @@ export function Button({ label, onPress, variant = 'filled', size = 'regular', b
       {busy ? (
         <ActivityIndicator testID={testID && `${testID}-busy`} size="small" color={variant === 'filled' ? colors.white : colors.accent} />
       ) : (
-        <Text style={[labels[variant], size === 'small' && styles.smallText, textStyle]}>{label}</Text>
+        <Text style={[styles.label, labels[variant], size === 'small' && styles.smallText, textStyle]}>{label}</Text>
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', borderRadius: radii.control },
+  // A label that wraps stays centred and keeps its room to the edges.
+  base: { alignItems: 'center', justifyContent: 'center', borderRadius: radii.control, paddingHorizontal: spacing.xl },
+  label: { textAlign: 'center' },
   small: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s },
   smallText: { fontSize: fontSizes.chip },
 });
