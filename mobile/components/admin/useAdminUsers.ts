@@ -1,25 +1,30 @@
-import { useState } from 'react';
-
 import { adminDeleteUser, adminRefuseWaiting, adminSetRole, adminToggleActive, getAdminUsers } from '../../service';
 import type { AdminUser, Role } from '../../service/types';
 import { confirmDestructive } from '../../platform/confirmDestructive';
 import { errorMessage } from '../format/errorMessage';
-import { useReload } from '../listing/useReload';
+import { useListing } from '../listing/useListing';
 import { deleteConfirmation, refuseWaitingConfirmation, toggledActive, waitingCount } from './adminLogic';
+
+const ACCOUNTS = ['admin-users'] as const;
+const NONE: AdminUser[] = [];
+
+const readAccounts = (token: string): Promise<AdminUser[]> => getAdminUsers(token).then((reply) => reply.users ?? []);
 
 /** The administration listing, with its changes shown at once and undone by a reload on failure. */
 export function useAdminUsers(token: string | undefined) {
-  const [accounts, setAccounts] = useState<AdminUser[]>([]);
-  const { loading, refreshing, error, setError, load, handleRefresh } = useReload(token, getAdminUsers, (reply) =>
-    setAccounts(reply.users ?? []),
+  const { data, loading, refreshing, error, setError, load, handleRefresh, update, invalidate } = useListing(
+    token,
+    ACCOUNTS,
+    readAccounts,
   );
+  const accounts = data ?? NONE;
 
   const patch = (id: number, change: Partial<AdminUser>) =>
-    setAccounts((current) => current.map((account) => (account.id === id ? { ...account, ...change } : account)));
+    update((current) => current?.map((account) => (account.id === id ? { ...account, ...change } : account)));
 
   const failAndReload = (failure: unknown) => {
     setError(errorMessage(failure, 'Erreur.'));
-    load();
+    invalidate();
   };
 
   const handleSetRole = (account: AdminUser, role: Role) => {
@@ -39,7 +44,7 @@ export function useAdminUsers(token: string | undefined) {
     if (!token) return;
     confirmDestructive('Confirmer', deleteConfirmation(account.username), () => {
       adminDeleteUser(token, account.id).then(
-        () => setAccounts((current) => current.filter((other) => other.id !== account.id)),
+        () => update((current) => current?.filter((other) => other.id !== account.id)),
         (failure: unknown) => setError(errorMessage(failure, 'Erreur.')),
       );
     });
@@ -48,7 +53,7 @@ export function useAdminUsers(token: string | undefined) {
   const handleRefuseWaiting = () => {
     if (!token) return;
     confirmDestructive('Confirmer', refuseWaitingConfirmation(waitingCount(accounts)), () => {
-      adminRefuseWaiting(token).then(load, failAndReload);
+      adminRefuseWaiting(token).then(invalidate, failAndReload);
     });
   };
 

@@ -18,7 +18,7 @@ export function useFriendsScreen() {
   const lists = useFriendLists(token);
   const search = useUserSearch(token);
   const { busy, mark, unmark } = useBusyIds();
-  const { load } = lists;
+  const { load, invalidate } = lists;
 
   useFocusEffect(
     useCallback(() => {
@@ -35,7 +35,7 @@ export function useFriendsScreen() {
       .catch(() => {})
       .finally(() => {
         unmark(id);
-        load();
+        invalidate();
         search.repeat(queryAtStart);
       });
   };

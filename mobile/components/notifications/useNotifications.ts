@@ -1,51 +1,42 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { getNotifications, markNotificationRead } from '../../service';
 import type { Notification } from '../../service/types';
+import { useListing } from '../listing/useListing';
 import { isUnread } from './notificationText';
 
 export const POLL_INTERVAL_MS = 45000;
 
+const NOTIFICATIONS = ['notifications'] as const;
+const NONE: Notification[] = [];
+
+type Bell = { notifications: Notification[]; unread: number };
+
+const readBell = (token: string): Promise<Bell> =>
+  getNotifications(token).then((reply) => ({
+    notifications: Array.isArray(reply.notifications) ? reply.notifications : [],
+    unread: typeof reply.unread === 'number' ? reply.unread : 0,
+  }));
+
 /** One bell's notifications: polled, fetched on demand, lowered locally on each press. */
 export function useNotifications(token: string | undefined) {
-  const [unread, setUnread] = useState(0);
-  const [notifications, setNotifications] = useState<Notification[]>([]);
-  const alive = useRef(true);
+  // A failed fetch keeps what the bell showed, and says nothing.
+  const { data, load, update } = useListing(token, NOTIFICATIONS, readBell);
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const fetchNotifications = useCallback(() => {
-    if (!token) return;
-    getNotifications(token).then(
-      (reply) => {
-        // A bell that has gone drops the late answer.
-        if (!alive.current) return;
-        setNotifications(Array.isArray(reply.notifications) ? reply.notifications : []);
-        setUnread(typeof reply.unread === 'number' ? reply.unread : 0);
-      },
-      () => {},
-    );
-  }, [token]);
-
-  useEffect(() => {
-    fetchNotifications();
-    const timer = setInterval(fetchNotifications, POLL_INTERVAL_MS);
+    load();
+    const timer = setInterval(load, POLL_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [fetchNotifications]);
+  }, [load]);
 
   const markRead = useCallback(
     (notification: Notification) => {
       if (!token || !isUnread(notification)) return;
       markNotificationRead(token, notification.id).catch(() => {});
-      setUnread((count) => Math.max(0, count - 1));
+      update((bell) => ({ notifications: bell?.notifications ?? NONE, unread: Math.max(0, (bell?.unread ?? 0) - 1) }));
     },
-    [token],
+    [token, update],
   );
 
-  return { unread, notifications, fetchNotifications, markRead };
+  return { unread: data?.unread ?? 0, notifications: data?.notifications ?? NONE, fetchNotifications: load, markRead };
 }

@@ -15,7 +15,7 @@ export default function MemberAlbumsScreen() {
   const { token, loading: sessionLoading } = useAuth();
   const memberId = Number(id);
   const read = useCallback((t: string) => getUserAlbums(t, memberId), [memberId]);
-  const list = useAlbumList(token, read);
+  const list = useAlbumList(token, ['member-albums', memberId], read);
   // Each visit reads anew: an album edited meanwhile shows as it now is.
   useFocusEffect(list.load);
 

@@ -9,6 +9,8 @@ import { useAlbumList } from './useAlbumList';
 import { placeFixOf, pointFromParams, type Point } from '../place/placeLogic';
 import { lookUpPlace } from '../place/lookUpPlace';
 
+const ALBUMS = ['albums'] as const;
+
 export const CREATE_ERROR = 'Erreur lors de la création.';
 
 /** The albums tab: the list, its loading and the creation dialog's content. */
@@ -18,7 +20,7 @@ export function useAlbumsScreen() {
   const navigation = useNavigation();
   const { createLat, createLng } = useLocalSearchParams<{ createLat?: string; createLng?: string }>();
 
-  const { albums, setAlbums, loading, refreshing, loadError, load, handleRefresh } = useAlbumList(token, getAlbums);
+  const { albums, setAlbums, loading, refreshing, loadError, load, handleRefresh } = useAlbumList(token, ALBUMS, getAlbums);
 
   const [dialogShown, setDialogShown] = useState(false);
   const [title, setTitle] = useState('');
