@@ -71,7 +71,7 @@ describe('editing an album', () => {
     assert.equal((await read(id, carla.token)).status, 404);
     assert.equal(await media(open.thumb_url), 404, 'the plain address of a public photo no longer answers');
     const signed = (await read(id, alice.token)).body.photos[0];
-    assert.match(signed.thumb_url, /\?e=\d+&s=/);
+    assert.match(signed.thumb_url, /\?u=\d+&e=\d+&s=/);
     assert.equal(await media(signed.thumb_url), 200);
     await update(alice.token, { id, title: 'Ouvert', visibility: 'shared' });
     assert.equal((await read(id, carla.token)).status, 200);
@@ -90,7 +90,7 @@ describe('editing an album', () => {
     assert.doesNotMatch(plain, /\?/);
     await update(alice.token, { id, title: 'Cartes postales', visibility: 'private' });
     const signed = await thumb();
-    assert.match(signed, /\?e=\d+&s=/);
+    assert.match(signed, /\?u=\d+&e=\d+&s=/);
     assert.equal(await media(signed), 200);
     assert.equal(await media(plain), 404);
   });

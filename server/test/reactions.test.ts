@@ -251,7 +251,7 @@ describe('notifications', () => {
         assert.equal(n.actor_username, 'Bruno');
         assert.equal(n.album_id, albumId);
         assert.equal(n.photo_id, p);
-        assert.match(n.thumb_url, /^http:\/\/orvanta\.test\/media\/.+\/thumb\.jpg\?e=\d+&s=[\w-]{32}$/);
+        assert.match(n.thumb_url, /^http:\/\/orvanta\.test\/media\/.+\/thumb\.jpg\?u=\d+&e=\d+&s=[\w-]{32}$/);
         assert.match(n.created_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       }
       assert.deepEqual((await s.call('GET', '/api/notifications.php', { token: bruno.token })).body, { success: true, notifications: [], unread: 0 });

@@ -43,13 +43,15 @@ describe('photo upload', () => {
     assert.equal(photo.album_id, ids.albumId);
     assert.deepEqual([photo.width, photo.height, photo.taken_at, photo.camera], [640, 480, null, null]);
     // A shared album: the addresses are signed and expire.
-    const key = /^http:\/\/orvanta\.test\/media\/([A-Za-z0-9_-]{24,})\/display\.jpg\?e=\d+&s=[\w-]{32}$/.exec(photo.url)?.[1];
+    const key = /^http:\/\/orvanta\.test\/media\/([A-Za-z0-9_-]{24,})\/display\.jpg\?u=\d+&e=\d+&s=[\w-]{32}$/.exec(photo.url)?.[1];
     assert.ok(key, photo.url);
-    assert.match(photo.thumb_url, new RegExp(`^${PUBLIC_URL}/media/${key}/thumb\\.jpg\\?e=\\d+&s=`));
+    assert.match(photo.thumb_url, new RegExp(`^${PUBLIC_URL}/media/${key}/thumb\\.jpg\\?u=\\d+&e=\\d+&s=`));
 
     const read = await s.call('GET', `/api/album.php?id=${ids.albumId}`, { token: ids.bruno.token });
     assert.equal(read.body.album.photo_count, 1);
-    assert.equal(read.body.album.cover_url, photo.thumb_url);
+    // The same photo, at an address of the reader's own.
+    assert.equal(new URL(read.body.album.cover_url).pathname, new URL(photo.thumb_url).pathname);
+    assert.equal(new URL(read.body.album.cover_url).searchParams.get('u'), String(ids.bruno.id));
     assert.deepEqual(read.body.photos.map((p: { id: number }) => p.id), [photo.id]);
 
     const media = await fetchMedia(s, photo.thumb_url);

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { preparedRead } from './prepared.ts';
+import { keptRead, preparedRead } from './prepared.ts';
 import type { FriendshipRow } from './schema.ts';
 
 const pair = (a: number, b: number) => ({ pair_low: Math.min(a, b), pair_high: Math.max(a, b) });
@@ -93,4 +93,14 @@ export async function friendshipsWith(db: Db, userId: number, otherIds: number[]
     )
     .execute();
   return new Map(rows.map((r) => [r.pair_low === userId ? r.pair_high : r.pair_low, r]));
+}
+
+const pairStatus = keptRead(['number', 'number'], (db, low: number, high: number) =>
+  db.selectFrom('friendships').select('status').where('pair_low', '=', low).where('pair_high', '=', high),
+);
+
+/** Whether `a` and `b` are accepted friends; kept while the database has not changed (the media route asks it per photo). */
+export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  const { pair_low, pair_high } = pair(a, b);
+  return (await pairStatus(db, pair_low, pair_high))[0]?.status === 'accepted';
 }

@@ -1,3 +1,5 @@
+import type { Visibility } from './schema.ts';
+import { keptRead } from './prepared.ts';
 import type { Db } from './database.ts';
 
 /** Which of `mediaKeys` some photo row still refers to. */
@@ -15,13 +17,18 @@ export async function referencedMediaKeys(db: Db, mediaKeys: string[]): Promise<
   return found;
 }
 
-/** The visibility of the album of the photo with this media key, or undefined for none. */
-export async function visibilityOfMedia(db: Db, mediaKey: string) {
-  const row = await db
+/**
+ * The owner and visibility of the album of the photo with this media key (none for no photo):
+ * kept while the database has not changed, so that a grid of thumbnails costs no statement.
+ */
+const albumOfMediaRead = keptRead(['text'], (db, mediaKey: string) =>
+  db
     .selectFrom('photos as p')
     .innerJoin('albums as a', 'a.id', 'p.album_id')
-    .select('a.visibility')
-    .where('p.media_key', '=', mediaKey)
-    .executeTakeFirst();
-  return row?.visibility;
+    .select(['a.owner_id', 'a.visibility'])
+    .where('p.media_key', '=', mediaKey),
+);
+
+export async function albumOfMedia(db: Db, mediaKey: string): Promise<{ owner_id: number; visibility: Visibility } | undefined> {
+  return (await albumOfMediaRead(db, mediaKey))[0];
 }

@@ -1,9 +1,17 @@
 import type { Db } from './database.ts';
 import { containsText, startsWithText } from './dialect.ts';
+import { keptRead } from './prepared.ts';
 import type { NewUser, Role, UserRow } from './schema.ts';
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+const keptUser = keptRead(['number'], (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
+/** The account `id`, kept while the database has not changed (frozen: shared by every caller). */
+export async function findKeptUserById(db: Db, id: number): Promise<Readonly<UserRow> | undefined> {
+  return (await keptUser(db, id))[0];
 }
 
 /** By user name or e-mail, both compared on their lower-cased keys. */

@@ -101,12 +101,13 @@ export async function readAlbum(ctx: Context, user: UserRow | null, albumId: num
   const [row, viewer] = await Promise.all([findAlbumSummary(ctx.db, albumId), viewerFor(ctx.db, user)]);
   if (!row || !canRead(row, viewer)) throw notFound(ALBUM_NOT_FOUND);
   const photos = await listPhotosOfAlbum(ctx.db, albumId);
-  return { album: presentAlbum(ctx, row, viewer), photos: photos.map((p) => presentPhoto(ctx, p, row.visibility)) };
+  return { album: presentAlbum(ctx, row, viewer), photos: photos.map((p) => presentPhoto(ctx, p, row.visibility, user?.id ?? null)) };
 }
 
 /** The album's answer as the caller would get it, without building it: whether the caller may
  * read it (else a missing album), and what the answer depends on: the album's revision, whether
- * the caller owns it (`is_owner`), and the time window of its photo addresses. */
+ * the caller owns it (`is_owner`), and, unless the album is public, whose its photo addresses are
+ * and their time window. */
 export async function albumAnswerKey(ctx: Context, user: UserRow | null, albumId: number) {
   const head = await findAlbumHead(ctx.db, albumId);
   if (!head) throw notFound(ALBUM_NOT_FOUND);
@@ -114,7 +115,10 @@ export async function albumAnswerKey(ctx: Context, user: UserRow | null, albumId
   const needsFriends = head.visibility === 'friends' && user !== null && user.id !== head.owner_id;
   const viewer = needsFriends ? await viewerFor(ctx.db, user) : { user, friendIds: new Set<number>() };
   if (!canRead(head, viewer)) throw notFound(ALBUM_NOT_FOUND);
-  return { revision: head.revision, owner: user?.id === head.owner_id, window: addressWindow(head.visibility) };
+  const owner = user?.id === head.owner_id;
+  // A public album's addresses are plain, the same for everyone; the others are the caller's own.
+  const reader = head.visibility === 'public' ? (owner ? 'owner' : 'reader') : `${user?.id}:${addressWindow(head.visibility)}`;
+  return { revision: head.revision, reader };
 }
 
 /** What the caller's list of albums depends on: the account's counter, read with its session. */

@@ -33,7 +33,7 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Vi
     id: row.id,
     title: row.title,
     visibility: row.visibility,
-    cover_url: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', row.visibility) : null,
+    cover_url: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', row.visibility, viewer.user?.id ?? null) : null,
     photo_count: row.photo_count,
     location: row.location,
     country: row.country,
@@ -46,13 +46,13 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Vi
   };
 }
 
-/** A photo of an album of `visibility`: its addresses are signed unless the album is public. */
-export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility): WireRecord<typeof wire.PhotoRecord> {
+/** A photo of an album of `visibility` shown to `viewerId`: its addresses are signed for that viewer unless the album is public. */
+export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility, viewerId: number | null): WireRecord<typeof wire.PhotoRecord> {
   return {
     id: row.id,
     album_id: row.album_id,
-    url: photoAddress(ctx, row.media_key, 'display', visibility),
-    thumb_url: photoAddress(ctx, row.media_key, 'thumb', visibility),
+    url: photoAddress(ctx, row.media_key, 'display', visibility, viewerId),
+    thumb_url: photoAddress(ctx, row.media_key, 'thumb', visibility, viewerId),
     title: row.title,
     taken_at: row.taken_at,
     camera: row.camera,
@@ -77,8 +77,8 @@ export interface NotificationRow {
   created_at: string;
 }
 
-/** A reaction carries its kind, a comment its text. */
-export function presentNotification(ctx: Context, row: NotificationRow): WireRecord<typeof wire.NotificationRecord> {
+/** A reaction carries its kind, a comment its text; the thumbnail's address is its recipient's. */
+export function presentNotification(ctx: Context, row: NotificationRow, recipientId: number): WireRecord<typeof wire.NotificationRecord> {
   return {
     id: row.id,
     type: row.type,
@@ -88,7 +88,7 @@ export function presentNotification(ctx: Context, row: NotificationRow): WireRec
     ...(row.type === 'reaction' ? { reaction: row.reaction } : { comment_body: row.comment_body ?? '' }),
     photo_id: row.photo_id,
     album_id: row.album_id,
-    thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility),
+    thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility, recipientId),
     created_at: row.created_at,
   };
 }

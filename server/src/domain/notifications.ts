@@ -12,7 +12,7 @@ export async function readNotifications(ctx: Context, user: UserRow) {
     listNotificationsOf(ctx.db, user.id, NOTIFICATION_PAGE),
     countUnread(ctx.db, user.id),
   ]);
-  const notifications = rows.map((row) => presentNotification(ctx, row));
+  const notifications = rows.map((row) => presentNotification(ctx, row, user.id));
   return { notifications, unread };
 }
 

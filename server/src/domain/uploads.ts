@@ -78,7 +78,7 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
       });
       return { row: inserted, visibility: album.visibility };
     });
-    return presentPhoto(ctx, row, visibility);
+    return presentPhoto(ctx, row, visibility, user.id);
   } catch (err) {
     await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
     throw err;

@@ -39,14 +39,14 @@ function kept<E extends wire.Endpoint>(
   };
 }
 
-/** album.php: per album, owner or other reader, and time window of its photo addresses; at the album's revision. */
+/** album.php: per album, and owner or other reader (a public album's), or reader and time window of its photo addresses (any other); at the album's revision. */
 export function keptAlbum(ctx: Context) {
   return kept<typeof wire.album>(
     64 * 1024 * 1024,
     async (request) => {
       const id = Number(request.query.id);
       const found = await albumAnswerKey(ctx, request.caller, id);
-      return { key: `${id}:${found.owner ? 'owner' : 'reader'}:${found.window}`, version: String(found.revision) };
+      return { key: `${id}:${found.reader}`, version: String(found.revision) };
     },
     (request) => readAlbum(ctx, request.caller, Number(request.query.id)),
   );

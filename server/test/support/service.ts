@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.ts';
@@ -167,6 +168,23 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
       await bucket?.drop();
     },
   };
+}
+
+/**
+ * Two instances on one database and one photo store, as behind a load balancer, for the tests of
+ * the describe block that calls it: started before them, closed after.
+ */
+export function twoInstances(): { a: TestService; b: TestService } {
+  const pair = {} as { a: TestService; b: TestService };
+  before(async () => {
+    pair.a = await startService();
+    pair.b = await startService({ sharing: pair.a });
+  });
+  after(async () => {
+    await pair.b.close();
+    await pair.a.close();
+  });
+  return pair;
 }
 
 /**

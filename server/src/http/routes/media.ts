@@ -9,7 +9,7 @@ const FILES: Record<string, Variant> = { 'thumb.jpg': 'thumb', 'display.jpg': 'd
 export function mediaRoutes(app: FastifyInstance, ctx: Context) {
   // Photos may be shown by a trusted app origin's page (the development web build).
   const helmet = { crossOriginResourcePolicy: { policy: 'cross-origin' as const } };
-  app.get<{ Params: { key: string; file: string }; Querystring: { e?: unknown; s?: unknown } }>('/media/:key/:file', { helmet }, async (request, reply) => {
+  app.get<{ Params: { key: string; file: string }; Querystring: { u?: unknown; e?: unknown; s?: unknown } }>('/media/:key/:file', { helmet }, async (request, reply) => {
     const { key, file } = request.params;
     const variant = FILES[file];
     // If-Range names a version this service does not tag: the whole photo is the safe answer.
