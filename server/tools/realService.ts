@@ -8,6 +8,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The real service in a process of its own (`src/main.ts`), on a port of its own, with `env` as its settings. */
 export class RealService {
   child: ChildProcess | null = null;
+  /** The last of what the process printed, to tell why it stopped. */
+  output = '';
   readonly base: string;
   private readonly env: NodeJS.ProcessEnv;
 
@@ -17,7 +19,10 @@ export class RealService {
   }
 
   async start(): Promise<void> {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: this.env, stdio: 'ignore' });
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const keep = (chunk: Buffer) => (this.output = (this.output + chunk.toString()).slice(-4000));
+    this.child.stdout!.on('data', keep);
+    this.child.stderr!.on('data', keep);
     const until = Date.now() + 60_000;
     while (Date.now() < until) {
       if (this.child.exitCode !== null) throw new Error(`the service stopped at start (${this.child.exitCode})`);
@@ -42,6 +47,6 @@ export class RealService {
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(form ? form.headers : body ? { 'content-type': 'application/json' } : {}) },
       body: form ? new Uint8Array(form.raw) : body ? JSON.stringify(body) : undefined,
     });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
+    return { status: res.status, body: (await res.json()) as Record<string, any>, headers: res.headers };
   }
 }

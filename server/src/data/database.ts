@@ -3,7 +3,7 @@ import { setChangeWatch } from './changes.ts';
 import type { DialectName } from './dialect.ts';
 import { migrateToLatest } from './migrations.ts';
 import { checkConnection, connectionProblem, DatabaseOpenError, DEFAULT_POOL, postgresDialect, type PoolSettings } from './postgres.ts';
-import { mayWrite, PostgresChanges } from './postgresChanges.ts';
+import { CHANGES_APPLICATION, mayWrite, PostgresChanges } from './postgresChanges.ts';
 import type { DB } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
 
@@ -43,7 +43,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   if (dialect === 'postgres') await checkConnection(location);
   let count = 0;
   const sqlite = dialect === 'sqlite' ? openSqlite(location, () => (count += 1)) : null;
-  const changes = sqlite ? null : new PostgresChanges({ connectionString: location });
+  const changes = sqlite ? null : new PostgresChanges({ connectionString: location, application_name: CHANGES_APPLICATION });
   const db = new Kysely<DB>({
     dialect: sqlite ? sqlite.dialect : postgresDialect(location, { ...DEFAULT_POOL, ...options }),
     log(event) {

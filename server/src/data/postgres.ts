@@ -56,9 +56,23 @@ export function postgresDialect(url: string, settings: PoolSettings): Dialect {
     connectionTimeoutMillis: 10_000,
     statement_timeout: settings.statementTimeoutMs,
   });
-  // An idle connection dropped by the server must not crash the process; the next query reconnects.
+  // A connection the server ends (a restart, a crash) must not crash the process, idle or checked
+  // out: the statement under way fails, the pool drops the connection and the next one reconnects.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new OneWriterDialect({ pool });
+}
+
+// Connection failures, and the server's own refusals while it stops, starts or recovers
+// (class 08, and 57P01-57P03); its disk full is another matter (53100).
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND', '57P01', '57P02', '57P03']);
+const UNAVAILABLE_TEXT = /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|connect ECONNREFUSED/i;
+
+/** Whether a statement failed because PostgreSQL could not be reached or was going away, rather than by what it asked. */
+export function databaseUnreachable(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && UNAVAILABLE_TEXT.test(message);
 }
 
 /** PostgreSQL refused or could not be reached when the service opened it; the message says what to mend, never the address. */

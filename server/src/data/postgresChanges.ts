@@ -5,6 +5,8 @@ import type { ChangeWatch } from './changes.ts';
 
 /** The channel on which every commit that changes a table of the service is told (migration "change notices"). */
 export const CHANGES_CHANNEL = 'orvanta_changes';
+/** How the listening connection names itself to the server (pg_stat_activity), for an operator to find. */
+export const CHANGES_APPLICATION = 'orvanta changes';
 
 // A listening connection that stops answering (a network cut rather than a closed socket) is
 // given up after two heartbeats, or when a round of `settle` takes longer than a second.

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { dependencyFailure } from '../domain/dependencies.ts';
 import { ServiceError } from '../domain/errors.ts';
 import { validationMessage } from './validation.ts';
 
@@ -42,6 +43,13 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitMb: number
     if (known) return fail(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, 'Requête invalide.');
+    const away = dependencyFailure(error);
+    if (away) {
+      // Not a fault of the code: one line saying what failed, no stack.
+      request.log.warn({ code: error.code, reason: error.message }, 'a dependency failed');
+      if (away.retryAfter !== null) reply.header('retry-after', String(away.retryAfter));
+      return fail(reply, away.status, away.message);
+    }
     request.log.error({ err: error }, 'request failed');
     return fail(reply, 500, GENERIC_FAILURE);
   });
