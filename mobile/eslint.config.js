@@ -1,8 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Spacing and type sizes come from the theme's scales (`spacing`, `fontSizes`), never as numbers
-// written in a style: 0 aside, a padding, margin, gap or font size must name its step.
+// Spacing, type sizes, radii and icon sizes come from the theme's scales (`spacing`, `fontSizes`,
+// `radii`, `iconSizes`), never as numbers written in place: 0 aside, a padding, margin, gap, font
+// size, corner radius or icon size must name its step.
+const RADIUS = '/^border(Top|Bottom)?(Left|Right|Start|End)?(Start|End)?Radius$/';
 const SPACING = '/^((padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
 const SCALED = [
   {
@@ -16,6 +18,18 @@ const SCALED = [
   {
     selector: "Property[key.name='fontSize'][value.type='Literal']",
     message: 'Type sizes come from the theme: use a step of `fontSizes`.',
+  },
+  {
+    selector: `Property[key.name=${RADIUS}][value.type='Literal'][value.value!=0]`,
+    message: 'Corner radii come from the theme: use a step of `radii`.',
+  },
+  {
+    selector: "JSXAttribute[name.name=/^(size|iconSize)$/] > JSXExpressionContainer > Literal[raw=/^[0-9.]/]",
+    message: 'Icon sizes come from the theme: use a step of `iconSizes`.',
+  },
+  {
+    selector: "AssignmentPattern[left.name='iconSize'] > Literal.right",
+    message: 'Icon sizes come from the theme: use a step of `iconSizes`.',
   },
 ];
 

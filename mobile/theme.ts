@@ -31,15 +31,12 @@ export const sizes = {
   cellGap: 1,
 } as const;
 
-/** Type sizes, by role. */
+/** Type sizes, in steps: one name per size. */
 export const fontSizes = {
   micro: 10,
   badge: 11,
-  time: 12,
   caption: 12,
-  chip: 13,
   small: 13,
-  note: 14,
   body: 14,
   field: 15,
   large: 16,
@@ -52,6 +49,7 @@ export const fontSizes = {
 
 /** Corner radii; `round` makes a circle or a pill of any size. */
 export const radii = {
+  bar: 2,
   thumb: 6,
   small: 8,
   control: 10,
@@ -60,6 +58,20 @@ export const radii = {
   dialog: 16,
   sheet: 18,
   round: 999,
+} as const;
+
+/** Icon sizes, in steps: every glyph's size comes from here (a lint rule holds it). */
+export const iconSizes = {
+  xxs: 10,
+  xs: 13,
+  s: 16,
+  m: 18,
+  l: 20,
+  xl: 22,
+  xxl: 24,
+  xxxl: 26,
+  huge: 30,
+  giant: 32,
 } as const;
 
 /** Gaps, paddings and margins: every one of them comes from here (a lint rule holds it). */

@@ -61,7 +61,7 @@ export default function LoginScreen() {
           label="Se connecter"
           busy={form.busy}
           disabled={!canSubmit}
-          style={[styles.submit, form.busy && styles.busy]}
+          style={styles.submit}
           textStyle={styles.submitText}
           onPress={() => {
             handleSubmit();
@@ -104,7 +104,6 @@ const styles = StyleSheet.create({
   input: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, fontSize: fontSizes.large },
   error: { color: colors.danger, textAlign: 'center' },
   submit: { paddingVertical: spacing.xxl, minHeight: 48 },
-  busy: { opacity: 0.6 },
   submitText: { fontSize: fontSizes.large },
   serverLine: { fontSize: fontSizes.caption, color: colors.muted, textAlign: 'center' },
 });

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   identity: { flex: 1 },
   username: { fontSize: fontSizes.field, fontWeight: '600', color: colors.text },
   self: { fontSize: fontSizes.caption, color: colors.muted, fontStyle: 'italic', fontWeight: 'normal' },
-  email: { fontSize: fontSizes.chip, color: colors.secondary, marginTop: spacing.hairline },
+  email: { fontSize: fontSizes.small, color: colors.secondary, marginTop: spacing.hairline },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   dot: { width: 7, height: 7, borderRadius: radii.round },
   statusWord: { fontSize: fontSizes.caption, color: colors.secondary },

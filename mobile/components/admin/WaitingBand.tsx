@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, radii, spacing } from '../../theme';
+import { colors, fontSizes, iconSizes, radii, spacing } from '../../theme';
 import { Button } from '../ui';
 import { waitingText } from './adminLogic';
 
@@ -9,7 +9,7 @@ import { waitingText } from './adminLogic';
 export function WaitingBand({ count, onRefuseAll }: { count: number; onRefuseAll: () => void }) {
   return (
     <View testID="admin-waiting" style={styles.band}>
-      <Ionicons name="hourglass-outline" size={16} color={colors.pendingDark} />
+      <Ionicons name="hourglass-outline" size={iconSizes.s} color={colors.pendingDark} />
       <Text style={styles.text}>{waitingText(count)}</Text>
       <Button testID="admin-refuse-waiting" label="Tout refuser" variant="plain" size="small" onPress={onRefuseAll} />
     </View>
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.l,
     paddingHorizontal: spacing.xl,
   },
-  text: { flex: 1, color: colors.pendingDark, fontWeight: '600', fontSize: fontSizes.note },
+  text: { flex: 1, color: colors.pendingDark, fontWeight: '600', fontSize: fontSizes.body },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, iconSizes, spacing } from '../../theme';
 import { IconButton } from '../ui';
 
 type Props = { onShare?: () => void; onEdit?: () => void };
@@ -10,10 +10,10 @@ export function AlbumHeaderActions({ onShare, onEdit }: Props) {
   return (
     <View style={styles.row}>
       {onShare ? (
-        <IconButton testID="album-share" icon="share-outline" size={22} color={colors.text} label="Partager le lien de l'album" onPress={onShare} />
+        <IconButton testID="album-share" icon="share-outline" size={iconSizes.xl} color={colors.text} label="Partager le lien de l'album" onPress={onShare} />
       ) : null}
       {onEdit ? (
-        <IconButton testID="album-edit" icon="create-outline" size={22} color={colors.text} label="Modifier l'album" onPress={onEdit} />
+        <IconButton testID="album-edit" icon="create-outline" size={iconSizes.xl} color={colors.text} label="Modifier l'album" onPress={onEdit} />
       ) : null}
     </View>
   );

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Link } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../theme';
+import { colors, fontSizes, iconSizes, spacing } from '../../theme';
 import { ActionButtons } from './ActionButtons';
 import type { FriendHandlers } from './friendHandlers';
 import { entryButtons, type FriendRow } from './friendSections';
@@ -21,7 +21,7 @@ export function FriendRowView({ row, busy, ...handlers }: Props) {
             <Text style={styles.linkName} numberOfLines={1}>
               {row.item.username}
             </Text>
-            <Ionicons name="images-outline" size={16} color={colors.accent} />
+            <Ionicons name="images-outline" size={iconSizes.s} color={colors.accent} />
           </PressableRow>
         </Link>
       ) : (

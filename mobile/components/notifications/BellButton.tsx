@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, iconSizes, spacing } from '../../theme';
 import { Badge, IconButton } from '../ui';
 import { bellName } from './notificationText';
 
@@ -11,7 +11,7 @@ export function BellButton({ unread, onPress }: Props) {
     <IconButton
       testID="notifications-bell"
       icon="notifications-outline"
-      size={24}
+      size={iconSizes.xxl}
       color={colors.text}
       label={bellName(unread)}
       hitSlop={10}

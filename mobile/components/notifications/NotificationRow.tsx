@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   thumb: { width: 40, height: 40, borderRadius: radii.thumb },
   noThumb: { backgroundColor: colors.placeholder },
   body: { flex: 1 },
-  text: { fontSize: fontSizes.note, color: colors.text },
+  text: { fontSize: fontSizes.body, color: colors.text },
   actor: { fontWeight: '700' },
-  time: { fontSize: fontSizes.time, color: colors.muted, marginTop: spacing.hairline },
+  time: { fontSize: fontSizes.caption, color: colors.muted, marginTop: spacing.hairline },
 });

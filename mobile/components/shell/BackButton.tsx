@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { colors, spacing } from '../../theme';
+import { colors, iconSizes, spacing } from '../../theme';
 import { IconButton } from '../ui';
 
 /**
@@ -20,7 +20,7 @@ export function BackButton({ testID }: { testID: string }) {
     <IconButton
       testID={testID}
       icon="chevron-back"
-      size={26}
+      size={iconSizes.xxxl}
       color={colors.text}
       label={canGoBack ? 'Retour' : "Retour à l'accueil"}
       style={styles.button}

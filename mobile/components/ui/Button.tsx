@@ -11,7 +11,7 @@ type Props = {
   variant?: ButtonVariant;
   /** `small` in a list's rows and cards, `regular` elsewhere. */
   size?: 'regular' | 'small';
-  /** A call runs: a spinner replaces the label and the button cannot be pressed. */
+  /** A call runs: a spinner replaces the label, the button dims and cannot be pressed. */
   busy?: boolean;
   disabled?: boolean;
   /** A name other than the label, when the label alone would not say what the button does. */
@@ -31,7 +31,7 @@ export function Button({ label, onPress, variant = 'filled', size = 'regular', b
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      style={[styles.base, frames[variant], size === 'small' && styles.small, style]}
+      style={[styles.base, frames[variant], size === 'small' && styles.small, busy && styles.busy, style]}
       onPress={onPress}
     >
       {busy ? (
@@ -47,8 +47,10 @@ const styles = StyleSheet.create({
   // A label that wraps stays centred and keeps its room to the edges.
   base: { alignItems: 'center', justifyContent: 'center', borderRadius: radii.control, paddingHorizontal: spacing.xl },
   label: { textAlign: 'center' },
+  // Dimmed while its call runs, whoever uses it.
+  busy: { opacity: 0.6 },
   small: { paddingHorizontal: spacing.xl, paddingVertical: spacing.s },
-  smallText: { fontSize: fontSizes.chip },
+  smallText: { fontSize: fontSizes.small },
 });
 
 const frames = StyleSheet.create({

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
 const small = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.s },
   chip: { borderWidth: 1, borderColor: colors.border, borderRadius: radii.chip, paddingHorizontal: spacing.xl, paddingVertical: spacing.xs },
-  text: { fontSize: fontSizes.chip, color: colors.secondary },
+  text: { fontSize: fontSizes.small, color: colors.secondary },
 });
 
 const regular = StyleSheet.create({

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, sizes } from '../../theme';
+import { colors, iconSizes, sizes } from '../../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -16,7 +16,7 @@ type Props = {
 };
 
 /** The round add button floating at the bottom right of a screen. */
-export function FloatingAddButton({ testID, label, icon = 'add', iconSize = 30, busy = false, onPress }: Props) {
+export function FloatingAddButton({ testID, label, icon = 'add', iconSize = iconSizes.huge, busy = false, onPress }: Props) {
   return (
     <Pressable
       testID={testID}

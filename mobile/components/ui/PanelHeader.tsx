@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes } from '../../theme';
+import { colors, fontSizes, iconSizes } from '../../theme';
 import { IconButton } from './IconButton';
 
 type Props = {
@@ -17,7 +17,7 @@ export function PanelHeader({ title, onClose, closeLabel, closeTestID, style, ti
   return (
     <View style={[styles.header, style]}>
       <Text style={[styles.title, titleStyle]}>{title}</Text>
-      <IconButton testID={closeTestID} icon="close" size={22} color={colors.text} label={closeLabel} hitSlop={10} onPress={onClose} />
+      <IconButton testID={closeTestID} icon="close" size={iconSizes.xl} color={colors.text} label={closeLabel} hitSlop={10} onPress={onClose} />
     </View>
   );
 }

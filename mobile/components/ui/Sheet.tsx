@@ -39,7 +39,7 @@ export function SheetButtons({ submitLabel, testIDPrefix, busy, disabled, onCanc
         label={submitLabel}
         busy={busy}
         disabled={disabled}
-        style={[styles.button, busy && styles.busy]}
+        style={styles.button}
         textStyle={styles.submitText}
         onPress={onSubmit}
       />
@@ -59,6 +59,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: spacing.l, marginTop: spacing.xs },
   button: { flex: 1, paddingVertical: spacing.xl },
-  busy: { opacity: 0.6 },
   submitText: { fontSize: fontSizes.field },
 });

@@ -8,7 +8,7 @@ import { useAdminScreen } from '../../components/admin/useAdminScreen';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
-import { colors, sizes, spacing } from '../../theme';
+import { colors, iconSizes, sizes, spacing } from '../../theme';
 
 export default function AdminScreen() {
   const screen = useAdminScreen();
@@ -54,7 +54,7 @@ export default function AdminScreen() {
         testID="admin-add"
         label="Créer un compte"
         icon="person-add-outline"
-        iconSize={24}
+        iconSize={iconSizes.xxl}
         onPress={screen.handleOpenCreate}
       />
       <CreateUserModal visible={screen.creating} onClose={screen.handleCloseCreate} onCreated={screen.handleCreated} />

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Backdrop, Badge, Button, ChipGroup, IconButton, LoadingScreen, PressableRow, TextField } from '../../components/ui';
 
@@ -18,6 +18,14 @@ describe('the kit', () => {
     expect(screen.queryByTestId('b-busy') !== null).toBe(spins);
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(busy || disabled ? 0 : 1);
+  });
+
+  it('a button dims itself while busy, and only then, without its caller asking', async () => {
+    const { rerender } = await render(<Button testID="b" label="Créer" style={{ flex: 1 }} onPress={() => {}} />);
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('b').props.style as StyleProp<ViewStyle>)?.opacity;
+    expect(opacity()).toBeUndefined();
+    await rerender(<Button testID="b" label="Créer" style={{ flex: 1 }} busy onPress={() => {}} />);
+    expect(opacity()).toBeLessThan(1);
   });
 
   it('a button may carry a name other than its label', async () => {

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Photo, ReactionSummary } from '../../../service/types';
-import { colors, fontSizes, radii, spacing } from '../../../theme';
+import { colors, fontSizes, iconSizes, radii, spacing } from '../../../theme';
 import { cellName, topReaction } from '../albumLogic';
 import { CellButton } from './CellButton';
 import { Thumbnail } from './Thumbnail';
@@ -38,7 +38,7 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, de
       <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} first={index < FIRST_SCREEN_CELLS} deferred={deferred} />
       {commentCount > 0 && (
         <View style={[styles.pill, styles.left]} testID={`photo-comments-${photo.id}`}>
-          <Ionicons name="chatbubble" size={10} color={colors.white} />
+          <Ionicons name="chatbubble" size={iconSizes.xxs} color={colors.white} />
           <Text style={styles.pillText}>{commentCount}</Text>
         </View>
       )}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../../theme';
+import { colors, fontSizes, iconSizes, spacing } from '../../../theme';
 import { TextField } from '../../ui';
 
 type Props = {
@@ -42,7 +42,7 @@ export function PlaceFields({ testIDPrefix, place, country, onChangePlace, onCha
 export function PointBadge({ testID, text }: { testID: string; text: string }) {
   return (
     <View style={styles.badge} testID={testID}>
-      <Ionicons name="location" size={13} color={colors.accent} />
+      <Ionicons name="location" size={iconSizes.xs} color={colors.accent} />
       <Text style={styles.badgeText}>{text}</Text>
     </View>
   );

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../../theme';
+import { colors, fontSizes, radii, spacing } from '../../../theme';
 import { percentOf } from './uploadChecks';
 
 type Props = { progress?: { name: string; sent: number; total: number } };
@@ -28,7 +28,7 @@ export function FileProgress({ progress }: Props) {
 
 const styles = StyleSheet.create({
   band: { paddingHorizontal: spacing.xxl, paddingBottom: spacing.m, backgroundColor: colors.accent, gap: spacing.xs },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
+  track: { height: 4, borderRadius: radii.bar, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.white },
   text: { color: colors.white, fontSize: fontSizes.caption, textAlign: 'center' },
 });

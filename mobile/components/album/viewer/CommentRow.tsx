@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../../service/types';
-import { colors, fontSizes, spacing } from '../../../theme';
+import { colors, fontSizes, iconSizes, spacing } from '../../../theme';
 import { formatTimeAgo } from '../../format/display';
 import { Button, IconButton } from '../../ui';
 
@@ -25,7 +25,7 @@ export const CommentRow = memo(function CommentRow({ comment, canDelete, onToggl
         <IconButton
           testID={`comment-like-${comment.id}`}
           icon={comment.liked_by_me ? 'heart' : 'heart-outline'}
-          size={16}
+          size={iconSizes.s}
           color={comment.liked_by_me ? colors.likedHeart : colors.muted}
           label={comment.liked_by_me ? "Je n'aime plus" : "J'aime"}
           selected={comment.liked_by_me}

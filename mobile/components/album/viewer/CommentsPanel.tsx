@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 
 import { useGrowingInput } from '../../../platform/growingInput';
 import type { Comment, User } from '../../../service/types';
-import { colors, radii, spacing } from '../../../theme';
+import { colors, iconSizes, radii, spacing } from '../../../theme';
 import { canDeleteComment } from '../albumLogic';
 import { IconButton, PanelHeader } from '../../ui';
 import { CommentRow } from './CommentRow';
@@ -70,7 +70,7 @@ export function CommentsPanel(props: Props) {
           <IconButton
             testID="comment-send"
             icon="send"
-            size={18}
+            size={iconSizes.m}
             color={colors.white}
             label="Envoyer"
             busy={sending}

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../../service/types';
-import { colors, fontSizes, radii, viewerColors } from '../../../theme';
+import { colors, fontSizes, iconSizes, radii, viewerColors } from '../../../theme';
 import { useFadingContent } from './useFadingContent';
 import { GestureRoot } from '../../shell/GestureRoot';
 import { useViewerKeys } from '../../../platform/viewerKeys';
@@ -16,7 +16,6 @@ import { Badge, IconButton } from '../../ui';
 import type { ViewerState } from '../albumState';
 import type { ViewerHandlers } from './useViewerActions';
 
-const CHEVRON_SIZE = 32;
 const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
 
 type Props = {
@@ -114,7 +113,7 @@ export function PhotoViewer(props: Props) {
           <IconButton
             testID="viewer-close"
             icon="close"
-            size={30}
+            size={iconSizes.huge}
             color={colors.white}
             label="Fermer"
             style={styles.close}
@@ -123,7 +122,7 @@ export function PhotoViewer(props: Props) {
           <IconButton
             testID="viewer-comments"
             icon="chatbubble-outline"
-            size={20}
+            size={iconSizes.l}
             color={colors.white}
             label="Commentaires"
             style={styles.comments}
@@ -136,7 +135,7 @@ export function PhotoViewer(props: Props) {
               <IconButton
                 testID="viewer-slideshow"
                 icon={viewer.slideshowPlaying ? 'pause' : 'play'}
-                size={20}
+                size={iconSizes.l}
                 color={colors.white}
                 label={viewer.slideshowPlaying ? 'Arrêter le diaporama' : 'Lancer le diaporama'}
                 style={styles.slideshow}
@@ -185,7 +184,7 @@ function Chevron({ side, onPress }: { side: keyof typeof CHEVRONS; onPress: () =
     <IconButton
       testID={`viewer-${side}`}
       icon={CHEVRONS[side].icon}
-      size={CHEVRON_SIZE}
+      size={iconSizes.giant}
       color={colors.white}
       label={CHEVRONS[side].label}
       style={[styles.chevron, styles[side]]}
@@ -211,7 +210,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: viewerColors.control,
   },
-  chevron: { position: 'absolute', top: '50%', marginTop: -CHEVRON_SIZE / 2 },
+  chevron: { position: 'absolute', top: '50%', marginTop: -iconSizes.giant / 2 },
   previous: { left: 8 },
   next: { right: 8 },
   info: { position: 'absolute', bottom: 40, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: fontSizes.small },
