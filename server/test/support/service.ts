@@ -69,6 +69,8 @@ export interface TestServiceOptions {
   logger?: { level: string; stream: NodeJS.WritableStream };
   /** Photos in the data directory even when the tests have a bucket. */
   folder?: boolean;
+  /** A data directory made by the test (a small file system of its own) instead of a fresh temporary one. */
+  dataDir?: string;
   /** Narrower overload limits than the service's own. */
   overload?: Partial<OverloadLimits>;
   /** Narrower limits on slow bodies, and a connection cap. */
@@ -82,7 +84,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
   const own = options.sharing ? null : await freshDatabase();
   // On PostgreSQL with the photos in a bucket, instances share nothing on disk: each has its own folder.
   const apart = !options.sharing || Boolean(options.sharing.databaseUrl && options.sharing.objectStore);
-  const dataDir = apart ? await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-')) : options.sharing!.dataDir;
+  const dataDir = options.dataDir ?? (apart ? await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-test-')) : options.sharing!.dataDir);
   const databaseUrl = options.sharing ? options.sharing.databaseUrl : own!.url;
   const bucket = options.sharing || options.folder ? null : await freshBucket();
   const objectStore = options.sharing ? (options.sharing.objectStore ?? null) : (bucket?.settings ?? null);
@@ -162,7 +164,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
       await server.close();
       await database.close();
       if (ctx.storage instanceof ObjectStore) ctx.storage.close();
-      if (apart) await fs.rm(dataDir, { recursive: true, force: true });
+      if (apart && !options.dataDir) await fs.rm(dataDir, { recursive: true, force: true });
       if (!own) return;
       await own.drop();
       await bucket?.drop();
