@@ -27,6 +27,9 @@ export const Done = answer({});
 /** A failed call: always this shape, with a 4xx (a 5xx only for a real fault). */
 export const Failure = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
+/** The most photos one deletion takes: a whole album's selection. */
+export const MAX_PHOTOS_DELETED = 10000;
+
 /** One decimal id as query or form text. */
 export const ID_TEXT = '^[1-9][0-9]{0,14}$';
 export const IdText = Type.String({ pattern: ID_TEXT });
@@ -102,6 +105,13 @@ export const albumUpdate = endpoint(routes.albumUpdate, {
   }),
   answer: answer({ album: AlbumRecord }),
 });
+/** The owner chooses the photo that stands for the album; null gives the choice back to the service. */
+export const albumCover = endpoint(routes.albumCover, {
+  body: Type.Object({ id: Id, photo_id: Type.Union([Id, Type.Null()]) }),
+  answer: answer({ album: AlbumRecord }),
+});
+/** The album with everything in it: photos, reactions, comments, notifications. */
+export const albumDelete = endpoint(routes.albumDelete, { body: Type.Object({ id: Id }), answer: Done });
 /** Another account's albums that the caller may see, placed or not, newest first. */
 export const userAlbums = endpoint(routes.userAlbums, {
   query: Type.Object({ user_id: IdText }),
@@ -118,6 +128,11 @@ export const upload = endpoint(routes.upload, {
 });
 /** What an upload may weigh, asked before sending. */
 export const uploadLimits = endpoint(routes.uploadLimits, { answer: answer({ max_bytes: Type.Integer() }) });
+/** One photo or several, all or none; `deleted` counts them. */
+export const photoDelete = endpoint(routes.photoDelete, {
+  body: Type.Object({ photo_ids: Type.Array(Id, { minItems: 1, maxItems: MAX_PHOTOS_DELETED }) }),
+  answer: answer({ deleted: Type.Integer() }),
+});
 
 // Reactions and comments
 export const reactionsRead = endpoint(routes.reactionsRead, {
@@ -204,10 +219,13 @@ export const endpoints = {
   albums,
   albumCreate,
   albumUpdate,
+  albumCover,
+  albumDelete,
   userAlbums,
   album,
   upload,
   uploadLimits,
+  photoDelete,
   reactionsRead,
   react,
   commentsRead,

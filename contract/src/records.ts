@@ -44,6 +44,8 @@ export const AlbumRecord = Type.Object({
   title: Type.String(),
   visibility: Visibility,
   cover_url: Nullable(Type.String()),
+  /** The photo its owner chose to stand for it; null while the service picks (its first photo). */
+  cover_photo_id: Nullable(Id),
   photo_count: Type.Integer(),
   location: Nullable(Type.String()),
   country: Nullable(Type.String()),

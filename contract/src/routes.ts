@@ -32,10 +32,13 @@ export const routes = {
   albums: { method: 'GET', path: 'albums.php', auth: 'required' },
   albumCreate: { method: 'POST', path: 'album_create.php', auth: 'required' },
   albumUpdate: { method: 'POST', path: 'album_update.php', auth: 'required' },
+  albumCover: { method: 'POST', path: 'album_cover.php', auth: 'required' },
+  albumDelete: { method: 'POST', path: 'album_delete.php', auth: 'required' },
   userAlbums: { method: 'GET', path: 'user_albums.php', auth: 'required' },
   album: { method: 'GET', path: 'album.php', auth: 'optional' },
   upload: { method: 'POST', path: 'upload.php', auth: 'required', multipart: true },
   uploadLimits: { method: 'GET', path: 'upload.php', auth: 'required' },
+  photoDelete: { method: 'POST', path: 'photo_delete.php', auth: 'required' },
 
   // Reactions and comments
   reactionsRead: { method: 'GET', path: 'reactions.php', auth: 'optional' },

@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { album, circle, photo } from './support/fixtures.ts';
+import { album, circle, globeAlbums, photo } from './support/fixtures.ts';
 import { PUBLIC_URL, snapshot, startService, type TestService } from './support/service.ts';
 
 type Member = { id: number; token: string };
 
-function globeTitles(html: string): string[] {
-  const match = /<script type="application\/json" id="globe-data">([\s\S]*?)<\/script>/.exec(html);
-  assert.ok(match, 'the page carries its data');
-  return JSON.parse(match[1]).albums.map((a: { title: string }) => a.title).sort();
-}
+const globeTitles = (html: string): string[] => globeAlbums(html).map((a) => a.title).sort();
 
 describe('editing an album', () => {
   let s: TestService;

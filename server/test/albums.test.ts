@@ -4,6 +4,7 @@ import { snapshot, startService, type TestService } from './support/service.ts';
 
 const ALBUM_KEYS = [
   'country',
+  'cover_photo_id',
   'cover_url',
   'created_at',
   'id',

@@ -68,7 +68,7 @@ describe('requests checked by the contract', () => {
   test('answers keep every key the app and the peers read, with their JSON types', async () => {
     const res = await s.call('GET', `/api/album.php?id=${(await s.call('GET', '/api/albums.php', { token: owner.token })).body.albums[0].id}`, { token: owner.token });
     assert.deepEqual(Object.keys(res.body.album).sort(), [
-      'country', 'cover_url', 'created_at', 'id', 'is_owner', 'latitude', 'location', 'longitude',
+      'country', 'cover_photo_id', 'cover_url', 'created_at', 'id', 'is_owner', 'latitude', 'location', 'longitude',
       'owner_id', 'owner_username', 'photo_count', 'title', 'visibility',
     ]);
     const [p] = res.body.photos;

@@ -21,6 +21,9 @@ const OPERATIONS = [
   'like',
   'delete comment',
   'upload',
+  'choose cover',
+  'delete photo',
+  'delete album',
 ] as const;
 type Operation = (typeof OPERATIONS)[number];
 const READS: Operation[] = ['album', 'reactions', 'comments', 'comment counts', 'thumbnail', 'display', 'globe'];
@@ -42,7 +45,8 @@ function rule(visibility: Visibility, caller: Caller, op: Operation): number | '
   if (READS.includes(op)) return reads ? 200 : 'missing';
   if (!SIGNED_IN.includes(caller)) return 401;
   if (!reads) return 'missing';
-  if (op === 'upload') return caller === 'owner' ? 200 : 403;
+  if (op === 'upload' || op === 'choose cover') return caller === 'owner' ? 200 : 403;
+  if (op === 'delete photo' || op === 'delete album') return caller === 'owner' || caller === 'admin' ? 200 : 403;
   if (op === 'delete comment') return caller === 'owner' || caller === 'admin' ? 200 : 403;
   return 200;
 }
@@ -137,6 +141,12 @@ async function matrix(s: TestService): Promise<MatrixReport> {
         const form = multipart({ album_id: String(t.album) }, [photoPart(image)]);
         return s.call('POST', '/api/upload.php', { token, raw: form.raw, headers: form.headers });
       }
+      case 'choose cover':
+        return s.call('POST', '/api/album_cover.php', { token, body: { id: t.album, photo_id: t.photo } });
+      case 'delete photo':
+        return s.call('POST', '/api/photo_delete.php', { token, body: { photo_ids: [t.photo] } });
+      case 'delete album':
+        return s.call('POST', '/api/album_delete.php', { token, body: { id: t.album } });
     }
   }
 
@@ -150,6 +160,11 @@ async function matrix(s: TestService): Promise<MatrixReport> {
         const token = tokens[caller];
         const comment = await ownerComment(places[v].photo);
         const here = { ...places[v], comment, title: `Album ${v}` };
+        // A deletion takes its own album and photo, so that the next cells still find theirs.
+        if (op === 'delete photo' || op === 'delete album') {
+          here.album = await album(s, owner.token, v, `Jetable ${v}`);
+          here.photo = await photo(s, owner.token, here.album);
+        }
         // Photo addresses: the caller holds only what an album answer gave it; without one, the
         // unsigned address (guessed key) of the owner's photo.
         if (op === 'thumbnail' || op === 'display') {

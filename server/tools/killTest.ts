@@ -1,4 +1,5 @@
-// SIGKILL at random moments while uploads, comments, reactions and account deletions run, with
+// SIGKILL at random moments while uploads, comments, reactions, account deletions and deletions of
+// photos and albums run, with
 // restarts in between; then: every acknowledged write is there, no photo is partial, no file is
 // left without a row once the start-up sweep ran, and (SQLite) the database passes its integrity
 // check. Runs on PostgreSQL when ORVANTA_TEST_DATABASE_URL names a server (a fresh database of its own),
@@ -36,9 +37,9 @@ export interface KillReport {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Write {
-  kind: 'photo' | 'comment' | 'reaction' | 'account' | 'deletion';
+  kind: 'photo' | 'comment' | 'reaction' | 'account' | 'deletion' | 'album' | 'album deletion' | 'photo deletion';
   acked: boolean;
-  /** Photo or comment id, account id, or the reaction the answer reported. */
+  /** Photo or comment id, account or album id, or the reaction the answer reported. */
   value: number | string | null;
 }
 
@@ -104,6 +105,25 @@ export async function runKillTest(kills: number): Promise<KillReport> {
         writes.push(gone);
         if ((await service.call(admin, 'POST', '/api/admin_users.php', { action: 'delete', uid: res.body.user.id })).status === 200) gone.acked = true;
       },
+      // An album of its own, a photo with a comment in it, then the photo, then the album, deleted.
+      async removal() {
+        const made: Write = { kind: 'album', acked: false, value: null };
+        writes.push(made);
+        const created = await service.call(owner, 'POST', '/api/album_create.php', { title: `Éphémère ${serial++}`, visibility: 'shared' });
+        if (created.status !== 200) return;
+        Object.assign(made, { acked: true, value: created.body.album.id });
+        const form = () => multipart({ album_id: String(made.value) }, [photoPart(image)]);
+        const uploaded = [await service.call(owner, 'POST', '/api/upload.php', undefined, form()), await service.call(owner, 'POST', '/api/upload.php', undefined, form())];
+        if (uploaded.some((r) => r.status !== 200)) return;
+        const [one] = uploaded.map((r) => r.body.photo.id as number);
+        await service.call(commenter, 'POST', '/api/comments.php', { action: 'add', photo_id: one, body: 'bientôt parti' });
+        const photoGone: Write = { kind: 'photo deletion', acked: false, value: one };
+        writes.push(photoGone);
+        if ((await service.call(owner, 'POST', '/api/photo_delete.php', { photo_ids: [one] })).status === 200) photoGone.acked = true;
+        const albumGone: Write = { kind: 'album deletion', acked: false, value: made.value };
+        writes.push(albumGone);
+        if ((await service.call(owner, 'POST', '/api/album_delete.php', { id: made.value })).status === 200) albumGone.acked = true;
+      },
     };
 
     for (let round = 0; round < kills; round++) {
@@ -133,15 +153,20 @@ export async function runKillTest(kills: number): Promise<KillReport> {
         const { rows: foreign } = await sql`pragma foreign_key_check`.execute(db);
         if (foreign.length > 0) integrity += `, ${foreign.length} broken references`;
       }
-      const present = async (table: 'photos' | 'users', id: number) =>
+      const present = async (table: 'photos' | 'users' | 'albums', id: number) =>
         (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
       const commented = async (body: string) => (await db.selectFrom('comments').select('id').where('body', '=', body).executeTakeFirst()) !== undefined;
       const deleted = new Set(writes.filter((w) => w.kind === 'deletion' && w.acked).map((w) => w.value));
+      // An album whose deletion was sent may be gone, answered or not.
+      const albumsDeleted = new Set(writes.filter((w) => w.kind === 'album deletion').map((w) => w.value));
       for (const w of writes.filter((x) => x.acked)) {
         if (w.kind === 'photo' && !(await present('photos', Number(w.value)))) lost.push(`photo ${w.value}`);
         if (w.kind === 'comment' && !(await commented(String(w.value)))) lost.push(`comment "${w.value}"`);
         if (w.kind === 'account' && !deleted.has(w.value) && !(await present('users', Number(w.value)))) lost.push(`account ${w.value}`);
         if (w.kind === 'deletion' && (await present('users', Number(w.value)))) lost.push(`deletion of account ${w.value}`);
+        if (w.kind === 'album' && !albumsDeleted.has(w.value) && !(await present('albums', Number(w.value)))) lost.push(`album ${w.value}`);
+        if (w.kind === 'album deletion' && (await present('albums', Number(w.value)))) lost.push(`deletion of album ${w.value}`);
+        if (w.kind === 'photo deletion' && (await present('photos', Number(w.value)))) lost.push(`deletion of photo ${w.value}`);
       }
       // The reaction stored must be the last acknowledged one, unless a later attempt got no answer.
       const last = reactionsByPair.at(-1);

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { Db } from './database.ts';
-import { inIdList } from './dialect.ts';
+import { dialectOf, inIdList } from './dialect.ts';
 import { keptRead } from './prepared.ts';
 import type { AlbumsTable, DB, Visibility } from './schema.ts';
 
@@ -24,6 +24,8 @@ export interface AlbumSummaryRow {
   created_at: string;
   photo_count: number;
   cover_key: string | null;
+  /** The owner's choice while it is one of the album's photos, else null. */
+  cover_photo_id: number | null;
 }
 
 function summaries(db: Db) {
@@ -46,13 +48,14 @@ function summaries(db: Db) {
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('p.album_id', '=', 'a.id')
         .as('photo_count'),
-      eb
-        .selectFrom('photos as p')
-        .select('p.media_key')
-        .whereRef('p.album_id', '=', 'a.id')
-        .orderBy('p.id')
-        .limit(1)
+      // The owner's choice while it is in the album, else the first photo: two indexed reads.
+      eb.fn
+        .coalesce(
+          eb.selectFrom('photos as c').select('c.media_key').whereRef('c.id', '=', 'a.cover_photo_id').whereRef('c.album_id', '=', 'a.id'),
+          eb.selectFrom('photos as p').select('p.media_key').whereRef('p.album_id', '=', 'a.id').orderBy('p.id').limit(1),
+        )
         .as('cover_key'),
+      eb.selectFrom('photos as c').select('c.id').whereRef('c.id', '=', 'a.cover_photo_id').whereRef('c.album_id', '=', 'a.id').as('cover_photo_id'),
     ]);
 }
 
@@ -107,6 +110,23 @@ export async function rewriteAlbum(db: Db, id: number, ownerId: number, fields: 
     .where('owner_id', '=', ownerId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** Sets the photo that stands for an album of `ownerId` (its revision moves by trigger); false when there is no such album. */
+export async function setCoverPhoto(db: Db, id: number, ownerId: number, photoId: number | null): Promise<boolean> {
+  const result = await db.updateTable('albums').set({ cover_photo_id: photoId }).where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The album's row, held until the transaction ends on PostgreSQL, so that no photo joins it meanwhile (an upload's insert waits, then finds it gone). SQLite has one writer at a time already. */
+export function lockAlbumHead(db: Db, id: number): Promise<AlbumHead | undefined> {
+  const query = db.selectFrom('albums').select(['id', 'owner_id', 'visibility', 'revision']).where('id', '=', id);
+  return (dialectOf(db) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+}
+
+/** Deletes an album; its photos, their reactions, comments and notifications go by cascade. */
+export async function deleteAlbumRow(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('albums').where('id', '=', id).execute();
 }
 
 export async function insertAlbum(db: Db, album: Insertable<AlbumsTable>): Promise<number> {

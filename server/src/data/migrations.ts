@@ -362,6 +362,35 @@ const answerCounters: Migration = {
   },
 };
 
+// The photo its owner chose to stand for an album. No foreign key: the reads take it only while
+// it is still one of the album's photos (ids are never given twice), and a deletion clears it.
+// Choosing one changes the album's answer and its owner's list, so the album's own counter
+// follows that column too.
+const OWN_FIELDS = 'title, visibility, latitude, longitude, location, country';
+const albumOwnRevision = (fields: string): AnswerCounter => ({ ...ANSWER_COUNTERS.find((c) => c.name === 'albums_own_revision')!, on: `update of ${fields}` });
+
+async function replaceOwnRevisionTrigger(db: Kysely<any>, fields: string) {
+  const c = albumOwnRevision(fields);
+  if (dialectOf(db) === 'postgres') {
+    await sql.raw(`drop trigger ${c.name} on ${c.table}`).execute(db);
+    await sql.raw(`create trigger ${c.name} after ${c.on} on ${c.table} for each row execute function bump_${c.name}()`).execute(db);
+    return;
+  }
+  await sql.raw(`drop trigger ${c.name}_update`).execute(db);
+  await sql.raw(`create trigger ${c.name}_update after ${c.on} on ${c.table} begin ${answerCounterBump(c, ['old', 'new'])} end`).execute(db);
+}
+
+const albumCover: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('albums').addColumn('cover_photo_id', 'integer').execute();
+    await replaceOwnRevisionTrigger(db, `${OWN_FIELDS}, cover_photo_id`);
+  },
+  async down(db: Kysely<any>) {
+    await replaceOwnRevisionTrigger(db, OWN_FIELDS);
+    await db.schema.alterTable('albums').dropColumn('cover_photo_id').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -373,6 +402,7 @@ const migrations: Record<string, Migration> = {
   '20261225_0610_service_change_notices': changeNotices,
   '20261225_0620_service_answer_counters': answerCounters,
   '20270101_0100_access_waiting_validation': waitingValidation,
+  '20270101_0110_service_album_cover': albumCover,
 };
 
 const provider: MigrationProvider = {

@@ -40,3 +40,25 @@ export function storageKeysOfOwner(db: Db, ownerId: number) {
     .where((eb) => eb.or([eb('a.owner_id', '=', ownerId), eb('p.owner_id', '=', ownerId)]))
     .execute();
 }
+
+/** The files of the deleted photos. */
+export interface RemovedPhoto {
+  media_key: string;
+  original_key: string;
+}
+
+/**
+ * Deletes photos, their reactions, comments and notifications going by cascade, and clears the
+ * covers they were; answers the files of those that were there.
+ */
+export async function deletePhotos(db: Db, ids: number[]): Promise<RemovedPhoto[]> {
+  if (ids.length === 0) return [];
+  const removed = await db.deleteFrom('photos').where(inIdList(db, 'id', ids)).returning(['media_key', 'original_key']).execute();
+  await db.updateTable('albums').set({ cover_photo_id: null }).where(inIdList(db, 'cover_photo_id', ids)).execute();
+  return removed;
+}
+
+/** Deletes the photos of an album, as `deletePhotos` does. */
+export function deletePhotosOfAlbum(db: Db, albumId: number): Promise<RemovedPhoto[]> {
+  return db.deleteFrom('photos').where('album_id', '=', albumId).returning(['media_key', 'original_key']).execute();
+}

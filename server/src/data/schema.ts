@@ -62,6 +62,8 @@ export interface AlbumsTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  /** The photo its owner chose to stand for it, or null: the service's choice, its first photo. */
+  cover_photo_id: number | null;
   /** Bumped in the transaction of every write that changes the album's answer. */
   revision: Generated<number>;
   /** Bumped in the transaction of every write that changes its photos' reactions or comments. */

@@ -36,3 +36,17 @@ export function readScope(viewer: Viewer): ReadScope {
 }
 
 export const canCreateAlbums = (user: UserRow) => user.role !== 'guest';
+
+/**
+ * Who may delete a photo: its album's owner and an administrator. The photo's own contributor
+ * (`owner_id`) is given too, so that the rule can let them in without its callers changing.
+ * Deletion is asked only of what the caller may see: a hidden photo answers as a missing one.
+ */
+export function canRemovePhoto(user: UserRow, photo: { album_owner_id: number; owner_id: number }): boolean {
+  return user.role === 'admin' || photo.album_owner_id === user.id;
+}
+
+/** Who may delete an album with everything in it: its owner and an administrator. */
+export function canRemoveAlbum(user: UserRow, album: { owner_id: number }): boolean {
+  return user.role === 'admin' || album.owner_id === user.id;
+}

@@ -11,9 +11,9 @@ import {
   setPasswordHash,
   setRole,
 } from '../data/users.ts';
-import { photoFileKeys } from '../media/mediaKeys.ts';
 import { checkPassword, createAccount, type NewAccount } from './accounts.ts';
 import { presentAdminUser } from './answers.ts';
+import { removePhotoFiles } from './removal.ts';
 import type { Context } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
 import type { Db } from '../data/database.ts';
@@ -84,19 +84,12 @@ export function adminRefuseWaiting(ctx: Context): Promise<number> {
 
 /** Everything of the account goes in one transaction (by cascade); its files after the commit. */
 export async function adminDeleteAccount(ctx: Context, admin: UserRow, uid: number) {
-  const keys = await transactionRedoneIfStale(ctx.db, async (trx) => {
+  const photos = await transactionRedoneIfStale(ctx.db, async (trx) => {
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas supprimer votre propre compte.');
     if (await isLastActiveAdmin(trx, user)) throw forbidden(LAST_ADMIN);
     const photos = await storageKeysOfOwner(trx, uid);
     await deleteUser(trx, uid);
-    // A row with forged keys loses its row but no file outside its own.
-    return photos.flatMap((p) => {
-      try {
-        return photoFileKeys(p);
-      } catch {
-        return [];
-      }
-    });
+    return photos;
   });
-  await Promise.allSettled(keys.map((k) => ctx.storage.remove(k)));
+  await removePhotoFiles(ctx, photos);
 }

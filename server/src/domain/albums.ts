@@ -5,16 +5,17 @@ import {
   listAlbumsOfOwner,
   listPlacedAlbums,
   rewriteAlbum,
+  setCoverPhoto,
 } from '../data/albums.ts';
 import { findUserById } from '../data/users.ts';
-import { listPhotosOfAlbum } from '../data/photos.ts';
+import { findPhotosWithAlbum, listPhotosOfAlbum } from '../data/photos.ts';
 import type { UserRow, Visibility } from '../data/schema.ts';
 import { addressWindow, presentAlbum, presentPhoto } from './answers.ts';
 import { canCreateAlbums, canRead, readScope, viewerFor, type Viewer } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
 import { cleanTitle } from './titles.ts';
-import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
+import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound, PHOTO_NOT_FOUND } from './errors.ts';
 
 export const MAX_TITLE = 120;
 const MAX_PLACE = 200;
@@ -69,20 +70,40 @@ export async function createAlbum(ctx: Context, user: UserRow, input: AlbumInput
   return presentAlbum(ctx, row!, { user });
 }
 
+/** The caller owns the album; one they may not see answers as a missing one. */
+async function assertOwnAlbum(ctx: Context, user: UserRow, albumId: number) {
+  const head = await findAlbumHead(ctx.db, albumId);
+  const viewer = head && head.visibility === 'friends' ? await viewerFor(ctx.db, user) : { user, friendIds: new Set<number>() };
+  if (!head || !canRead(head, viewer)) throw notFound(ALBUM_NOT_FOUND);
+  if (head.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut le modifier.");
+}
+
 /**
  * The owner rewrites an album's title, visibility and place. The album's revision moves in the
  * same statement (by trigger), so every kept answer (the album, the owner's list) and every photo address
  * follows at once; someone else's album answers as a missing one, or as the owner's alone.
  */
 export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, input: AlbumInput) {
-  const head = await findAlbumHead(ctx.db, albumId);
-  const viewer = head && head.visibility === 'friends' ? await viewerFor(ctx.db, user) : { user, friendIds: new Set<number>() };
-  if (!head || !canRead(head, viewer)) throw notFound(ALBUM_NOT_FOUND);
-  if (head.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut le modifier.");
+  await assertOwnAlbum(ctx, user, albumId);
   if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas modifier d'album.");
   const fields = checkedFields(input);
   // Its revision, and with a new visibility its owner's notifications (they show its thumbnails), move by triggers.
   if (!(await rewriteAlbum(ctx.db, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
+  const row = await findAlbumSummary(ctx.db, albumId);
+  return presentAlbum(ctx, row!, { user });
+}
+
+/**
+ * The owner chooses which of the album's photos stands for it in the lists and on the globe;
+ * null gives the choice back to the service. A photo deleted later gives it back too.
+ */
+export async function setAlbumCover(ctx: Context, user: UserRow, albumId: number, photoId: number | null) {
+  await assertOwnAlbum(ctx, user, albumId);
+  if (photoId !== null) {
+    const [photo] = await findPhotosWithAlbum(ctx.db, [photoId]);
+    if (!photo || photo.album_id !== albumId) throw notFound(PHOTO_NOT_FOUND);
+  }
+  if (!(await setCoverPhoto(ctx.db, albumId, user.id, photoId))) throw notFound(ALBUM_NOT_FOUND);
   const row = await findAlbumSummary(ctx.db, albumId);
   return presentAlbum(ctx, row!, { user });
 }

@@ -34,6 +34,7 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Vi
     title: row.title,
     visibility: row.visibility,
     cover_url: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', row.visibility, viewer.user?.id ?? null) : null,
+    cover_photo_id: row.cover_photo_id,
     photo_count: row.photo_count,
     location: row.location,
     country: row.country,

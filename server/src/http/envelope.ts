@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isForeignKeyViolation } from '../data/dialect.ts';
 import { dependencyFailure } from '../domain/dependencies.ts';
 import { ServiceError } from '../domain/errors.ts';
 import { validationMessage } from './validation.ts';
@@ -6,6 +7,7 @@ import { validationMessage } from './validation.ts';
 export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.';
 export const OVERLOADED = 'Le service est surchargé. Réessayez dans un instant.';
 export const UNKNOWN_ADDRESS = 'Adresse inconnue du service.';
+export const GONE_MEANWHILE = 'Introuvable : supprimé entre-temps.';
 
 export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
@@ -39,6 +41,8 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitMb: number
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return fail(reply, 413, `Fichier trop volumineux : ${uploadLimitMb} Mo au maximum.`);
     }
+    // A write naming what another request deleted between its check and its commit.
+    if (isForeignKeyViolation(error)) return fail(reply, 404, GONE_MEANWHILE);
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return fail(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;

@@ -13,6 +13,7 @@ const TYPE_NAMES: Record<string, string> = {
   integer: 'un identifiant entier',
   number: 'un nombre',
   boolean: 'vrai ou faux',
+  array: 'une liste',
 };
 
 const list = (values: readonly unknown[]) =>
@@ -29,7 +30,12 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   const query = part === 'querystring';
   const noun = query ? 'paramètre' : 'champ';
   const params = error.params as Record<string, unknown>;
-  const key = (params.missingProperty as string | undefined) ?? error.instancePath.split('/').pop() ?? '';
+  const path = error.instancePath.split('/');
+  // An item of a list is named by its list.
+  const item = /^[0-9]+$/.test(path[path.length - 1] ?? '');
+  if (item) path.pop();
+  const key = (params.missingProperty as string | undefined) ?? path.pop() ?? '';
+  if (item && error.keyword !== 'required') return `Le ${noun} « ${key} » doit être une liste d'identifiants entiers.`;
   switch (error.keyword) {
     case 'required':
       return `Le ${noun} « ${key} » est obligatoire.`;
@@ -46,6 +52,10 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
         : `Le ${noun} « ${key} » doit être un identifiant entier.`;
     case 'maxLength':
       return `Le ${noun} « ${key} » est trop long.`;
+    case 'minItems':
+      return `Le ${noun} « ${key} » ne doit pas être vide.`;
+    case 'maxItems':
+      return `Le ${noun} « ${key} » ne doit pas dépasser ${String(params.limit)} éléments.`;
     case 'enum':
       return `${CHOICES[key] ?? `Valeur inconnue pour « ${key} »`} : ${list((params.allowedValues as unknown[]).filter((v) => v !== null))}.`;
     case 'discriminator': {

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Visibility } from '../../src/data/schema.ts';
 import { jpeg, multipart, photoPart } from './images.ts';
 import type { TestService } from './service.ts';
@@ -28,4 +29,11 @@ export async function circle(s: TestService) {
   const carla = await s.member('Carla');
   await befriend(s, alice, bruno);
   return { alice, bruno, carla };
+}
+
+/** The albums the globe page carries in its data. */
+export function globeAlbums(html: string): Array<{ id: number; title: string; cover: string | null }> {
+  const match = /<script type="application\/json" id="globe-data">([\s\S]*?)<\/script>/.exec(html);
+  assert.ok(match, 'the page carries its data');
+  return JSON.parse(match[1]).albums;
 }

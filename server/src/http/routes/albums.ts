@@ -3,8 +3,10 @@ import * as wire from 'orvanta-contract';
 import {
   createAlbum,
   listAlbumsOfUser,
+  setAlbumCover,
   updateAlbum,
 } from '../../domain/albums.ts';
+import { removeAlbum, removePhotos } from '../../domain/removal.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
@@ -72,6 +74,21 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
       const { body } = request;
       return { album: await updateAlbum(ctx, signedIn(request), body.id, albumInput(body, body.visibility)) };
     },
+  });
+
+  serve(app, auth, wire.albumCover, {
+    handler: async (request) => ({ album: await setAlbumCover(ctx, signedIn(request), request.body.id, request.body.photo_id) }),
+  });
+
+  serve(app, auth, wire.albumDelete, {
+    handler: async (request) => {
+      await removeAlbum(ctx, signedIn(request), request.body.id);
+      return {};
+    },
+  });
+
+  serve(app, auth, wire.photoDelete, {
+    handler: async (request) => ({ deleted: await removePhotos(ctx, signedIn(request), request.body.photo_ids) }),
   });
 
   serve(app, auth, wire.userAlbums, {
