@@ -10,7 +10,7 @@ import { dependencyFailure, NO_ROOM_LEFT } from '../src/domain/dependencies.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album } from './support/fixtures.ts';
 import { multipart, photoPart } from './support/images.ts';
-import { readStored, startService, storedFiles, type TestService } from './support/service.ts';
+import { readStored, startService, storedFiles, type Reply, type TestService } from './support/service.ts';
 
 const run = promisify(execFile);
 
@@ -67,75 +67,80 @@ async function wholeAndAlone(s: TestService) {
   return rows.length;
 }
 
+interface OnSmallDisks {
+  s: TestService;
+  dataDir: string;
+  files: string;
+  token: string;
+  albumId: number;
+  image: Buffer;
+  /** The first photo, uploaded while there was room. */
+  first: Reply;
+}
+
+/** A service whose data folder and folder of photos are small file systems of `dataMb` and `filesMb`, with a member, an album and one photo. */
+async function onSmallDisks(dataMb: number, filesMb: number, side: number, run: (w: OnSmallDisks) => Promise<void>) {
+  const dataDir = (await smallDisk(dataMb))!;
+  const files = (await smallDisk(filesMb, path.join(dataDir, 'files')))!;
+  const s = await startService({ dataDir, folder: true });
+  try {
+    const alice = await s.member('Alice');
+    const albumId = await album(s, alice.token, 'shared');
+    const image = await noisy(side, Math.round(side * 0.75));
+    const first = await upload(s, alice.token, albumId, image);
+    assert.equal(first.status, 200);
+    await run({ s, dataDir, files, token: alice.token, albumId, image, first });
+  } finally {
+    await s.close();
+    await unmount(files);
+    await unmount(dataDir);
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Answers that are neither a success nor the refusal for want of room. */
+const neither = (answers: Reply[]) => answers.filter((a) => a.status !== 200 && a.status !== 507).map((a) => `${a.status} ${a.body.message}`);
+
 describe('a full disk', { skip: !canMount && 'cannot mount a small file system here (needs root)' }, () => {
-  test('the folder of photos full: a parallel burst of uploads is refused with a 507, reads go on, nothing partial stays, uploads come back once space is freed', async () => {
-    const dataDir = (await smallDisk(64))!;
-    const files = (await smallDisk(6, path.join(dataDir, 'files')))!;
-    const s = await startService({ dataDir, folder: true });
-    try {
-      const alice = await s.member('Alice');
-      const albumId = await album(s, alice.token, 'shared');
-      const image = await noisy(900, 700);
-      const first = await upload(s, alice.token, albumId, image);
-      assert.equal(first.status, 200);
+  test('the folder of photos full: a parallel burst of uploads is refused with a 507, reads go on, nothing partial stays, uploads come back once space is freed', () =>
+    onSmallDisks(64, 6, 900, async ({ s, files, token, albumId, image, first }) => {
       const onDisk = (await Promise.all((await storedFiles(s)).map((k) => fs.stat(path.join(files, k))))).reduce((n, st) => n + st.size, 0);
       // Room for about two more photos, asked for by eight at once.
       const filler = await fill(files, Math.round(onDisk * 2.5));
-      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s, alice.token, albumId, image)));
+      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(s, token, albumId, image)));
       const refused = answers.filter((a) => a.status === 507);
-      assert.deepEqual(answers.filter((a) => a.status !== 200 && a.status !== 507).map((a) => `${a.status} ${a.body.message}`), []);
+      assert.deepEqual(neither(answers), []);
       assert.ok(refused.length >= 5, `only ${refused.length} of 8 refused`);
       for (const a of refused) assert.deepEqual(a.body, { success: false, message: NO_ROOM_LEFT });
       assert.equal(await wholeAndAlone(s), 1 + answers.length - refused.length);
 
-      const read = await s.call('GET', `/api/album.php?id=${albumId}`, { token: alice.token });
-      assert.equal(read.status, 200);
-      assert.equal((await s.call('GET', new URL(first.body.photo.thumb_url).pathname + new URL(first.body.photo.thumb_url).search)).status, 200);
+      assert.equal((await s.call('GET', `/api/album.php?id=${albumId}`, { token })).status, 200);
+      const thumb = new URL(first.body.photo.thumb_url);
+      assert.equal((await s.call('GET', thumb.pathname + thumb.search)).status, 200);
 
       await fs.rm(filler);
-      assert.equal((await upload(s, alice.token, albumId, image)).status, 200);
+      assert.equal((await upload(s, token, albumId, image)).status, 200);
       await wholeAndAlone(s);
-    } finally {
-      await s.close();
-      await unmount(files);
-      await unmount(dataDir);
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  test('the disk of the SQLite file full: an upload and a comment are refused with a 507, no photo file stays, reads go on, writes come back once space is freed', { skip: Boolean(TEST_DATABASE_URL) && 'the database is PostgreSQL' }, async () => {
-    const dataDir = (await smallDisk(8))!;
-    // The photos on a disk with room, so that only the database's write meets the full one.
-    const files = (await smallDisk(64, path.join(dataDir, 'files')))!;
-    const s = await startService({ dataDir, folder: true });
-    try {
-      const alice = await s.member('Alice');
-      const albumId = await album(s, alice.token, 'shared');
-      const image = await noisy(300, 200);
-      const first = await upload(s, alice.token, albumId, image);
-      assert.equal(first.status, 200);
+  // The photos on a disk with room, so that only the database's write meets the full one.
+  test('the disk of the SQLite file full: an upload and a comment are refused with a 507, no photo file stays, reads go on, writes come back once space is freed', { skip: Boolean(TEST_DATABASE_URL) && 'the database is PostgreSQL' }, () =>
+    onSmallDisks(8, 64, 300, async ({ s, dataDir, token, albumId, image, first }) => {
       const filler = await fill(dataDir, 0);
       // What the journal already holds may take a few writes; then every one is refused.
-      const answers = [];
-      for (let i = 0; i < 60 && !answers.some((a) => a.status === 507); i++) answers.push(await upload(s, alice.token, albumId, image));
-      assert.deepEqual(answers.filter((a) => a.status !== 200 && a.status !== 507).map((a) => `${a.status} ${a.body.message}`), []);
-      assert.deepEqual(answers.at(-1)?.body, { success: false, message: NO_ROOM_LEFT });
-      assert.equal(answers.at(-1)?.status, 507);
-      const comment = await s.call('POST', '/api/comments.php', { token: alice.token, body: { action: 'add', photo_id: first.body.photo.id, body: 'x'.repeat(500) } });
+      const answers: Reply[] = [];
+      for (let i = 0; i < 60 && !answers.some((a) => a.status === 507); i++) answers.push(await upload(s, token, albumId, image));
+      assert.deepEqual(neither(answers), []);
+      assert.deepEqual([answers.at(-1)?.status, answers.at(-1)?.body], [507, { success: false, message: NO_ROOM_LEFT }]);
+      const comment = await s.call('POST', '/api/comments.php', { token, body: { action: 'add', photo_id: first.body.photo.id, body: 'x'.repeat(500) } });
       assert.deepEqual([comment.status, comment.body.message], [507, NO_ROOM_LEFT]);
       await wholeAndAlone(s);
-      assert.equal((await s.call('GET', `/api/album.php?id=${albumId}`, { token: alice.token })).status, 200);
+      assert.equal((await s.call('GET', `/api/album.php?id=${albumId}`, { token })).status, 200);
 
       await fs.rm(filler);
-      assert.equal((await upload(s, alice.token, albumId, image)).status, 200);
+      assert.equal((await upload(s, token, albumId, image)).status, 200);
       await wholeAndAlone(s);
-    } finally {
-      await s.close();
-      await unmount(files);
-      await unmount(dataDir);
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 });
 
 describe('what a failure of a dependency answers', () => {
