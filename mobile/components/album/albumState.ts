@@ -75,6 +75,7 @@ export type AlbumAction =
   | { type: 'commentDeleted'; commentId: number; photoId: number }
   | { type: 'keyboard'; offset: number }
   | { type: 'uploadCleared' }
+  | { type: 'retryStarted' }
   | { type: 'uploadStarted'; total: number }
   | { type: 'photoUploaded'; photo: Photo }
   | { type: 'uploadFailed'; message: string }
@@ -179,6 +180,11 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
       return { ...data, album: action.album };
     case 'uploadCleared':
       return { ...data, uploadError: undefined, uploadFailures: [] };
+    case 'retryStarted': {
+      // The files refused for good stay listed, the line with the last of their texts.
+      const kept = data.uploadFailures.filter((f) => !f.retry);
+      return { ...data, uploadError: kept.at(-1)?.reason, uploadFailures: kept };
+    }
     case 'fileFailed':
       return { ...data, uploadFailures: [...data.uploadFailures, action.failure] };
     case 'fileProgress':

@@ -50,7 +50,7 @@ export function useAlbumDetail(id: string | undefined) {
   }, []);
 
   const handlers = useViewerActions(token, viewer, data.photos.length, latest, dispatch);
-  const { handleAddPhotos, handleRetryUploads } = useAlbumUploads(token, latest, dispatch);
+  const { handleAddPhotos, handleRetryUploads, handleCloseUploadReport } = useAlbumUploads(token, latest, dispatch);
 
   return {
     data,
@@ -62,6 +62,7 @@ export function useAlbumDetail(id: string | undefined) {
     handlers,
     handleAddPhotos,
     handleRetryUploads,
+    handleCloseUploadReport,
     handleAlbumEdited,
   };
 }

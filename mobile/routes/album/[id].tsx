@@ -7,7 +7,7 @@ import { EditAlbumSheet } from '../../components/album/edit/EditAlbumSheet';
 import { useAlbumEditor } from '../../components/album/edit/useAlbumEditor';
 import { ShareNotice } from '../../components/album/share/ShareNotice';
 import { FileProgress } from '../../components/album/upload/FileProgress';
-import { UploadFailures } from '../../components/album/upload/UploadFailures';
+import { UploadReport } from '../../components/album/upload/UploadReport';
 import { canShare, useAlbumShare } from '../../components/album/share/useAlbumShare';
 import { PhotoGrid } from '../../components/album/grid/PhotoGrid';
 import { PhotoViewer } from '../../components/album/viewer/PhotoViewer';
@@ -45,14 +45,16 @@ export default function AlbumDetailScreen() {
         }}
       />
       <ShareNotice notice={share.notice} />
-      <UploadStatus progress={data.uploadProgress} error={data.uploadError} />
+      <UploadStatus progress={data.uploadProgress} />
       <FileProgress progress={data.uploadProgress ? data.fileProgress : undefined} />
-      <UploadFailures
+      <UploadReport
+        error={data.uploadError}
         failures={data.uploadFailures}
         running={data.uploadProgress !== undefined}
         onRetry={() => {
           detail.handleRetryUploads();
         }}
+        onClose={detail.handleCloseUploadReport}
       />
       {data.loadError !== undefined ? (
         <View style={styles.centre}>

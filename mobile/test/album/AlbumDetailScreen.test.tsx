@@ -801,23 +801,22 @@ describe('uploads that explain themselves', () => {
     await settle();
     expect(posts(fetch).map((r) => (r.body as FormData).get('photo'))).toEqual(['ok.jpg']);
     expect(screen.getByTestId('upload-error')).toHaveTextContent('Fichier trop volumineux : 30 Mo au maximum.');
-    expect(screen.getByTestId('upload-failures')).toHaveTextContent(/^Photo non envoyée/);
-    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('film.movFichier trop volumineux : 30 Mo au maximum.');
+    expect(screen.getByTestId('upload-failures')).toHaveTextContent('Fichier non envoyé');
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('Fichier trop volumineux : 30 Mo au maximum.film.mov');
     // Sending it again would meet the same limit.
     expect(screen.queryByTestId('upload-retry')).toBeNull();
     expect(screen.getByTestId('photo-cell-31')).toBeTruthy();
   });
 
-  it('lists each failed file with its reason after the run, and "Réessayer" sends those again', async () => {
+  it('lists the files not sent under each text once, offers "Réessayer" only for those that may go through, and closes', async () => {
     (pickImages as jest.Mock).mockResolvedValue([
       { uri: 'file:///a/a.jpg', fileName: 'a.jpg' },
       { uri: 'file:///a/b.txt', fileName: 'b.txt', mimeType: 'text/plain' },
       { uri: 'file:///a/c.jpg', fileName: 'c.jpg' },
+      { uri: 'file:///a/d.txt', fileName: 'd.txt', mimeType: 'text/plain' },
     ]);
-    const refusals: Record<string, FakeReply> = {
-      'b.txt': { status: 400, body: { success: false, message: 'Format non pris en charge.' } },
-      'c.jpg': new Error(''),
-    };
+    const unsupported: FakeReply = { status: 415, body: { success: false, message: 'Format non pris en charge.' } };
+    const refusals: Record<string, FakeReply> = { 'b.txt': unsupported, 'c.jpg': new Error(''), 'd.txt': unsupported };
     let nextId = 40;
     const fetch = await openAlbum({
       photos: [],
@@ -825,24 +824,49 @@ describe('uploads that explain themselves', () => {
     });
     await fireEvent.press(screen.getByTestId('album-add-photos'));
     await settle();
-    expect(screen.getByTestId('upload-error')).toHaveTextContent("Erreur lors de l'envoi d'une photo.");
-    expect(screen.getByTestId('upload-failures')).toHaveTextContent(/^2 photos non envoyées/);
-    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('b.txtFormat non pris en charge.');
-    expect(screen.getByTestId('upload-failure-1')).toHaveTextContent("c.jpgErreur lors de l'envoi d'une photo.");
+    expect(screen.getByTestId('upload-failures')).toHaveTextContent('3 fichiers non envoyés');
+    // The error line keeps the last failure's text and heads its files; each text shows once.
+    expect(screen.getByTestId('upload-error')).toHaveTextContent('Format non pris en charge.');
+    expect(screen.getAllByText('Format non pris en charge.')).toHaveLength(1);
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('Format non pris en charge.b.txt, d.txt');
+    expect(screen.getByTestId('upload-failure-1')).toHaveTextContent("Erreur lors de l'envoi d'une photo.c.jpg");
 
     delete refusals['c.jpg'];
     await fireEvent.press(screen.getByTestId('upload-retry'));
     await settle();
-    expect(posts(fetch).map((r) => (r.body as FormData).get('photo'))).toEqual(['a.jpg', 'b.txt', 'c.jpg', 'b.txt', 'c.jpg']);
-    expect(screen.getByTestId('upload-error')).toHaveTextContent('Format non pris en charge.');
-    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('b.txtFormat non pris en charge.');
-    expect(screen.queryByTestId('upload-failure-1')).toBeNull();
+    // Only the file that got no answer goes again; the refused ones stay listed.
+    expect(posts(fetch).map((r) => (r.body as FormData).get('photo'))).toEqual(['a.jpg', 'b.txt', 'c.jpg', 'd.txt', 'c.jpg']);
     expect(screen.getByTestId('photo-cell-41')).toBeTruthy();
+    expect(screen.getByTestId('upload-failures')).toHaveTextContent('2 fichiers non envoyés');
+    expect(screen.getByTestId('upload-error')).toHaveTextContent('Format non pris en charge.');
+    expect(screen.queryByTestId('upload-failure-1')).toBeNull();
+    expect(screen.queryByTestId('upload-retry')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('upload-report-close'));
+    expect(screen.queryByTestId('upload-report')).toBeNull();
+    expect(screen.getByTestId('photo-cell-40')).toBeTruthy();
     // A new run from the add button starts with a clean slate.
     (pickImages as jest.Mock).mockResolvedValue([]);
     await fireEvent.press(screen.getByTestId('album-add-photos'));
     await settle();
-    expect(screen.queryByTestId('upload-failures')).toBeNull();
+    expect(screen.queryByTestId('upload-report')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', true, new Error('')],
+    ['a 500', true, { status: 500, body: { success: false, message: 'Erreur interne du serveur. Réessayez plus tard.' } }],
+    ['a 503', true, { status: 503, body: { success: false, message: 'Stockage des photos indisponible.' } }],
+    ['a 429', true, { status: 429, body: { success: false, message: 'Trop de requêtes.' } }],
+    ['a 400', false, { status: 400, body: { success: false, message: 'Image illisible ou endommagée.' } }],
+    ['a 413', false, { status: 413, body: { success: false, message: 'Fichier trop volumineux : 30 Mo au maximum.' } }],
+    ['a 415', false, { status: 415, body: { success: false, message: 'Format non pris en charge.' } }],
+  ] as [string, boolean, FakeReply][])('after %s, "Réessayer" is offered: %p', async (_name, offered, reply) => {
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/x.jpg', fileName: 'x.jpg' }]);
+    await openAlbum({ photos: [], other: () => reply });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('upload-failures')).toHaveTextContent('Fichier non envoyé');
+    expect(screen.queryByTestId('upload-retry') !== null).toBe(offered);
   });
 
   it('shows how far the file being sent has gone, under the unchanged banner', async () => {
@@ -880,6 +904,6 @@ describe('uploads that explain themselves', () => {
     await settle();
     expect(posts(fetch)).toHaveLength(2);
     expect(fetch.requests.filter((r) => r.url.endsWith('/upload.php') && r.method === 'GET')).toHaveLength(1);
-    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('film.movFichier trop volumineux : 30 Mo au maximum.');
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('Fichier trop volumineux : 30 Mo au maximum.film.mov');
   });
 });

@@ -5,7 +5,7 @@ import { getUploadLimits, uploadPhoto } from '../../../service';
 import { errorMessage } from '../../format/errorMessage';
 import { uploadedPhoto, uploadFileName, uploadMimeType } from '../albumLogic';
 import type { AlbumAction, AlbumScreenState } from '../albumState';
-import { isTooLarge, percentOf, tooLargeText } from './uploadChecks';
+import { isTooLarge, mayGoThroughLater, percentOf, tooLargeText } from './uploadChecks';
 
 export const UPLOAD_ERROR = "Erreur lors de l'envoi d'une photo.";
 export const PICK_ERROR = 'Erreur inconnue lors de la sélection des photos.';
@@ -63,7 +63,7 @@ export function useAlbumUploads(
         } catch (error) {
           const reason = errorMessage(error, UPLOAD_ERROR);
           dispatch({ type: 'uploadFailed', message: reason });
-          dispatch({ type: 'fileFailed', failure: { name, reason, image, retry: true } });
+          dispatch({ type: 'fileFailed', failure: { name, reason, image, retry: mayGoThroughLater(error) } });
         }
         dispatch({ type: 'uploadStepped' });
       }
@@ -95,7 +95,7 @@ export function useAlbumUploads(
     const { album, uploading, uploadFailures } = latest.current.data;
     const images = uploadFailures.filter((f) => f.retry).map((f) => f.image);
     if (!token || !album || uploading || images.length === 0) return;
-    dispatch({ type: 'uploadCleared' });
+    dispatch({ type: 'retryStarted' });
     try {
       await runUploads(token, album.id, images);
     } finally {
@@ -103,5 +103,8 @@ export function useAlbumUploads(
     }
   }, [token, runUploads, latest, dispatch]);
 
-  return { handleAddPhotos, handleRetryUploads };
+  /** The report of the last run is closed; the next run starts clean all the same. */
+  const handleCloseUploadReport = useCallback(() => dispatch({ type: 'uploadCleared' }), [dispatch]);
+
+  return { handleAddPhotos, handleRetryUploads, handleCloseUploadReport };
 }
