@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../../theme';
+import { colors, fontSizes, iconSizes, spacing } from '../../../theme';
 import { Button, IconButton } from '../../ui';
 import { failureGroups, notSentText, type UploadFailure } from './uploadChecks';
 
@@ -29,7 +29,7 @@ export function UploadReport({ error, failures, running, onRetry, onClose }: Pro
           {failures.length > 0 ? notSentText(failures.length) : ''}
         </Text>
         {retryable ? <Button testID="upload-retry" variant="outlined" size="small" label="Réessayer" style={styles.retry} onPress={onRetry} /> : null}
-        <IconButton testID="upload-report-close" icon="close" size={18} color={colors.danger} label="Fermer" hitSlop={spacing.xl} onPress={onClose} />
+        <IconButton testID="upload-report-close" icon="close" size={iconSizes.m} color={colors.danger} label="Fermer" hitSlop={spacing.xl} onPress={onClose} />
       </View>
       {failureGroups(failures, line).map((group, index) => (
         <View key={group.reason} testID={`upload-failure-${index}`}>
