@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { scryptSync } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { ServiceError } from '../src/domain/errors.ts';
+import { DEFAULT_THROTTLE } from '../src/domain/loginThrottle.ts';
 import { PasswordHasher } from '../src/domain/passwords.ts';
 import { HASHING_BUSY, PasswordThreads } from '../src/threads/passwordThreads.ts';
 import { album, photo } from './support/fixtures.ts';
@@ -32,7 +33,7 @@ describe('password hashing threads', () => {
     }
   });
 
-  test('sign-ins refused for want of a thread answer 503 with Retry-After and do not count as guesses', async () => {
+  test('sign-ins refused for want of a thread answer 503 with Retry-After and count as guesses all the same', async () => {
     const s = await startService({ hashing: { threads: 1, waiting: 0 }, throttle: { perAccountAndAddress: 4, perAddress: 100 } });
     try {
       await s.account('Alice');
@@ -41,24 +42,108 @@ describe('password hashing threads', () => {
       await s.ctx.db.updateTable('users').set({ password_hash: slow }).execute();
       const replies = await Promise.all(Array.from({ length: 8 }, () => s.call('POST', '/api/login.php', { body: { username: 'alice', password: 'faux-mot' } })));
       const busy = replies.filter((r) => r.status === 503);
-      // A 429 is the pair's limit, met by attempts counted while still in flight.
       assert.ok(busy.length > 0 && replies.every((r) => [401, 429, 503].includes(r.status)), JSON.stringify(replies.map((r) => r.status)));
       for (const r of busy) {
         assert.deepEqual(r.body, { success: false, message: HASHING_BUSY });
         assert.equal(r.headers['retry-after'], '2');
       }
-      const checked = replies.filter((r) => r.status === 401).length;
-      // Only the checked ones used up the budgets.
+      // Every attempt admitted used up the budgets, checked or refused for load: only the pair's 429s were not admitted.
+      const admitted = replies.filter((r) => r.status !== 429).length;
+      assert.equal(admitted, 4);
       const counters = await s.ctx.db.selectFrom('rate_counters').select(['counter_key', 'hits']).execute();
       assert.deepEqual(counters.map((c) => [c.counter_key.split(':').slice(0, 2).join(':'), c.hits]).sort(), [
-        ['login:acct', checked],
-        ['login:addr', checked],
-        ['login:pair', checked],
+        ['login:acct', admitted],
+        ['login:addr', admitted],
+        ['login:pair', admitted],
       ]);
     } finally {
       await s.close();
     }
   });
+
+  test('a flood from one asker yields its places: a newcomer who asked less takes the newest of them and goes first', async () => {
+    const threads = new PasswordThreads(1, 3);
+    const stranger = { address: '198.51.100.1', network: '198.51.100.0/24' };
+    const cases = [
+      { name: 'another network', member: { address: '203.0.113.5', network: '203.0.113.0/24' } },
+      { name: "another address of the stranger's network", member: { address: '198.51.100.9', network: '198.51.100.0/24' } },
+    ];
+    try {
+      for (const c of cases) {
+        const order: string[] = [];
+        const ask = (who: string, asker: typeof stranger, i: number) =>
+          threads.scrypt(request(`${who}-${i}`, 2 ** 12), asker).then(
+            () => (order.push(`${who}-${i}`), 'done'),
+            (err: unknown) => (assert.ok(err instanceof ServiceError && err.status === 503, String(err)), 'refused'),
+          );
+        // One running, three waiting, four refused at once.
+        const flood = Array.from({ length: 8 }, (_, i) => ask('stranger', stranger, i));
+        const member = ask('member', c.member, 0);
+        const results = await Promise.all([...flood, member]);
+        assert.equal(results.at(-1), 'done', c.name);
+        // The stranger's newest waiting hash gave its place; the member's ran right after the running one.
+        assert.deepEqual(results.slice(0, 8), ['done', 'done', 'done', 'refused', 'refused', 'refused', 'refused', 'refused'], c.name);
+        assert.deepEqual(order, ['stranger-0', 'member-0', 'stranger-1', 'stranger-2'], c.name);
+        // The same asker never pushes itself out: its newcomer is refused.
+        const again = await Promise.all(Array.from({ length: 6 }, (_, i) => ask('stranger', stranger, 10 + i)));
+        assert.deepEqual(again, ['done', 'done', 'done', 'done', 'refused', 'refused'], c.name);
+      }
+    } finally {
+      await threads.close();
+    }
+  });
+
+  // A stranger keeps as many sign-ins in flight as he likes while a member, from elsewhere, signs
+  // in ten times in a row: with two accounts of his own that were never validated, from one
+  // address, under the default limits; and with unknown names from sixty addresses of sixty
+  // networks, under limits he never reaches, so that only the shares of the queue keep him back.
+  const floods = [
+    { name: 'two waiting accounts of his own, from one address', limits: DEFAULT_THROTTLE, addresses: ['198.51.100.1'], names: ['Attente1', 'Attente2'] },
+    { name: 'unknown names from sixty networks', limits: { perAccountAndAddress: 1000, perAddress: 1000 }, addresses: Array.from({ length: 60 }, (_, i) => `10.${i}.0.7`), names: [] },
+  ];
+  for (const flood of floods) {
+    test(`a member signs in from another address during a flood of sign-ins: ${flood.name}`, async () => {
+      const s = await startService({ hashing: { threads: 1, waiting: 4 }, throttle: flood.limits });
+      try {
+        // A hash that takes a while, so that the flood keeps the thread busy.
+        s.ctx.hasher = new PasswordHasher(2 ** 14, s.ctx.hasher.threads);
+        await s.account('Alice');
+        for (const name of flood.names) await s.account(name, { active: false });
+        let over = false;
+        let sent = 0;
+        const strangerStatuses: Record<number, number> = {};
+        const stranger = async (loop: number) => {
+          for (let i = 0; !over && sent < 5000; i++) {
+            sent += 1;
+            const address = flood.addresses[(loop + i) % flood.addresses.length];
+            const username = flood.names.length ? flood.names[i % flood.names.length] : `inconnu${loop}x${i}`;
+            const res = await s.call('POST', '/api/login.php', { body: { username, password: PASSWORD }, address });
+            strangerStatuses[res.status] = (strangerStatuses[res.status] ?? 0) + 1;
+          }
+        };
+        const loops = Array.from({ length: 30 }, (_, loop) => stranger(loop));
+        const member: number[] = [];
+        try {
+          // Once his flood is under way (its first requests, from networks never seen, weigh as
+          // little as the member's); the member's attempts a tenth of a second apart, as a person's.
+          while (sent < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+          for (let i = 0; i < 10; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            member.push((await s.call('POST', '/api/login.php', { body: { username: 'alice', password: PASSWORD }, address: '203.0.113.5' })).status);
+          }
+        } finally {
+          over = true;
+          await Promise.all(loops);
+        }
+        const succeeded = member.filter((status) => status === 200).length;
+        assert.ok(succeeded >= 9, `member: ${JSON.stringify(member)}, stranger: ${JSON.stringify(strangerStatuses)}`);
+        // The stranger met the same refusals.
+        assert.ok((strangerStatuses[503] ?? 0) + (strangerStatuses[429] ?? 0) > 0, JSON.stringify(strangerStatuses));
+      } finally {
+        await s.close();
+      }
+    });
+  }
 
   test('file reads never wait behind password hashing', async () => {
     const s = await startService({ hashing: { threads: 2, waiting: 100 } });

@@ -255,6 +255,24 @@ describe('sign-in rate limits', () => {
     }
   });
 
+  test("the right password of an account that may not sign in counts as a failure: it meets the pair's and the address's limits", async () => {
+    const s = await startService({ throttle: { perAccountAndAddress: 3, perAddress: 5 } });
+    try {
+      await s.account('Waiting', { active: false });
+      await s.account('Gone', { active: false });
+      await s.account('Alice');
+      const replies = await Promise.all(Array.from({ length: 8 }, () => right(s, 'waiting', '203.0.113.9')));
+      assert.deepEqual(statuses(replies), { 403: 3, 429: 5 });
+      // The two left of the address's five go to the other account; then every name is refused there.
+      const gone = await Promise.all(Array.from({ length: 4 }, () => right(s, 'gone', '203.0.113.9')));
+      assert.deepEqual(statuses(gone), { 403: 2, 429: 2 });
+      assert.equal((await right(s, 'alice', '203.0.113.9')).status, 429);
+      assert.equal((await right(s, 'alice', '198.51.100.4')).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('too many failures from one address answer 429 for every identifier', async () => {
     const s = await startService({ throttle: { perAccountAndAddress: 100, perAddress: 4 } });
     try {

@@ -5,6 +5,7 @@ import type { Role, UserRow } from '../data/schema.ts';
 import { insertUser, usernameOrEmailTaken } from '../data/users.ts';
 import { now } from './clock.ts';
 import { badRequest, conflict } from './errors.ts';
+import type { Asker } from '../threads/fairQueue.ts';
 import type { PasswordHasher } from './passwords.ts';
 
 export const MIN_PASSWORD = 8;
@@ -47,6 +48,8 @@ export interface NewAccount {
   active: boolean;
   /** The client network a self-registered account was asked from. */
   registeredFrom?: string;
+  /** The client the password is hashed for, when a stranger may ask (see PasswordThreads). */
+  asker?: Asker;
 }
 
 /**
@@ -71,7 +74,7 @@ export async function createAccount(
     await admit(q);
   };
   await assertFree(db);
-  const hash = await hasher.hash(password);
+  const hash = await hasher.hash(password, input.asker);
   return transactionRedoneIfStale(db, async (trx) => {
     await assertFree(trx);
     return insertUser(trx, {

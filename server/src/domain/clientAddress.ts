@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import type { Asker } from '../threads/fairQueue.ts';
 
 /** Sixteen-bit groups of an IPv6 address, or null when it is not one. */
 function ipv6Groups(address: string): number[] | null {
@@ -72,3 +73,9 @@ export function clientNetwork(address: string, ipv6Prefix: number): string {
   if (isIP(canonical) === 4) return `${canonical.split('.').slice(0, 3).join('.')}.0/24`;
   return clientBucket(canonical, ipv6Prefix);
 }
+
+/** The client as the shared queues tell askers apart: its address (as the limits count it) and its network. */
+export const askerOf = (address: string, ipv6Prefix: number): Asker => ({
+  address: clientBucket(address, ipv6Prefix),
+  network: clientNetwork(address, ipv6Prefix),
+});

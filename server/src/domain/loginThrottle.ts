@@ -122,31 +122,23 @@ export class LoginThrottle {
         await giveBack(this.db, [keys.address]);
         await clearCounters(this.db, [keys.pair, keys.account]);
       },
-      // Not checked at all (the service was too busy): nothing was tried.
-      withdrawn: () => giveBack(this.db, Object.values(keys)),
     };
   }
 }
 
 /**
- * Runs a password check under the limits: admitted first, then settled by its outcome. A check
- * refused before it ran (a ServiceError, such as too many hashes at once) was no guess.
+ * Runs a check under the limits: admitted first, then settled by its outcome. Anything but a
+ * success counts, a check refused for load too: otherwise a flood that keeps the hashing busy
+ * would cost its sender nothing.
  */
 export async function throttledCheck(throttle: LoginThrottle, address: string, account: string, check: () => Promise<boolean>): Promise<boolean> {
   const attempt = await throttle.admit(address, account);
-  let valid: boolean;
-  try {
-    valid = await check();
-  } catch (err) {
-    if (err instanceof ServiceError) await attempt.withdrawn();
-    throw err;
-  }
-  if (valid) await attempt.succeeded();
-  return valid;
+  const succeeded = await check();
+  if (succeeded) await attempt.succeeded();
+  return succeeded;
 }
 
 /** An admitted sign-in: a failure needs nothing more, it was counted on admission. */
 export interface Attempt {
   succeeded(): Promise<void>;
-  withdrawn(): Promise<void>;
 }

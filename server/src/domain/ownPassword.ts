@@ -2,7 +2,7 @@ import { deleteOtherSessionsOfUser } from '../data/sessions.ts';
 import { findUserById, setPasswordHash } from '../data/users.ts';
 import type { UserRow } from '../data/schema.ts';
 import { checkPassword } from './accounts.ts';
-import { clientBucket } from './clientAddress.ts';
+import { askerOf, clientBucket } from './clientAddress.ts';
 import { throttledCheck } from './loginThrottle.ts';
 import type { Context } from './context.ts';
 import { badRequest, unauthorized } from './errors.ts';
@@ -29,10 +29,12 @@ export async function changeOwnPassword(ctx: Context, user: UserRow, change: Pas
   checkPassword(change.next);
   const throttleKey = `account:${user.id}`;
   const client = clientBucket(change.clientAddress, ctx.policy.ipv6Prefix);
-  if (!(await throttledCheck(ctx.throttle, client, throttleKey, () => ctx.hasher.verify(change.current, user.password_hash)))) {
+  const asker = askerOf(change.clientAddress, ctx.policy.ipv6Prefix);
+  if (!(await throttledCheck(ctx.throttle, client, throttleKey, () => ctx.hasher.verify(change.current, user.password_hash, asker)))) {
     throw badRequest(WRONG_CURRENT_PASSWORD);
   }
-  const hash = await ctx.hasher.hash(change.next);
+  ctx.hasher.threads.forgive(asker);
+  const hash = await ctx.hasher.hash(change.next, asker);
   await transactionRedoneIfStale(ctx.db, async (trx) => {
     const stored = await findUserById(trx, user.id);
     // Changed meanwhile (another session, an administrator): the check above no longer holds.

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Asker } from '../threads/fairQueue.ts';
 import { PasswordThreads } from '../threads/passwordThreads.ts';
 
 /** OWASP's scrypt parameters; tests lower the cost through `PasswordHasher`. */
@@ -19,30 +20,40 @@ export class PasswordHasher {
     this.threads = threads;
   }
 
-  private derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
-    return this.threads.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...options, maxmem: MAX_MEMORY });
+  private derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }, asker?: Asker): Promise<Buffer> {
+    return this.threads.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...options, maxmem: MAX_MEMORY }, asker);
   }
 
-  /** "scrypt$N$r$p$salt$key", so that a later cost change still verifies old hashes. */
-  async hash(password: string): Promise<string> {
+  /**
+   * "scrypt$N$r$p$salt$key", so that a later cost change still verifies old hashes. `asker`, the
+   * client it is done for, takes its share of the threads' places (the service's own otherwise).
+   */
+  async hash(password: string, asker?: Asker): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM });
+    const key = await this.derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM }, asker);
     return ['scrypt', this.cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, asker?: Asker): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [N, r, p] = parts.slice(1, 4).map(Number);
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
-    const key = await this.derive(password, salt, { N, r, p });
+    const key = await this.derive(password, salt, { N, r, p }, asker);
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
   /** Spends the same work as a real check, so an unknown name takes as long as a wrong password. */
-  async burn(password: string): Promise<void> {
-    this.dummy ??= this.hash(randomBytes(12).toString('base64'));
-    await this.verify(password, await this.dummy);
+  async burn(password: string, asker?: Asker): Promise<void> {
+    if (!this.dummy) {
+      const dummy = this.hash(randomBytes(12).toString('base64'), asker);
+      // Refused (too many hashes at once): the next one tries again, rather than fail for ever.
+      dummy.catch(() => {
+        if (this.dummy === dummy) this.dummy = null;
+      });
+      this.dummy = dummy;
+    }
+    await this.verify(password, await this.dummy, asker);
   }
 }

@@ -3,7 +3,7 @@ import { serializeOn } from '../data/dialect.ts';
 import { countWaitingUsers, deleteWaitingUsers } from '../data/users.ts';
 import { formatTimestamp } from './clock.ts';
 import { createAccount } from './accounts.ts';
-import { clientBucket, clientNetwork } from './clientAddress.ts';
+import { askerOf, clientBucket, clientNetwork } from './clientAddress.ts';
 import type { Context } from './context.ts';
 import { ServiceError } from './errors.ts';
 
@@ -27,7 +27,7 @@ export async function requestAccount(
   const posts = await addHit(ctx.db, `register:addr:${clientBucket(clientAddress, ctx.policy.ipv6Prefix)}`, Math.floor(Date.now() / 1000), HOUR_SECONDS);
   if (posts > ctx.policy.registrationsPerHour) throw new ServiceError(429, TOO_MANY_REQUESTS);
   const network = clientNetwork(clientAddress, ctx.policy.ipv6Prefix);
-  await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: false, registeredFrom: network }, async (db) => {
+  await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: false, registeredFrom: network, asker: askerOf(clientAddress, ctx.policy.ipv6Prefix) }, async (db) => {
     await serializeOn(db, 'waiting accounts');
     if ((await countWaitingUsers(db)) >= ctx.policy.waitingAccounts) throw new ServiceError(429, TOO_MANY_WAITING);
     if ((await countWaitingUsers(db, network)) >= ctx.policy.waitingPerNetwork) throw new ServiceError(429, TOO_MANY_WAITING_HERE);

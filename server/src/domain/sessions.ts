@@ -2,7 +2,7 @@ import { deleteSession, findSessionUser, insertSession, touchSession, trimSessio
 import { findUserByIdentifier, setLastLogin } from '../data/users.ts';
 import type { UserRow } from '../data/schema.ts';
 import { identityKey } from './accounts.ts';
-import { clientBucket } from './clientAddress.ts';
+import { askerOf, clientBucket } from './clientAddress.ts';
 import { throttledCheck } from './loginThrottle.ts';
 import { presentUser } from './answers.ts';
 import { now } from './clock.ts';
@@ -27,9 +27,17 @@ export async function login(ctx: Context, input: LoginInput) {
   const user = key ? await findUserByIdentifier(ctx.db, key) : undefined;
   // Counted per account when there is one, so its name and its e-mail share one budget.
   const throttleKey = user ? `account:${user.id}` : `name:${key}`;
-  const valid = await throttledCheck(ctx.throttle, client, throttleKey, async () =>
-    user ? ctx.hasher.verify(input.password, user.password_hash) : (await ctx.hasher.burn(input.password), false),
-  );
+  const asker = askerOf(input.clientAddress, ctx.policy.ipv6Prefix);
+  let valid = false;
+  const succeeded = await throttledCheck(ctx.throttle, client, throttleKey, async () => {
+    if (!user) return (await ctx.hasher.burn(input.password, asker), false);
+    valid = await ctx.hasher.verify(input.password, user.password_hash, asker);
+    // The right password of an account that may not sign in is no success: counted as a
+    // failure, or its owner could hash for nothing, as often as he likes.
+    return valid && Boolean(user.active);
+  });
+  // A member who signs in again and again keeps his place in the hashing queue.
+  if (succeeded) ctx.hasher.threads.forgive(asker);
   if (!user || !valid) throw new ServiceError(401, WRONG_CREDENTIALS);
   // Told only after a correct password, so the state of an account does not leak.
   if (!user.active) {

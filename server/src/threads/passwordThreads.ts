@@ -1,4 +1,5 @@
 import { ServiceError } from '../domain/errors.ts';
+import type { Asker } from './fairQueue.ts';
 import { WorkerPool } from './workerPool.ts';
 import type { ScryptReply, ScryptRequest } from './scryptWorker.ts';
 
@@ -10,6 +11,8 @@ const RETRY_AFTER_SECONDS = 2;
  * a third of a second: on libuv's four shared threads a burst of sign-ins made every file read
  * and image wait behind it. Here at most `size` run at once and `maxWaiting` wait; any more is
  * refused at once (503, Retry-After), so a burst costs a bounded delay, never a growing queue.
+ * The places are shared between askers (client addresses and networks): one who floods them
+ * yields a place to one who asked less lately, so a stranger cannot keep the members out.
  */
 export class PasswordThreads {
   private readonly pool: WorkerPool<ScryptRequest, ScryptReply>;
@@ -29,10 +32,15 @@ export class PasswordThreads {
     });
   }
 
-  async scrypt(request: ScryptRequest): Promise<Buffer> {
-    const reply = await this.pool.run(request);
+  async scrypt(request: ScryptRequest, asker?: Asker): Promise<Buffer> {
+    const reply = await this.pool.run(request, [], asker);
     if (!reply.ok) throw new Error(reply.message);
     return Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength);
+  }
+
+  /** A right password: its hash no longer counts against its asker's share. */
+  forgive(asker: Asker) {
+    this.pool.forgive(asker);
   }
 
   /** Stops every thread; waiting and running hashes fail. */

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { FairQueue, SERVICE_ASKER, type Asker } from './fairQueue.ts';
 
 interface Job<Request, Reply> {
   request: Request;
@@ -18,7 +19,10 @@ export interface WorkerPoolOptions {
   size: number;
   /** A thread idle this long stops (it may hold much memory). */
   idleMs: number;
-  /** Requests held waiting while every thread works; beyond, `refused()` is thrown at once. */
+  /**
+   * Requests held waiting while every thread works; beyond, `refused()` is thrown at once to
+   * the newcomer, or to a waiting request of an asker who asked more lately (see FairQueue).
+   */
   maxWaiting?: number;
   refused?: () => Error;
   /** The error of a request whose thread died under it. */
@@ -34,7 +38,7 @@ export interface WorkerPoolOptions {
  */
 export class WorkerPool<Request, Reply> {
   private readonly slots = new Set<Slot<Request, Reply>>();
-  private readonly queue: Array<Job<Request, Reply>> = [];
+  private readonly queue = new FairQueue<Job<Request, Reply>>();
 
   constructor(
     private readonly script: URL,
@@ -45,18 +49,26 @@ export class WorkerPool<Request, Reply> {
     return this.options.size;
   }
 
-  run(request: Request, transfer: ArrayBuffer[] = []): Promise<Reply> {
+  run(request: Request, transfer: ArrayBuffer[] = [], asker: Asker = SERVICE_ASKER): Promise<Reply> {
     const { maxWaiting, refused } = this.options;
-    if (maxWaiting !== undefined && refused && this.queue.length >= maxWaiting && this.busy()) return Promise.reject(refused());
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, transfer, resolve, reject });
+      const job = { request, transfer, resolve, reject };
+      // A free thread takes it at once, whatever waits.
+      const bounded = maxWaiting !== undefined && refused && this.busy();
+      const out = this.queue.push(job, asker, bounded ? maxWaiting : Number.POSITIVE_INFINITY);
+      out?.reject(refused!());
       this.pump();
     });
   }
 
+  /** `asker`'s last request asked nothing of anyone (see FairQueue.forgive). */
+  forgive(asker: Asker) {
+    this.queue.forgive(asker);
+  }
+
   /** Stops every thread; waiting and running requests fail. */
   async close(): Promise<void> {
-    for (const job of this.queue.splice(0)) job.reject(this.options.closed());
+    for (const job of this.queue.drain()) job.reject(this.options.closed());
     await Promise.all([...this.slots].map((slot) => this.retire(slot)));
   }
 
