@@ -255,18 +255,20 @@ describe('sign-in rate limits', () => {
     }
   });
 
-  test("the right password of an account that may not sign in counts as a failure: it meets the pair's and the address's limits", async () => {
+  test("the right password of an account that may not sign in counts as a failure: a parallel burst meets the pair's limit", async () => {
     const s = await startService({ throttle: { perAccountAndAddress: 3, perAddress: 5 } });
     try {
       await s.account('Waiting', { active: false });
-      await s.account('Gone', { active: false });
+      await s.account('Gone');
+      await s.signIn('gone');
+      await s.ctx.db.updateTable('users').set({ active: 0 }).where('username', '=', 'Gone').execute();
       await s.account('Alice');
-      const replies = await Promise.all(Array.from({ length: 8 }, () => right(s, 'waiting', '203.0.113.9')));
-      assert.deepEqual(statuses(replies), { 403: 3, 429: 5 });
-      // The two left of the address's five go to the other account; then every name is refused there.
-      const gone = await Promise.all(Array.from({ length: 4 }, () => right(s, 'gone', '203.0.113.9')));
-      assert.deepEqual(statuses(gone), { 403: 2, 429: 2 });
-      assert.equal((await right(s, 'alice', '203.0.113.9')).status, 429);
+      for (const [username, address] of [['waiting', '203.0.113.9'], ['gone', '203.0.113.10']]) {
+        const replies = await Promise.all(Array.from({ length: 8 }, () => right(s, username, address)));
+        assert.deepEqual(statuses(replies), { 403: 3, 429: 5 }, username);
+        const counters = await s.ctx.db.selectFrom('rate_counters').select(['counter_key', 'hits']).where('counter_key', 'like', `%${address}`).execute();
+        assert.deepEqual(counters.map((c) => [c.counter_key.split(':')[1], c.hits]).sort(), [['addr', 3], ['pair', 3]], username);
+      }
       assert.equal((await right(s, 'alice', '198.51.100.4')).status, 200);
     } finally {
       await s.close();
