@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Context } from './domain/context.ts';
+import { publicAlbumCard } from './domain/albums.ts';
 import { authentication } from './http/auth.ts';
 import { allowTrustedOrigins } from './http/cors.ts';
 import { refuseOtherMethods, requireEveryEndpoint } from './http/endpoints.ts';
@@ -162,6 +163,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   healthRoutes(app, ctx);
   globeRoutes(app, ctx, options.trustedOrigins);
   await app.register(async (scope) => registerRoutes(scope, ctx));
-  await webAppRoutes(app, options.webDir);
+  await webAppRoutes(app, options.webDir, (id) => publicAlbumCard(ctx, id));
   return app;
 }

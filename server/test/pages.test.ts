@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { album, befriend, photo } from './support/fixtures.ts';
-import { PASSWORD, snapshot, startService, type TestService } from './support/service.ts';
+import { PASSWORD, PUBLIC_URL, snapshot, startService, type TestService } from './support/service.ts';
 import { precompress } from '../../scripts/web-export.mjs';
 
 function globeData(html: string) {
@@ -225,6 +225,54 @@ describe('web app serving', () => {
     assert.equal(api.status, 404);
     assert.equal(api.body.success, false);
     assert.equal((await s.call('GET', '/media/nokey/thumb.jpg')).status, 404);
+  });
+
+  test("a public album's address carries its card (title, place, the cover's plain thumbnail); nothing of any other album", async () => {
+    const owner = await s.member('Odile');
+    const title = `Plage "d'été" <b>&</b>`;
+    const id = await album(s, owner.token, 'public', title);
+    await s.call('POST', '/api/album_update.php', { token: owner.token, body: { id, title, visibility: 'public', latitude: 43.3, longitude: 5.4, location: 'Marseille', country: 'France' } });
+    await photo(s, owner.token, id);
+    const second = await photo(s, owner.token, id);
+    await s.call('POST', '/api/album_cover.php', { token: owner.token, body: { id, photo_id: second } });
+    const cover = (await s.call('GET', `/api/album.php?id=${id}`)).body.photos.find((p: { id: number }) => p.id === second).thumb_url as string;
+    const meta = (html: string) => Object.fromEntries([...html.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)">/g)].map((m) => [m[1], m[2]]));
+    const page = await s.call('GET', `/album/${id}`);
+    assert.equal(page.status, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    assert.match(page.body, /<div id="root"><\/div>/, 'still the app');
+    const escaped = 'Plage &quot;d&#39;été&quot; &lt;b&gt;&amp;&lt;/b&gt;';
+    assert.deepEqual(meta(page.body), {
+      'og:type': 'website',
+      'og:site_name': 'Orvanta',
+      'og:title': escaped,
+      'og:description': 'Marseille, France',
+      'og:url': `${PUBLIC_URL}/album/${id}`,
+      'og:image': cover,
+      'twitter:card': 'summary_large_image',
+      'twitter:title': escaped,
+      'twitter:description': 'Marseille, France',
+      'twitter:image': cover,
+    });
+    assert.equal(page.body.includes('<b>&</b>'), false);
+    assert.doesNotMatch(cover, /\?/, 'a plain address, that stays valid');
+    assert.equal((await s.app.inject({ method: 'GET', url: cover.slice(PUBLIC_URL.length) })).statusCode, 200);
+    assert.ok(cover.startsWith(`${PUBLIC_URL}/media/`));
+
+    const generic = (await s.call('GET', '/album/999999')).body;
+    assert.equal(Object.keys(meta(generic)).length, 0);
+    for (const visibility of ['private', 'friends', 'shared'] as const) {
+      const hidden = await album(s, owner.token, visibility, `Secret ${visibility}`);
+      await photo(s, owner.token, hidden);
+      assert.equal((await s.call('GET', `/album/${hidden}`)).body, generic, visibility);
+    }
+    const empty = await album(s, owner.token, 'public', 'Vide');
+    assert.deepEqual(
+      [meta((await s.call('GET', `/album/${empty}`)).body)['og:image'], meta((await s.call('GET', `/album/${empty}`)).body)['twitter:card']],
+      [undefined, 'summary'],
+    );
+    await s.call('POST', '/api/album_update.php', { token: owner.token, body: { id, title, visibility: 'friends' } });
+    assert.equal((await s.call('GET', `/album/${id}`)).body, generic, 'made private, its card is gone');
   });
 
   test('sends the compressed bundle to browsers that accept it, the plain one to others', async () => {

@@ -10,7 +10,9 @@ import {
 import { findUserById } from '../data/users.ts';
 import { findPhotosWithAlbum, listPhotosOfAlbum } from '../data/photos.ts';
 import type { UserRow, Visibility } from '../data/schema.ts';
+import type { AlbumCard } from '../pages/albumCard.ts';
 import { addressWindow, presentAlbum, presentPhoto } from './answers.ts';
+import { photoAddress } from './mediaAccess.ts';
 import { canCreateAlbums, canRead, readScope, viewerFor, type Viewer } from './access.ts';
 import { now } from './clock.ts';
 import type { Context } from './context.ts';
@@ -153,4 +155,20 @@ export async function placedAlbumsFor(ctx: Context, user: UserRow | null) {
   const rows = await listPlacedAlbums(ctx.db, readScope(viewer));
   // The query narrows by the same rule; checking again keeps one source of truth.
   return rows.filter((row) => canRead(row, viewer)).map((row) => presentAlbum(ctx, row, viewer));
+}
+
+/**
+ * What a link to an album shows where it is pasted, for a public album only: anything else gives
+ * nothing, so the page is the app's generic one. Its picture is the cover's plain address, which
+ * stays valid while the album is public and the photo there.
+ */
+export async function publicAlbumCard(ctx: Context, albumId: number): Promise<AlbumCard | null> {
+  const row = await findAlbumSummary(ctx.db, albumId);
+  if (!row || row.visibility !== 'public') return null;
+  return {
+    title: row.title,
+    place: [row.location, row.country].filter(Boolean).join(', ') || null,
+    image: row.cover_key ? photoAddress(ctx, row.cover_key, 'thumb', 'public', null) : null,
+    url: `${ctx.publicUrl}/album/${row.id}`,
+  };
 }

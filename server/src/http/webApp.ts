@@ -2,10 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AlbumCard } from '../pages/albumCard.ts';
+import { withAlbumCard } from '../pages/albumCard.ts';
 import { fail, UNKNOWN_ADDRESS } from './envelope.ts';
 
-/** Serves the app's web export at "/", with index.html for the app's own routes. */
-export async function webAppRoutes(app: FastifyInstance, webDir: string | null) {
+const ALBUM_PAGE = /^\/album\/([1-9][0-9]{0,14})\/?$/;
+
+/**
+ * Serves the app's web export at "/", with index.html for the app's own routes; a public album's
+ * address gets the tags of its card, so that a link pasted in a messenger shows what it leads to.
+ */
+export async function webAppRoutes(app: FastifyInstance, webDir: string | null, albumCard: (id: number) => Promise<AlbumCard | null>) {
   const hasApp = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -28,7 +35,12 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null) 
     if (pathname === '/api' || pathname.startsWith('/api/')) return fail(reply, 404, UNKNOWN_ADDRESS);
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/media/');
     if (hasApp && wantsPage && !path.extname(pathname)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const album = ALBUM_PAGE.exec(pathname);
+      // The app's own page whatever happens to the card's read (a database away included).
+      const card = album ? await albumCard(Number(album[1])).catch(() => null) : null;
+      if (!card) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      const page = await fs.promises.readFile(path.join(webDir, 'index.html'), 'utf8');
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withAlbumCard(page, card));
     }
     return reply
       .code(404)
