@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './lib/browser.ts';
+import { browserEnv } from './lib/frontDoor.ts';
 import { ARTIFACTS_DIR } from './lib/paths.ts';
 
 // Each worker runs its files one after another, each on a service of its own (free ports),
@@ -17,7 +18,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS },
+    // Behind the front door, a home whose NSS database trusts Caddy's root (never --ignore-certificate-errors).
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS, env: browserEnv() },
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     hasTouch: false,

@@ -19,6 +19,10 @@ export interface RunningService {
   /** Starts it again on the same data and port, and waits until it answers. */
   resume(): Promise<void>;
   stop(): Promise<void>;
+  /** Sends the running process a signal (SIGSTOP freezes it, SIGCONT lets it go on). */
+  signal(name: NodeJS.Signals): void;
+  /** Behind the front door: each instance behind it. */
+  instances?: RunningService[];
 }
 
 export interface ServiceOptions {
@@ -29,6 +33,10 @@ export interface ServiceOptions {
   dataDir?: string;
   /** The first administrator's password, for a data directory that already has one. */
   adminPassword?: string;
+  /** A database of the caller's, shared with other instances and left to it to drop. */
+  databaseUrl?: string;
+  /** The address people use, when it is not the service's own (a proxy's). */
+  publicUrl?: string;
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string, timeoutMs: number) {
@@ -76,7 +84,11 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
   // With ORVANTA_TEST_DATABASE_URL set (a role that may create databases), on a fresh PostgreSQL
   // database of its own, dropped with the data directory; otherwise on the SQLite file. A data
   // directory of the caller's keeps its own SQLite file.
-  const database = options.dataDir ? await freshDatabase(null) : await freshDatabase();
+  const database = options.databaseUrl
+    ? { url: options.databaseUrl, drop: async () => {} }
+    : options.dataDir
+      ? await freshDatabase(null)
+      : await freshDatabase();
   const url = `http://127.0.0.1:${port}`;
   const admin = { username: 'admin', password: options.adminPassword ?? randomBytes(12).toString('base64url') };
   const env: NodeJS.ProcessEnv = {
@@ -84,7 +96,7 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
     PORT: String(port),
     HOST: '127.0.0.1',
     ORVANTA_DATA_DIR: dataDir,
-    ORVANTA_PUBLIC_URL: url,
+    ORVANTA_PUBLIC_URL: options.publicUrl ?? url,
     ORVANTA_ADMIN_USERNAME: admin.username,
     ORVANTA_ADMIN_PASSWORD: admin.password,
     LOG_LEVEL: 'warn',
@@ -136,5 +148,6 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
     await stop();
     throw err;
   }
-  return { url, apiUrl: `${url}/api`, dataDir, admin, output, pause: halt, resume, stop };
+  const signal = (name: NodeJS.Signals) => void child.kill(name);
+  return { url, apiUrl: `${url}/api`, dataDir, admin, output, pause: halt, resume, stop, signal };
 }

@@ -1,4 +1,5 @@
 import { ensureWebExport } from '../../scripts/web-export.mjs';
+import { prepareFrontDoor } from './frontDoor.ts';
 import { GEOCODER_ORIGIN, WEB_DIR } from './paths.ts';
 
 /**
@@ -9,5 +10,6 @@ import { GEOCODER_ORIGIN, WEB_DIR } from './paths.ts';
 export default async function buildWebApp(): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, ORVANTA_GEOCODER_URL: GEOCODER_ORIGIN };
   delete env.PROD_API_URL;
+  await prepareFrontDoor();
   await ensureWebExport({ outDir: WEB_DIR, env, log: (line: string) => process.stderr.write(`[web build] ${line}\n`) });
 }

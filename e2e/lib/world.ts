@@ -2,6 +2,7 @@ import { ApiClient } from './api.ts';
 import { fakeGeocoder, type FakeGeocoder } from './geocoder.ts';
 import { startParentPage, type ParentPageServer } from './framing.ts';
 import { WEB_DIR } from './paths.ts';
+import { FRONT_DOOR, startBehindFrontDoor } from './frontDoor.ts';
 import { startService, type RunningService } from './service.ts';
 
 export interface Member {
@@ -34,7 +35,7 @@ export async function startWorld(): Promise<World> {
   try {
     const parent = await startParentPage();
     stops.push(() => parent.stop());
-    const service = await startService({
+    const service = await (FRONT_DOOR ? startBehindFrontDoor : startService)({
       webDir: WEB_DIR,
       // The framing page, and the app's own origin calling the "localhost" alias across origins.
       // The service keeps UTC whatever the machine's zone, so a road can put the phone elsewhere.
