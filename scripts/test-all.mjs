@@ -13,6 +13,7 @@ const postgresUrl = process.env.ORVANTA_TEST_DATABASE_URL?.trim() || '';
 // Once more with the photos in an S3-compatible store (.ci/run starts Ceph's gateway), on
 // PostgreSQL when there is one, so that several instances share no folder at all.
 const objectStore = process.env.ORVANTA_TEST_S3_ENDPOINT?.trim() || '';
+const caddy = !spawnSync('caddy', ['version']).error;
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']],
@@ -32,7 +33,7 @@ const steps = [
     { skip: !objectStore && 'ORVANTA_TEST_S3_ENDPOINT is not set' },
   ],
   ['wrapper tests', 'node', ['--test', 'scripts/node-headers.test.mjs']],
-  ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs', 'scripts/native-config.test.mjs', 'mobile/scripts/iconFont.test.mjs']],
+  ['script tests', 'node', ['--test', 'scripts/web-export.test.mjs', 'scripts/native-config.test.mjs', 'scripts/deploy.test.mjs', 'mobile/scripts/iconFont.test.mjs']],
   // The native projects that prebuild generates ask exactly for what the app uses.
   ['native config', 'node', ['scripts/check-native.mjs']],
   // The web bundle through the export command, so that the command itself is checked.
@@ -45,6 +46,17 @@ const steps = [
   ]),
   ['browser roads', 'npm', ['test', '--workspace', 'e2e'], { env: { ORVANTA_TEST_DATABASE_URL: '' } }],
   ['browser roads on PostgreSQL', 'npm', ['test', '--workspace', 'e2e'], { skip: !postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set' }],
+  // As a host runs it: deploy/Caddyfile over HTTPS and HTTP/2 in front of two instances, on
+  // PostgreSQL with the photos in the bucket.
+  [
+    'browser roads through the front door',
+    'npm',
+    ['test', '--workspace', 'e2e'],
+    {
+      skip: (!postgresUrl && 'ORVANTA_TEST_DATABASE_URL is not set') || (!objectStore && 'ORVANTA_TEST_S3_ENDPOINT is not set') || (!caddy && 'caddy is missing'),
+      env: { ORVANTA_E2E_FRONT_DOOR: '1' },
+    },
+  ],
 ];
 
 const only = process.argv.slice(2);

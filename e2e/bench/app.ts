@@ -4,7 +4,7 @@
 // the yardstick of the first screen and of the phone bundles, a plain page of the same
 // thumbnails from the same service that of the grid. Writes section "app" of BENCHMARKS.md.
 //   --before <git ref>   also measures the app as it was at that commit
-//   --part grid|screen|native   only that part (repeatable; the section is then not written)
+//   --part grid|screen|native|door   only that part (repeatable; the section is then not written)
 //   --busy <n>   runs n busy loops beside the browser meanwhile, as on a loaded machine or phone
 //                (the section is then not written)
 // ROUNDS sets the cold loads per address (5), GRID_ROUNDS the runs of each grid figure (5).
@@ -18,7 +18,8 @@ import { ensureWebExport, precompress } from '../../scripts/web-export.mjs';
 import { ApiClient, routes } from '../lib/api.ts';
 import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts';
 import { CACHE_DIR, REPO_ROOT } from '../lib/paths.ts';
-import { startService, type RunningService } from '../lib/service.ts';
+import { caddyPresent, makeLocalCa, startFrontDoor, type FrontDoor } from '../lib/frontDoor.ts';
+import { freePort, startService, type RunningService } from '../lib/service.ts';
 import { writeBareApp } from './bareApp.ts';
 import { allScriptsGzip, firstScreen, gridRun, type GridRun } from './measure.ts';
 import { nativeSizes, type NativeSizes } from './nativeBundles.ts';
@@ -137,6 +138,60 @@ async function measureGrids(browser: Browser, builds: Build[], token: string, al
   return grid;
 }
 
+/** What the browser says it spoke to an address. */
+async function protocolAt(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The grid's fling through the front door (deploy/Caddyfile, local CA trusted by the browser)
+ * over HTTP/2 and over HTTP/1.1 only, each on a service process of its own whose public address
+ * is its door, over the same seeded data, taking turns.
+ */
+async function measureDoors(appDir: string, dataDir: string, adminPassword: string, token: string, albums: Record<string, number>) {
+  const ca = await makeLocalCa();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, env: { ...process.env, HOME: ca.browserHome } });
+  const running: Array<{ service: RunningService; door: FrontDoor }> = [];
+  try {
+    const doors: Record<string, { url: string; seen: string }> = {};
+    for (const [name, protocols] of [['HTTP/2', 'h1 h2'], ['HTTP/1.1', 'h1']] as const) {
+      const port = await freePort();
+      const service = await startService({ webDir: appDir, dataDir, adminPassword, publicUrl: `https://127.0.0.1:${port}` });
+      const door = await startFrontDoor({ upstreams: [Number(new URL(service.url).port)], port, dataDir: ca.dataDir, protocols });
+      running.push({ service, door });
+      doors[name] = { url: door.url, seen: await protocolAt(browser, `${door.url}/health/live`) };
+    }
+    const grid = new GridRuns();
+    const names = Object.keys(doors);
+    for (const album of [SMALL, LARGE]) {
+      const run = (name: string) => gridRun(browser, { kind: 'app', serviceUrl: doors[name].url, token, albumId: albums[album] }, FAST);
+      for (const name of names) await run(name);
+      for (let round = 0; round < GRID_ROUNDS; round += 1) {
+        for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+          const r = await run(name);
+          grid.add(`${name}/${album}`, r);
+          say(`door ${name}, ${album} photos: ${r.blankPct.toFixed(1)} % blank, ${r.notArrivedPct.toFixed(1)} % not arrived, ${r.longFramePct.toFixed(1)} % long frames, first row ${Math.round(r.firstRowMs)} ms`);
+        }
+      }
+    }
+    return { grid, doors };
+  } finally {
+    await browser.close();
+    for (const { service, door } of running) {
+      await door.stop();
+      await service.stop();
+    }
+    await fs.rm(path.dirname(ca.dataDir), { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const work = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-app-'));
   const builds: Build[] = [];
@@ -252,6 +307,37 @@ ${gridRow(`album of ${LARGE.toLocaleString('en')} photos: first row shown, ms`, 
 ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'firstRowMs')), '≤ 1.2 ×')}
 ${gridRow(`memory after the fling over ${LARGE.toLocaleString('en')} photos, MB`, (n) => spread(at(n, LARGE, FAST, 'memoryMb'), 0), '')}
 ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'memoryMb')), '≤ 1.2 ×')}
+`);
+    }
+
+    if (doing('door') && caddyPresent()) {
+      say('grid through the front door');
+      const { grid, doors } = await measureDoors(builds[0].dir, dataDir, seed.adminPassword, token, seed.albums);
+      const names = Object.keys(doors);
+      const at = (name: string, album: number, figure: GridFigure) => grid.of(`${name}/${album}`, figure);
+      const doorHeader = `| figure | ${names.join(' | ')} |\n|---|${names.map(() => '---|').join('')}`;
+      const doorRow = (label: string, cell: (name: string) => string) => `| ${label} | ${names.map(cell).join(' | ')} |`;
+      const perAlbum = (album: number) =>
+        [
+          doorRow(`fling at ${FAST.toLocaleString('en')} px/s, ${album.toLocaleString('en')} photos: points blank on screen`, (n) => `${spread(at(n, album, 'blankPct'), 1)} %`),
+          doorRow('same fling: points whose picture had not arrived', (n) => `${spread(at(n, album, 'notArrivedPct'), 1)} %`),
+          doorRow('same fling: frames over 20 ms', (n) => `${spread(at(n, album, 'longFramePct'), 1)} %`),
+          doorRow('first row shown, ms', (n) => spread(at(n, album, 'firstRowMs'), 0)),
+          doorRow('first row × HTTP/1.1, per round', (n) => spread(at(n, album, 'firstRowMs').map((v, i) => v / at('HTTP/1.1', album, 'firstRowMs')[i]))),
+        ].join('\n');
+      out.push(`### The grid through the front door, HTTP/2 against HTTP/1.1
+
+The same fling and reading as above, through Caddy on \`deploy/Caddyfile\` (\`ORVANTA_TLS=internal\`,
+the browser given Caddy's root in its NSS database) in front of the service, whose public address
+is the door's, so that the thumbnails come through it too: once as a host runs it (HTTP/2 offered),
+once with \`ORVANTA_PROTOCOLS=h1\` (over HTTP/1.1 a browser opens at most six connections to the
+door). Each door on a service process of its own over the same seeded data; the order alternates
+each round; ${GRID_ROUNDS} rounds after a discarded one. Protocol the browser reported:
+${names.map((n) => `${n} door \`${doors[n].seen}\``).join(', ')}.
+
+${doorHeader}
+${perAlbum(SMALL)}
+${perAlbum(LARGE)}
 `);
     }
 

@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,7 +54,7 @@ interface DoorOptions {
 export async function startFrontDoor(options: DoorOptions): Promise<FrontDoor> {
   const door = await spawnCaddy(options);
   try {
-    await answering(`${door.url}/health/live`, door.child, door.output);
+    await answering(`${door.url}/health/live`, await fsp.readFile(rootOf(door.dataDir)), door.child, door.output);
   } catch (err) {
     await door.stop();
     throw err;
@@ -99,42 +100,56 @@ async function spawnCaddy(options: DoorOptions) {
     await exited;
     clearTimeout(timer);
   };
-  return { url: `https://127.0.0.1:${port}`, port, child, output, stop };
+  return { url: `https://127.0.0.1:${port}`, port, dataDir, child, output, stop };
 }
 
-async function answering(url: string, child: ChildProcess, output: () => string, timeoutMs = 30_000) {
+async function answering(url: string, ca: Buffer, child: ChildProcess, output: () => string, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   let last = '';
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const req = https.get(url, { ca, timeout: 2000 }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('timeout', () => req.destroy(new Error('no answer within 2 s')));
+      req.on('error', reject);
+    });
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`caddy exited (${child.exitCode}):\n${output()}`);
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      if (res.ok) return;
-      last = `status ${res.status}`;
+      const status = await once();
+      if (status === 200) return;
+      last = `status ${status}`;
     } catch (err) {
-      last = String((err as Error).cause ?? err);
+      last = String(err);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the front door did not answer within ${timeoutMs} ms (${last}):\n${output()}`);
 }
 
-/**
- * Once per run: Caddy makes its local CA, and a browser home's NSS database trusts its root.
- * The workers read both from the environment (Node's fetch trusts the root through
- * NODE_EXTRA_CA_CERTS, which a process reads when it starts).
- */
-export async function prepareFrontDoor(): Promise<void> {
-  if (!FRONT_DOOR) return;
-  if (!caddyPresent()) throw new Error('ORVANTA_E2E_FRONT_DOOR is set but caddy is missing (apt-get install caddy)');
+const authorityOf = (dataDir: string) => path.join(dataDir, 'caddy', 'pki', 'authorities', 'local');
+const rootOf = (dataDir: string) => path.join(authorityOf(dataDir), 'root.crt');
+
+export interface LocalCa {
+  /** Caddy's data folder, holding its CA. */
+  dataDir: string;
+  /** A home whose NSS database (what Chromium reads) trusts the CA's root. */
+  browserHome: string;
+  root: string;
+}
+
+/** Caddy makes its local CA in a new folder, and a browser home's NSS database trusts its root. */
+export async function makeLocalCa(): Promise<LocalCa> {
+  if (!caddyPresent()) throw new Error('the front door needs caddy (apt-get install caddy)');
   const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'orvanta-front-door-'));
   const dataDir = path.join(base, 'caddy');
-  const home = path.join(base, 'browser');
+  const browserHome = path.join(base, 'browser');
   await fsp.mkdir(dataDir, { recursive: true });
-  const authority = path.join(dataDir, 'caddy', 'pki', 'authorities', 'local');
-  const root = path.join(authority, 'root.crt');
+  const authority = authorityOf(dataDir);
   // A first Caddy makes the CA (root and intermediate) and the sites' certificate, which every
-  // world's Caddy then reads from the same folder.
+  // later Caddy on the same folder reads.
   const door = await spawnCaddy({ upstreams: [await freePort()], dataDir });
   try {
     const deadline = Date.now() + 30_000;
@@ -146,13 +161,23 @@ export async function prepareFrontDoor(): Promise<void> {
   } finally {
     await door.stop();
   }
-  const nssdb = path.join(home, '.pki', 'nssdb');
+  const nssdb = path.join(browserHome, '.pki', 'nssdb');
   await fsp.mkdir(nssdb, { recursive: true });
   certutil(['-N', '-d', `sql:${nssdb}`, '--empty-password']);
-  certutil(['-A', '-d', `sql:${nssdb}`, '-n', 'Orvanta roads (Caddy local CA)', '-t', 'C,,', '-i', root]);
-  process.env[CADDY_DATA] = dataDir;
-  process.env[BROWSER_HOME] = home;
-  process.env.NODE_EXTRA_CA_CERTS = root;
+  certutil(['-A', '-d', `sql:${nssdb}`, '-n', 'Orvanta roads (Caddy local CA)', '-t', 'C,,', '-i', rootOf(dataDir)]);
+  return { dataDir, browserHome, root: rootOf(dataDir) };
+}
+
+/**
+ * Once per run of the roads behind the front door: the CA, which the workers find in their
+ * environment (Node's fetch trusts the root through NODE_EXTRA_CA_CERTS, read when a process starts).
+ */
+export async function prepareFrontDoor(): Promise<void> {
+  if (!FRONT_DOOR) return;
+  const ca = await makeLocalCa();
+  process.env[CADDY_DATA] = ca.dataDir;
+  process.env[BROWSER_HOME] = ca.browserHome;
+  process.env.NODE_EXTRA_CA_CERTS = ca.root;
 }
 
 function siteCertificate(dataDir: string): boolean {
@@ -196,7 +221,7 @@ export async function startBehindFrontDoor(options: Pick<ServiceOptions, 'webDir
         env: () => ({
           ...objectStoreEnv(bucket.settings),
           ORVANTA_TRUST_PROXY: '127.0.0.1',
-          ...options.env?.(port),
+          ...options.env?.(url),
         }),
       });
     const instances = await Promise.all([start(), start()]);

@@ -9,5 +9,6 @@ export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e/artifacts');
 /**
  * The reverse-geocoding address baked into the roads' build: a name that never resolves,
  * which the browser context answers itself (see geocoder.ts), so nothing leaves the machine.
+ * HTTPS, as the real one, so that a page served over HTTPS (behind the front door) may call it.
  */
-export const GEOCODER_ORIGIN = 'http://geocoder.e2e.invalid';
+export const GEOCODER_ORIGIN = 'https://geocoder.e2e.invalid';

@@ -27,8 +27,8 @@ export interface RunningService {
 
 export interface ServiceOptions {
   webDir: string | null;
-  /** Settings of the service, given the port it got (e.g. ORVANTA_TRUSTED_ORIGINS). */
-  env?: (port: number) => Record<string, string>;
+  /** Settings of the service, given the address people use (e.g. ORVANTA_TRUSTED_ORIGINS). */
+  env?: (publicUrl: string) => Record<string, string>;
   /** A data directory of the caller's, kept when the service stops (a fresh one otherwise). */
   dataDir?: string;
   /** The first administrator's password, for a data directory that already has one. */
@@ -101,7 +101,7 @@ async function startServiceOn(port: number, options: ServiceOptions): Promise<Ru
     ORVANTA_ADMIN_PASSWORD: admin.password,
     LOG_LEVEL: 'warn',
     ORVANTA_DATABASE_URL: database.url ?? '',
-    ...options.env?.(port),
+    ...options.env?.(options.publicUrl ?? url),
   };
   if (options.webDir) env.ORVANTA_WEB_DIR = options.webDir;
 

@@ -39,7 +39,7 @@ export async function startWorld(): Promise<World> {
       webDir: WEB_DIR,
       // The framing page, and the app's own origin calling the "localhost" alias across origins.
       // The service keeps UTC whatever the machine's zone, so a road can put the phone elsewhere.
-      env: (port) => ({ ORVANTA_TRUSTED_ORIGINS: `http://127.0.0.1:${parent.port},http://127.0.0.1:${port}`, TZ: 'UTC' }),
+      env: (url) => ({ ORVANTA_TRUSTED_ORIGINS: `http://127.0.0.1:${parent.port},${new URL(url).origin}`, TZ: 'UTC' }),
     });
     stops.push(() => service.stop());
     const api = new ApiClient(service.apiUrl);
