@@ -191,6 +191,20 @@ function certutil(args: string[]) {
   if (run.status !== 0) throw new Error(`certutil ${args[0]} failed: ${run.stderr}`);
 }
 
+/** Until the door hands a POST to an instance (the service answers 405 at that path). */
+async function routed(url: string, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const status = await fetch(url, { method: 'POST', signal: AbortSignal.timeout(2000) }).then(
+      (res) => res.status,
+      () => 0,
+    );
+    if (status !== 0 && status !== 502 && status !== 503) return;
+    if (Date.now() > deadline) throw new Error(`the front door sends no request to the instances (last answer: ${status})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /**
  * The service as a host runs it behind the front door: two instances on one fresh PostgreSQL
  * database, the photos under a fresh prefix of the test bucket, and Caddy before them, trusted
@@ -237,8 +251,11 @@ export async function startBehindFrontDoor(options: Pick<ServiceOptions, 'webDir
       pause: async () => {
         await Promise.all(instances.map((i) => i.pause()));
       },
+      // Back once the door sends it requests again: its readiness checks must have seen an
+      // instance come back (until then a request with a body, which Caddy cannot replay, is refused).
       resume: async () => {
         await Promise.all(instances.map((i) => i.resume()));
+        await routed(`${url}/api/me.php`);
       },
       stop,
       signal: (name) => instances.forEach((i) => i.signal(name)),
