@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { Redirect } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLoadingScreen } from '../components/shell/AppLoadingScreen';
+import { afterSignIn } from '../components/login/loginForm';
 import { useLoginForm } from '../components/login/useLoginForm';
 import { LOGO } from '../components/shell/logo';
 import { ServerAddressEditor } from '../components/serverAddress/ServerAddressEditor';
@@ -13,11 +14,12 @@ import { colors, fontSizes, spacing } from '../theme';
 
 export default function LoginScreen() {
   const { loading, token } = useAuth();
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const form = useLoginForm();
   const editor = useServerAddressEditor();
 
   if (loading) return <AppLoadingScreen />;
-  if (token) return <Redirect href="/" />;
+  if (token) return <Redirect href={afterSignIn(next)} />;
 
   const { canSubmit, handleSubmit } = form;
 

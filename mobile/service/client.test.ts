@@ -1,6 +1,7 @@
 import { ApiError, getApiBaseUrl, getSiteBaseUrl, request, setApiBaseUrl } from './client';
 import { installFakeFetch } from '../test/fakeFetch';
 import { serviceUtcOffset } from './serviceClock';
+import { onSessionRefused } from './sessionRefusal';
 
 const BASE = 'https://example.test/api';
 
@@ -124,5 +125,23 @@ describe('the service clock', () => {
     fetch.respond(() => ({ body: { success: true } }));
     await request('comments.php');
     expect(serviceUtcOffset()).toBeUndefined();
+  });
+});
+
+describe('a refused session', () => {
+  it.each([
+    ['a 401 with a token', 401, 'tok', [['tok', 'Session expirée.']]],
+    ['a 401 without a token', 401, undefined, []],
+    ['a 403 with a token', 403, 'tok', []],
+  ])('%s is told to the session: %j', async (_name, status, token, heard) => {
+    installFakeFetch(() => ({ status, body: { success: false, message: 'Session expirée.' } }));
+    const listener = jest.fn();
+    const stop = onSessionRefused(listener);
+    try {
+      await expect(request('comments.php', { method: 'POST', token })).rejects.toMatchObject({ status });
+    } finally {
+      stop();
+    }
+    expect(listener.mock.calls).toEqual(heard);
   });
 });

@@ -2,6 +2,7 @@ import { caller, send, type Call, type Observer, type Refusal, type Sent } from 
 
 import { PROD_API_URL } from './serverAddress';
 import { noteServiceClock } from './serviceClock';
+import { noteSessionRefused } from './sessionRefusal';
 import { unreachable } from './unreachable';
 
 /** The service answered, but not with success. */
@@ -37,17 +38,21 @@ export type RequestOptions = Sent;
 const refuse: Refusal = (message, status) => new ApiError(message ?? `Erreur réseau (${status})`, status);
 const observe: Observer = (reply) => noteServiceClock(reply);
 
-// Anything but a refusal is a request that got no answer.
-const passOn = (failure: unknown): never => {
-  throw failure instanceof ApiError ? failure : unreachable(failure);
-};
+/** What a call raises: a refusal as it came (a refused token is told), anything else as a request that got no answer. */
+const passOn =
+  (token: string | null | undefined) =>
+  (failure: unknown): never => {
+    if (!(failure instanceof ApiError)) throw unreachable(failure);
+    if (token && failure.status === 401) noteSessionRefused(token, failure.message);
+    throw failure;
+  };
 
 /** One request to a path of the service; resolves with the envelope or raises ApiError. */
 export function request<T = Record<string, unknown>>(path: string, options: RequestOptions = {}): Promise<T> {
-  return send<T>(baseUrl, path, options, refuse, observe).catch(passOn);
+  return send<T>(baseUrl, path, options, refuse, observe).catch(passOn(options.token));
 }
 
 const callService: Call = caller(() => baseUrl, refuse, observe);
 
 /** `call(routes.x, input, token)`: one endpoint of the contract, typed by it; raises ApiError. */
-export const call: Call = (route, input, token) => callService(route, input, token).catch(passOn);
+export const call: Call = (route, input, token) => callService(route, input, token).catch(passOn(token));

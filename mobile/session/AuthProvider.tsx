@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { deleteItem, getItem, getItemAtOnce, setItem } from '../platform/secureStorage';
 import { getMe, login, logout } from '../service/session';
+import { onSessionRefused } from '../service/sessionRefusal';
 import type { User } from '../service/types';
 
 const TOKEN_KEY = 'orv_token';
@@ -13,7 +14,15 @@ export type SessionState = {
   loading: boolean;
   signIn: (identifier: string, password: string) => Promise<void>;
   signOut: () => Promise<void>;
+  /**
+   * The service refused the session's token (a deactivated account, an expired session): the
+   * text it said, for the screens to offer signing in again. The session itself stays until then.
+   */
+  sessionEnded?: string;
 };
+
+/** Said when the service refused the token without a word. */
+export const SESSION_ENDED = 'Votre session a pris fin. Reconnectez-vous.';
 
 const AuthContext = createContext<SessionState | null>(null);
 
@@ -67,7 +76,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setState({ token: reply.token, user: reply.user, loading: false });
   }, []);
 
+  // The last token the service refused, with what it said.
+  const [refused, setRefused] = useState<{ token: string; message: string }>();
+  useEffect(() => onSessionRefused((token, message) => setRefused({ token, message })), []);
+
   const token = state.token;
+  const sessionEnded = refused && token && refused.token === token ? refused.message || SESSION_ENDED : undefined;
   const signOut = useCallback(async () => {
     if (token) await logout(token).catch(() => {});
     await deleteItem(TOKEN_KEY);
@@ -75,8 +89,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [token]);
 
   const value = useMemo<SessionState>(
-    () => ({ token: state.token, user: state.user, loading: state.loading, signIn, signOut }),
-    [state, signIn, signOut],
+    () => ({ token: state.token, user: state.user, loading: state.loading, signIn, signOut, sessionEnded }),
+    [state, signIn, signOut, sessionEnded],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import { canSubmitLogin } from './loginForm';
+import { afterSignIn, canSubmitLogin } from './loginForm';
 
 describe('canSubmitLogin', () => {
   it.each([
@@ -10,5 +10,23 @@ describe('canSubmitLogin', () => {
     [' ', ' ', false, true],
   ])('%p / %p while busy %p: %p', (identifier, password, busy, can) => {
     expect(canSubmitLogin(identifier, password, busy)).toBe(can);
+  });
+});
+
+describe('afterSignIn', () => {
+  it.each([
+    [undefined, '/'],
+    ['', '/'],
+    ['/album/7', '/album/7'],
+    [['/member/3', '/album/1'], '/member/3'],
+    ['/friends', '/friends'],
+    // Never another site, nor the sign-in again.
+    ['//evil.test/x', '/'],
+    ['/\\evil.test', '/'],
+    ['https://evil.test/', '/'],
+    ['/login', '/'],
+    ['/login?next=/album/7', '/'],
+  ])('after %p goes to %p', (next, path) => {
+    expect(afterSignIn(next)).toBe(path);
   });
 });

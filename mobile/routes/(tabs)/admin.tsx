@@ -7,6 +7,7 @@ import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
 import { useAdminScreen } from '../../components/admin/useAdminScreen';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
+import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
 import { colors, iconSizes, sizes, spacing } from '../../theme';
 
@@ -21,6 +22,7 @@ export default function AdminScreen() {
       {admin.error || waiting > 0 ? (
         <View style={styles.top}>
           {admin.error ? <ErrorBanner testID="admin-error" text={admin.error} /> : null}
+          <SessionEndedNotice />
           {waiting > 0 ? <WaitingBand count={waiting} onRefuseAll={admin.handleRefuseWaiting} /> : null}
         </View>
       ) : null}

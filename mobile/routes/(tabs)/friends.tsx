@@ -4,6 +4,7 @@ import { FriendRowView } from '../../components/friends/FriendRowView';
 import { busyIdOf, type FriendRow } from '../../components/friends/friendSections';
 import { SectionHeader } from '../../components/friends/SectionHeader';
 import { useFriendsScreen } from '../../components/friends/useFriendsScreen';
+import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
 import { LoadingScreen, TextField } from '../../components/ui';
 import { colors, spacing } from '../../theme';
 
@@ -28,6 +29,7 @@ export default function FriendsScreen() {
           {lists.error}
         </Text>
       ) : null}
+      <SessionEndedNotice />
       <SectionList
         testID="friends-list"
         sections={sections}

@@ -1,7 +1,9 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FloatingAddButton, LoadingScreen } from '../../components/ui';
+import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
+import { Button, FloatingAddButton, LoadingScreen } from '../../components/ui';
+import { useAuth } from '../../session/AuthProvider';
 import { AlbumHeaderActions } from '../../components/album/AlbumHeaderActions';
 import { EditAlbumSheet } from '../../components/album/edit/EditAlbumSheet';
 import { useAlbumEditor } from '../../components/album/edit/useAlbumEditor';
@@ -21,6 +23,8 @@ export default function AlbumDetailScreen() {
   const { data, viewer } = detail;
   const editor = useAlbumEditor(detail.token, detail.handleAlbumEdited);
   const share = useAlbumShare(data.album);
+  const { sessionEnded } = useAuth();
+  const router = useRouter();
 
   if (data.albumLoading) {
     return (
@@ -45,6 +49,8 @@ export default function AlbumDetailScreen() {
         }}
       />
       <ShareNotice notice={share.notice} />
+      {/* The upload report may already say it. */}
+      <SessionEndedNotice withMessage={data.uploadError !== sessionEnded} />
       <UploadStatus progress={data.uploadProgress} />
       <FileProgress progress={data.uploadProgress ? data.fileProgress : undefined} />
       <UploadReport
@@ -61,6 +67,16 @@ export default function AlbumDetailScreen() {
           <Text style={styles.error} testID="album-error">
             {data.loadError}
           </Text>
+          {/* An album shown to the circle only reads as missing to a visitor: signing in may open it. */}
+          {detail.token ? null : (
+            <Button
+              testID="album-sign-in"
+              variant="outlined"
+              label="Se connecter"
+              style={styles.signIn}
+              onPress={() => router.replace({ pathname: '/login', params: { next: `/album/${id}` } })}
+            />
+          )}
         </View>
       ) : (
         <PhotoGrid
@@ -98,4 +114,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleList },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
   error: { color: colors.danger, fontSize: fontSizes.field, textAlign: 'center', paddingHorizontal: spacing.huge },
+  signIn: { marginTop: spacing.xxl, paddingVertical: spacing.l },
 });

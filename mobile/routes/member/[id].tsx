@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { AlbumList } from '../../components/album/list/AlbumList';
 import { useAlbumList } from '../../components/album/list/useAlbumList';
 import { memberAlbumsTitle, NO_MEMBER_ALBUMS } from '../../components/friends/memberAlbums';
+import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
 import { LoadingScreen } from '../../components/ui';
 import { getUserAlbums } from '../../service';
 import { useAuth } from '../../session/AuthProvider';
@@ -33,6 +34,7 @@ export default function MemberAlbumsScreen() {
           refreshing={list.refreshing}
           onRefresh={list.handleRefresh}
           emptyText={list.loadError || NO_MEMBER_ALBUMS}
+          emptyAction={<SessionEndedNotice />}
         />
       )}
     </View>

@@ -398,6 +398,7 @@ describe('comments', () => {
     await settle();
     expect(screen.getByTestId('comment-input').props.value).toBe('Bravo');
     expect(screen.getByTestId('comment-send')).toBeEnabled();
+    expect(screen.queryByTestId('comments-session-ended')).toBeNull();
     await fireEvent.press(screen.getByTestId('comments-close'));
     await fireEvent.press(screen.getByTestId('viewer-comments'));
     await settle();
@@ -407,6 +408,21 @@ describe('comments', () => {
     await fireEvent.press(screen.getByTestId('viewer-comments'));
     await settle();
     expect(screen.getByTestId('comment-input').props.value).toBe('');
+  });
+
+  it('says so when the service refuses the session for a comment, with a way to sign in again', async () => {
+    const ended = 'Session expirée ou invalide. Reconnectez-vous.';
+    await openAlbum({ other: commentsService([], { add: { status: 401, body: { success: false, message: ended } } }) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-comments'));
+    await settle();
+    expect(screen.queryByTestId('comments-session-ended')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('comment-input'), 'Bravo');
+    await fireEvent.press(screen.getByTestId('comment-send'));
+    await settle();
+    expect(screen.getByTestId('comments-session-ended')).toHaveTextContent(`${ended}Se reconnecter`);
+    expect(screen.getByTestId('comments-session-ended-reconnect')).toBeEnabled();
+    expect(screen.getByTestId('comment-input').props.value).toBe('Bravo');
   });
 
   it("leaves the photo's gestures as they are while a comment is typed", async () => {

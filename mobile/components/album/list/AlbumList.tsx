@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../../service/types';
@@ -14,10 +15,12 @@ type Props = {
   onRefresh: () => void;
   /** Shown alone while the list is empty. */
   emptyText: string;
+  /** Under that text: what can be done about it. */
+  emptyAction?: ReactNode;
 };
 
 /** Rows of albums, each a link to its screen, with pull-to-refresh. */
-export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText }: Props) {
+export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText, emptyAction }: Props) {
   return (
     <FlatList
       testID={testID}
@@ -30,6 +33,7 @@ export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText }: 
       ListEmptyComponent={
         <View style={styles.centre}>
           <Text style={styles.empty}>{emptyText}</Text>
+          {emptyAction}
         </View>
       }
     />

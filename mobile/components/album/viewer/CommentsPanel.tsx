@@ -4,6 +4,7 @@ import { useGrowingInput } from '../../../platform/growingInput';
 import type { Comment, User } from '../../../service/types';
 import { colors, iconSizes, radii, spacing } from '../../../theme';
 import { canDeleteComment } from '../albumLogic';
+import { SessionEndedNotice } from '../../shell/SessionEndedNotice';
 import { IconButton, PanelHeader } from '../../ui';
 import { CommentRow } from './CommentRow';
 
@@ -55,6 +56,8 @@ export function CommentsPanel(props: Props) {
           ListEmptyComponent={<Text style={styles.empty}>{"Aucun commentaire pour l'instant."}</Text>}
         />
       )}
+      {/* A comment refused with the session says so, with the way back in. */}
+      {signedIn ? <SessionEndedNotice testID="comments-session-ended" withMessage /> : null}
       {signedIn && (
         <View style={styles.inputRow}>
           <TextInput
