@@ -11,7 +11,7 @@ import { refuseOtherMethods, requireEveryEndpoint } from './http/endpoints.ts';
 import { readsAfterEarlierCommits } from './http/freshReads.ts';
 import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
-import { requestSerializer } from './http/logging.ts';
+import { errorSerializer, requestSerializer } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
 import { overloadGuard, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
@@ -103,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : {
           level: options.logger === true ? 'info' : options.logger.level,
           ...(options.logger !== true && options.logger.stream ? { stream: options.logger.stream } : {}),
-          serializers: { req: requestSerializer as never },
+          serializers: { req: requestSerializer as never, err: errorSerializer as never },
         };
   const overload = overloadGuard({ ...OVERLOAD, ...options.overload });
   const app = Fastify({
@@ -162,7 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mediaRoutes(app, ctx);
   healthRoutes(app, ctx);
   globeRoutes(app, ctx, options.trustedOrigins);
-  await app.register(async (scope) => registerRoutes(scope, ctx));
+  await app.register(async (scope) => registerRoutes(scope, ctx, options.trustedOrigins));
   await webAppRoutes(app, options.webDir, (id) => publicAlbumCard(ctx, id));
   return app;
 }

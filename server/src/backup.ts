@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { checkConnection, connectionProblem, DatabaseOpenError } from './data/postgres.ts';
 import { ObjectStore, ObjectStoreError } from './media/objectStore.ts';
 import type { BlobStore } from './media/storage.ts';
 import { BackupError, backupSqlite, restoreSqlite } from './ops/backup.ts';
@@ -33,6 +34,8 @@ async function main() {
 
 async function run(command: string, dir: string, settings: Settings, store: BlobStore, bucket: ObjectStore | null) {
   const url = settings.databaseUrl;
+  // A refused password or an unknown database is told as the service tells it at start.
+  if (url) await checkConnection(url);
   if (command === 'backup') {
     const report = url ? await backupPostgres(url, settings.dataDir, dir, store) : await backupSqlite(settings.dataDir, dir, store);
     say(`back-up written to ${dir}: ${report.photos} photos, ${report.files} files${report.dropped ? ` (${report.dropped} deleted meanwhile, left out)` : ''}`);
@@ -54,7 +57,9 @@ async function run(command: string, dir: string, settings: Settings, store: Blob
 }
 
 main().catch((err) => {
-  const known = err instanceof BackupError || err instanceof SettingsError || err instanceof ObjectStoreError;
-  process.stderr.write(`orvanta: ${known ? err.message : ((err as Error).stack ?? String(err))}\n`);
-  process.exit(known ? 2 : 1);
+  const known = err instanceof BackupError || err instanceof SettingsError || err instanceof ObjectStoreError || err instanceof DatabaseOpenError;
+  // The database may also go away once the command has started.
+  const problem = known ? err.message : connectionProblem(err);
+  process.stderr.write(`orvanta: ${problem ?? ((err as Error).stack ?? String(err))}\n`);
+  process.exit(problem ? 2 : 1);
 });

@@ -143,9 +143,17 @@ describe("a member's albums", () => {
     assert.equal(seen.owner_username, 'Alice');
   });
 
+  test('an id of no account answers as an account whose albums are all hidden', async () => {
+    const dora = await s.member('Dora');
+    await album(s, dora.token, 'private');
+    const hidden = await list(bruno.token, dora.id);
+    const missing = await list(bruno.token, 999999);
+    assert.deepEqual([hidden.status, hidden.body], [200, { success: true, albums: [] }]);
+    assert.deepEqual([missing.status, missing.body], [hidden.status, hidden.body]);
+  });
+
   test('refusals', async () => {
     const cases = [
-      { token: bruno.token, id: 999999, status: 404, message: 'Compte introuvable.' },
       { token: bruno.token, id: 'abc', status: 400, message: 'Le paramètre « user_id » doit être un identifiant entier.' },
       { token: undefined, id: alice.id, status: 401, message: 'Connexion requise.' },
     ];

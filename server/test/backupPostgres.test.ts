@@ -114,4 +114,23 @@ describe('back-up and restore of a PostgreSQL service', { skip: !TEST_DATABASE_U
       await fs.rm(base, { recursive: true, force: true });
     }
   });
+
+  test('the backup command told a wrong password says so in one French sentence, without a stack or the password', async () => {
+    const base = await tempDir('pg-refused');
+    try {
+      const wrong = new URL(TEST_DATABASE_URL!);
+      wrong.password = 'not-the-password-7f3a';
+      const made = spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', 'backup', 'copy'], {
+        cwd: path.join(import.meta.dirname, '..'),
+        env: { ...process.env, ORVANTA_DATA_DIR: base, ORVANTA_DATABASE_URL: wrong.href, ORVANTA_INVOKED_FROM: base },
+        encoding: 'utf8',
+      });
+      assert.equal(made.status, 2, made.stderr);
+      // One line, the sentence the service prints at start.
+      assert.match(made.stderr, /^orvanta: Le serveur PostgreSQL refuse l'utilisateur ou le mot de passe : corrigez-les dans ORVANTA_DATABASE_URL [^\n]*\n$/);
+      assert.ok(!`${made.stdout}${made.stderr}`.includes('not-the-password-7f3a'));
+    } finally {
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  });
 });

@@ -3,12 +3,12 @@ import { describe, mock, test } from 'node:test';
 import { DEFAULT_POLICY } from '../src/domain/policy.ts';
 import { maintain } from '../src/domain/maintenance.ts';
 import { formatTimestamp } from '../src/domain/clock.ts';
-import { startService, type TestService } from './support/service.ts';
+import { PUBLIC_URL, startService, type TestService } from './support/service.ts';
 
-const ask = (s: TestService, username: string, address = '203.0.113.7', email = `${username.toLowerCase()}@example.org`) =>
+const ask = (s: TestService, username: string, address = '203.0.113.7', email = `${username.toLowerCase()}@example.org`, headers: Record<string, string> = {}) =>
   s.call('POST', '/register.php', {
     raw: new URLSearchParams({ username, email, password: 'long-password', password_confirm: 'long-password' }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     address,
   });
 
@@ -34,6 +34,45 @@ describe('self-registration under a flood', () => {
       assert.equal(hash.mock.callCount(), 0);
       assert.equal((await ask(s, 'Fresh')).status, 201);
       assert.equal(hash.mock.callCount(), 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a post from another site's page is refused before anything is counted or hashed; the service's own pages and programs are taken", async () => {
+    // As many posts an hour as are refused below: one more from that address is taken only if those counted nothing.
+    const s = await startService({ trustedOrigins: ['http://localhost:8081'], policy: { registrationsPerHour: 6 } });
+    try {
+      const hash = mock.method(s.ctx.hasher, 'hash');
+      const refused: Array<Record<string, string>> = [
+        { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+        { 'sec-fetch-site': 'cross-site' },
+        { 'sec-fetch-site': 'same-site', origin: 'http://www.orvanta.test' },
+        { origin: 'http://evil.example' },
+        { origin: 'null' },
+        { origin: 'http://orvanta.test.evil.example', 'sec-fetch-site': 'same-origin' },
+      ];
+      for (const [i, headers] of refused.entries()) {
+        const res = await ask(s, `Refused${i}`, undefined, undefined, headers);
+        assert.equal(res.status, 403, JSON.stringify(headers));
+        assert.match(res.body, /Cette demande vient d’un autre site/);
+      }
+      assert.equal(hash.mock.callCount(), 0);
+      assert.deepEqual(await waiting(s), []);
+      assert.equal((await ask(s, 'SameAddress')).status, 201);
+      const taken: Array<Record<string, string>> = [
+        {},
+        { origin: PUBLIC_URL, 'sec-fetch-site': 'same-origin' },
+        { origin: PUBLIC_URL },
+        // The page reached at another of the service's addresses (the LAN's).
+        { origin: 'http://192.168.1.20:8080', host: '192.168.1.20:8080', 'sec-fetch-site': 'same-origin' },
+        { 'sec-fetch-site': 'none' },
+        // A page whose referrer policy hides its origin, as browsers send its own posts.
+        { origin: 'null', 'sec-fetch-site': 'same-origin' },
+        { origin: 'http://localhost:8081', 'sec-fetch-site': 'cross-site' },
+      ];
+      for (const [i, headers] of taken.entries()) assert.equal((await ask(s, `Taken${i}`, `192.0.2.${i + 1}`, undefined, headers)).status, 201, JSON.stringify(headers));
+      assert.equal((await waiting(s)).length, taken.length + 1);
     } finally {
       await s.close();
     }

@@ -78,6 +78,10 @@ test('no spelling of a photo address logs its key', async () => {
       `http://127.0.0.1/media/${key}/thumb.jpg`,
       `HTTP://127.0.0.1//media/${key}/thumb.jpg?e=1`,
       `/nowhere/${key}`,
+      // The key cut by slashes, written or escaped, anywhere in the path.
+      `/media/${key.slice(0, 8)}/${key.slice(8, 16)}/${key.slice(16)}/thumb.jpg`,
+      `/media/${key.slice(0, 8)}%2F${key.slice(8, 16)}%5c${key.slice(16)}/display.jpg`,
+      `/nowhere/${key.slice(0, 8)}//${key.slice(8, 16)}/${key.slice(16)}`,
     ];
     const earlier = lines.length;
     const statuses = [];
@@ -85,7 +89,9 @@ test('no spelling of a photo address logs its key', async () => {
     assert.equal(statuses[0], 200);
     const log = lines.slice(earlier).join('');
     assert.equal((log.match(/incoming request/g) ?? []).length, targets.length, 'every request was logged');
-    for (const part of [key, key.slice(0, 20), key.slice(-20)]) assert.equal(log.includes(part), false, `the log holds ${part}`);
+    for (const part of [key, key.slice(0, 20), key.slice(-20), key.slice(0, 8), key.slice(8, 16), key.slice(16)]) assert.equal(log.includes(part), false, `the log holds ${part}`);
+    // The service's own addresses stay readable.
+    assert.match(log, /"url":"\/media\/\[key\]\/thumb\.jpg"/);
   } finally {
     await s.close();
   }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
+import http from 'node:http';
 import { logsAsLines, terminalLog } from '../src/http/terminalLog.ts';
+import { ObjectStore } from '../src/media/objectStore.ts';
 import { album, photo } from './support/fixtures.ts';
 import { startService } from './support/service.ts';
 
@@ -36,6 +38,48 @@ test('on a terminal, each request is one readable line, with neither its token n
     assert.ok(!all.includes('{"level"'), 'no JSON line');
   } finally {
     await s.close();
+  }
+});
+
+// A store that refuses every request as AWS S3 does, naming the key id it was given.
+const KEY_ID = 'ORVANTAKEYID7F3A9C21';
+const AWS_REFUSAL = `<?xml version="1.0" encoding="UTF-8"?>
+<Error><Code>SignatureDoesNotMatch</Code><Message>The request signature we calculated does not match the signature you provided. Check your key and signing method.</Message><AWSAccessKeyId>${KEY_ID}</AWSAccessKeyId><StringToSign>AWS4-HMAC-SHA256 20270101T000000Z 20270101/us-east-1/s3/aws4_request 0f1e</StringToSign><SignatureProvided>4d2c0a8b9e</SignatureProvided><CanonicalRequest>GET /bucket/thumbs/x.jpg</CanonicalRequest><RequestId>4442587FB7D0A2F9</RequestId><HostId>h0st</HostId></Error>`;
+
+test("a store's refusal in AWS's form is logged by its code, never with the access key id, in either form", async () => {
+  const refusing = http.createServer((_req, res) => res.writeHead(403, { 'content-type': 'application/xml' }).end(AWS_REFUSAL));
+  await new Promise<void>((done) => refusing.listen(0, '127.0.0.1', done));
+  const json: string[] = [];
+  const terminal = capture();
+  const lines = terminalLog(terminal.out);
+  const stream = new Writable({ write: (chunk, e, done) => (json.push(String(chunk)), lines.write(chunk, e, done)) });
+  const s = await startService({ logger: { level: 'info', stream } });
+  const store = new ObjectStore({
+    endpoint: `http://127.0.0.1:${(refusing.address() as { port: number }).port}`,
+    region: 'us-east-1',
+    bucket: 'bucket',
+    prefix: '',
+    credentials: { accessKeyId: KEY_ID, secretAccessKey: 'secret-of-the-test-0123456789' },
+    forcePathStyle: true,
+    cacheBytes: 0,
+  });
+  try {
+    const member = await s.member('Member');
+    await photo(s, member.token, await album(s, member.token, 'public'));
+    const { media_key: key } = await s.ctx.db.selectFrom('photos').select('media_key').executeTakeFirstOrThrow();
+    s.ctx.storage = store;
+    assert.ok((await s.call('GET', `/media/${key}/thumb.jpg`)).status >= 500);
+    const written = json.join('');
+    assert.match(written, /SignatureDoesNotMatch/);
+    assert.match(terminal.lines().join('\n'), /SignatureDoesNotMatch/);
+    for (const secret of [KEY_ID, '4d2c0a8b9e', 'aws4_request 0f1e', 'secret-of-the-test']) {
+      assert.ok(!written.includes(secret), `the JSON log holds ${secret}`);
+      assert.ok(!terminal.lines().join('\n').includes(secret), `the terminal log holds ${secret}`);
+    }
+  } finally {
+    store.close();
+    await s.close();
+    refusing.close();
   }
 });
 

@@ -7,7 +7,6 @@ import {
   rewriteAlbum,
   setCoverPhoto,
 } from '../data/albums.ts';
-import { findUserById } from '../data/users.ts';
 import { findPhotosWithAlbum, listPhotosOfAlbum } from '../data/photos.ts';
 import type { UserRow, Visibility } from '../data/schema.ts';
 import type { AlbumCard } from '../pages/albumCard.ts';
@@ -110,11 +109,13 @@ export async function setAlbumCover(ctx: Context, user: UserRow, albumId: number
   return presentAlbum(ctx, row!, { user });
 }
 
-/** Another account's albums that the caller may see, placed or not, newest first. */
+/**
+ * Another account's albums that the caller may see, placed or not, newest first. An id of no
+ * account answers as one whose albums are all hidden, so the list tells nobody which ids exist.
+ */
 export async function listAlbumsOfUser(ctx: Context, user: UserRow, ownerId: number) {
   if (ownerId === user.id) return listOwnAlbums(ctx, user);
-  const [owner, viewer] = await Promise.all([findUserById(ctx.db, ownerId), viewerFor(ctx.db, user)]);
-  if (!owner) throw notFound('Compte introuvable.');
+  const viewer = await viewerFor(ctx.db, user);
   const rows = await listAlbumsOfOwner(ctx.db, ownerId, readScope(viewer));
   return rows.filter((row) => canRead(row, viewer)).map((row) => presentAlbum(ctx, row, viewer));
 }

@@ -3,9 +3,12 @@ import type { Context } from '../../domain/context.ts';
 import { ServiceError } from '../../domain/errors.ts';
 import { requestAccount } from '../../domain/registration.ts';
 import { renderRegisterPage, type RegisterView } from '../../pages/registerPage.ts';
+import { fromAnotherSite, trustedOriginSet } from '../crossSite.ts';
 import { pagePolicy, styleNonceOf } from '../headers.ts';
 
-const policy = pagePolicy({ 'default-src': ["'none'"], 'form-action': ["'self'"], 'base-uri': ["'none'"] }, null);
+// The form's own posts carry its origin (a `no-referrer` page's would say "null"), and the address
+// goes to no other site.
+const policy = { ...pagePolicy({ 'default-src': ["'none'"], 'form-action': ["'self'"], 'base-uri': ["'none'"] }, null), referrerPolicy: { policy: 'same-origin' as const } };
 
 function sendPage(reply: FastifyReply, status: number, view: Omit<RegisterView, 'nonce'>) {
   return reply
@@ -17,7 +20,10 @@ function sendPage(reply: FastifyReply, status: number, view: Omit<RegisterView, 
 
 const field = (body: Record<string, string>, key: string) => (typeof body[key] === 'string' ? body[key] : '');
 
-export async function registerRoutes(app: FastifyInstance, ctx: Context) {
+export const FROM_ANOTHER_SITE = 'Cette demande vient d’un autre site. Ouvrez la page d’inscription du service pour demander un compte.';
+
+export async function registerRoutes(app: FastifyInstance, ctx: Context, trustedOrigins: readonly string[]) {
+  const trusted = trustedOriginSet(ctx.publicUrl, trustedOrigins);
   // Plain HTML forms post url-encoded fields; the parser lives in this plugin only.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -30,6 +36,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/register.php', { helmet: policy }, async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, string>;
     const values = { username: field(body, 'username'), email: field(body, 'email') };
+    // Refused before anything is counted or hashed: a stranger's page gains nothing by its visitors.
+    if (fromAnotherSite(request.headers, trusted)) return sendPage(reply, 403, { values, error: FROM_ANOTHER_SITE, done: false });
     const password = field(body, 'password');
     if (password !== field(body, 'password_confirm')) {
       return sendPage(reply, 400, { values, error: 'Les deux mots de passe ne sont pas identiques.', done: false });
