@@ -109,6 +109,7 @@ export function readObjectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | n
     // Self-hosted stores (MinIO, Ceph, Garage) mostly want the bucket in the path.
     forcePathStyle: yesNo(env, 'ORVANTA_S3_FORCE_PATH_STYLE', endpoint !== null),
     cacheBytes: integer(env, 'ORVANTA_S3_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
+    answerTimeoutMs: integer(env, 'ORVANTA_S3_TIMEOUT_SECONDS', 5, 1, 300) * 1000,
   };
 }
 

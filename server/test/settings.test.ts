@@ -28,6 +28,7 @@ describe('settings', () => {
       ORVANTA_S3_SECRET_ACCESS_KEY: 'secret',
       ORVANTA_S3_PREFIX: '/orvanta/prod/',
       ORVANTA_S3_CACHE_MB: '0',
+      ORVANTA_S3_TIMEOUT_SECONDS: '2',
     }).objectStore;
     assert.deepEqual(own, {
       endpoint: 'http://127.0.0.1:7480',
@@ -37,6 +38,7 @@ describe('settings', () => {
       credentials: { accessKeyId: 'AKID', secretAccessKey: 'secret' },
       forcePathStyle: true,
       cacheBytes: 0,
+      answerTimeoutMs: 2000,
     });
     const aws = readSettings({ ORVANTA_S3_BUCKET: 'photos.example.org' }).objectStore;
     assert.deepEqual(aws, {
@@ -47,6 +49,7 @@ describe('settings', () => {
       credentials: null,
       forcePathStyle: false,
       cacheBytes: 64 * 1024 * 1024,
+      answerTimeoutMs: 5000,
     });
     assert.equal(readSettings({ ORVANTA_S3_BUCKET: 'photos', ORVANTA_S3_ENDPOINT: 'https://s3.example.org', ORVANTA_S3_FORCE_PATH_STYLE: 'false' }).objectStore?.forcePathStyle, false);
   });

@@ -2,6 +2,7 @@ import { findAlbumSummary } from '../data/albums.ts';
 import { insertPhoto } from '../data/photos.ts';
 import type { UserRow } from '../data/schema.ts';
 import { MediaError } from '../media/errors.ts';
+import { StoreUnavailableError } from '../media/objectStore.ts';
 import { MAX_PIXELS, processImage } from '../media/images.ts';
 import { derivedKey, originalKey } from '../media/mediaKeys.ts';
 import { canCreateAlbums, canRead, viewerFor } from './access.ts';
@@ -80,7 +81,9 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
     });
     return presentPhoto(ctx, row, visibility, user.id);
   } catch (err) {
-    await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
+    const removed = Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
+    // A store that did not answer would hold the refusal as long again: what it keeps after all is the sweep's.
+    if (!(err instanceof StoreUnavailableError)) await removed;
     throw err;
   } finally {
     ctx.uploadsInFlight.delete(key);

@@ -30,12 +30,41 @@ export interface ObjectStoreSettings {
   forcePathStyle: boolean;
   /** Memory kept for the thumbnails read last (0: none), so that a grid shown again costs no round trip. */
   cacheBytes: number;
+  /**
+   * How long a call may wait for the store's answer (and for a connection), in milliseconds;
+   * an upload is given this plus a second per megabyte it sends. DEFAULT_ANSWER_MS when absent.
+   */
+  answerTimeoutMs?: number;
 }
+
+export const DEFAULT_ANSWER_MS = 5000;
+/** The pace an upload to the store is allowed at least: a photo of 30 MB has 30 s more. */
+const UPLOAD_BYTES_PER_S = 1024 * 1024;
+// A stream from the store that stops moving (after its answer began) is cut after this.
+const IDLE_SOCKET_MS = 30_000;
 
 /** Blobs up to this size are kept in the cache: thumbnails, not display images or originals. */
 const CACHED_LARGEST = 128 * 1024;
 
 export class ObjectStoreError extends Error {}
+
+/** The store did not answer, or not in time, or answered that it cannot serve now (5xx). */
+export class StoreUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super(`the photo store is unavailable: ${reason}`);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** Why a call failed, in words a self-hoster can act on; never the store's own error text, which may name the key. */
+function unavailability(err: unknown, limitMs: number, timedOut: boolean): string {
+  if (timedOut) return `pas de réponse en ${limitMs / 1000} s`;
+  const code = status(err);
+  if (code !== undefined) return `il répond ${code} (${(err as Error).name})`;
+  const { code: errno, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof errno === 'string' && errno) return `${errno}${typeof message === 'string' && message.includes(errno) ? ` : ${message.slice(0, 160)}` : ''}`;
+  return typeof message === 'string' && message ? message.slice(0, 160) : String((err as Error)?.name ?? err);
+}
 
 export function s3Client(settings: ObjectStoreSettings): S3Client {
   // Every photo served holds a connection while it streams: the SDK's default of 50 would queue them.
@@ -48,8 +77,13 @@ export function s3Client(settings: ObjectStoreSettings): S3Client {
     // Several S3-compatible stores refuse the newer checksum trailers the SDK sends by default.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    // A store that stops answering fails the request in bounded time instead of holding it.
-    requestHandler: { httpAgent: new HttpAgent(agent), httpsAgent: new HttpsAgent(agent), connectionTimeout: 5000, requestTimeout: 30_000 },
+    // Every call is bounded by ObjectStore's own time-outs; these bound the connection and a stream that stops.
+    requestHandler: {
+      httpAgent: new HttpAgent(agent),
+      httpsAgent: new HttpsAgent(agent),
+      connectionTimeout: settings.answerTimeoutMs ?? DEFAULT_ANSWER_MS,
+      socketTimeout: IDLE_SOCKET_MS,
+    },
   });
 }
 
@@ -82,6 +116,34 @@ export class ObjectStore implements BlobStore {
     this.cache = settings.cacheBytes > 0 ? new BlobCache(settings.cacheBytes, CACHED_LARGEST) : null;
   }
 
+  /**
+   * One call to the store, given `limitMs` for its answer: past it, or when no answer can come
+   * (no connection, a reset, a 5xx but 501), it fails with StoreUnavailableError; the store's other
+   * answers (a missing key, a refusal) are thrown as they are.
+   */
+  private async send<T>(call: (abortSignal: AbortSignal) => Promise<T>, limitMs = this.answerMs): Promise<T> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, limitMs);
+    try {
+      return await call(abort.signal);
+    } catch (err) {
+      const code = status(err);
+      // 501: the store answered that it does not do this (a listing some stores lack), which is no outage.
+      if (!timedOut && code !== undefined && (code < 500 || code === 501)) throw err;
+      throw new StoreUnavailableError(unavailability(err, limitMs, timedOut));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private get answerMs(): number {
+    return this.settings.answerTimeoutMs ?? DEFAULT_ANSWER_MS;
+  }
+
   private name(key: string): string {
     if (!SAFE_KEY.test(key)) throw new Error(`invalid storage key: ${key}`);
     return this.prefix + key;
@@ -90,7 +152,7 @@ export class ObjectStore implements BlobStore {
   /** Fails with a readable reason when the bucket cannot be reached with these settings. */
   async check(): Promise<void> {
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+      await this.send((abortSignal) => this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), { abortSignal }));
     } catch (err) {
       const code = status(err);
       const reason =
@@ -98,20 +160,22 @@ export class ObjectStore implements BlobStore {
           ? 'il n’existe pas'
           : code === 403 || code === 401
             ? 'accès refusé (vérifiez ORVANTA_S3_ACCESS_KEY_ID et ORVANTA_S3_SECRET_ACCESS_KEY)'
-            : `le stockage ne répond pas (${(err as Error).name})`;
+            : `le stockage ne répond pas (${err instanceof StoreUnavailableError ? err.reason : unavailability(err, this.answerMs, false)})`;
       throw new ObjectStoreError(`Le seau S3 « ${this.bucket} » est inutilisable : ${reason}.`);
     }
   }
 
   async put(key: string, data: Buffer): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.bucket,
-        Key: this.name(key),
-        Body: data,
-        ContentLength: data.length,
-        ContentType: key.endsWith('.jpg') ? 'image/jpeg' : 'application/octet-stream',
-      }),
+    const command = new PutObjectCommand({
+      Bucket: this.bucket,
+      Key: this.name(key),
+      Body: data,
+      ContentLength: data.length,
+      ContentType: key.endsWith('.jpg') ? 'image/jpeg' : 'application/octet-stream',
+    });
+    await this.send(
+      (abortSignal) => this.client.send(command, { abortSignal }),
+      this.answerMs + Math.ceil((data.length / UPLOAD_BYTES_PER_S) * 1000),
     );
   }
 
@@ -132,12 +196,11 @@ export class ObjectStore implements BlobStore {
       let range: OpenedBlob['range'] = undefined;
       if (pick) {
         // The part depends on the size: ask for it first (keys are never rewritten, so it holds).
-        const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.name(key) }));
+        const head = await this.send((abortSignal) => this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.name(key) }), { abortSignal }));
         range = rangeWithin(pick, head.ContentLength ?? 0) ?? undefined;
       }
-      const got = await this.client.send(
-        new GetObjectCommand({ Bucket: this.bucket, Key: this.name(key), Range: range && `bytes=${range.start}-${range.end}` }),
-      );
+      const command = new GetObjectCommand({ Bucket: this.bucket, Key: this.name(key), Range: range && `bytes=${range.start}-${range.end}` });
+      const got = await this.send((abortSignal) => this.client.send(command, { abortSignal }));
       // A store that ignores the range sends the whole object: serve it whole then.
       const ranged = range && got.ContentRange ? range : undefined;
       const total = ranged ? Number(/\/(\d+)$/.exec(got.ContentRange!)?.[1] ?? NaN) : (got.ContentLength ?? NaN);
@@ -156,14 +219,15 @@ export class ObjectStore implements BlobStore {
   async remove(key: string): Promise<void> {
     this.cache?.delete(key);
     // Removing what is not there succeeds, as on a folder.
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.name(key) }));
+    await this.send((abortSignal) => this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.name(key) }), { abortSignal }));
   }
 
   async list(): Promise<StoredBlob[]> {
     const out: StoredBlob[] = [];
     let token: string | undefined;
     do {
-      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix, ContinuationToken: token }));
+      const command = new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.prefix, ContinuationToken: token });
+      const page = await this.send((abortSignal) => this.client.send(command, { abortSignal }));
       for (const item of page.Contents ?? []) {
         const key = item.Key?.slice(this.prefix.length);
         if (key && SAFE_KEY.test(key)) out.push({ key, size: item.Size ?? 0, modifiedMs: item.LastModified?.getTime() ?? 0 });
@@ -180,9 +244,8 @@ export class ObjectStore implements BlobStore {
     do {
       let page;
       try {
-        page = await this.client.send(
-          new ListMultipartUploadsCommand({ Bucket: this.bucket, Prefix: this.prefix, KeyMarker: keyMarker, UploadIdMarker: uploadMarker }),
-        );
+        const command = new ListMultipartUploadsCommand({ Bucket: this.bucket, Prefix: this.prefix, KeyMarker: keyMarker, UploadIdMarker: uploadMarker });
+        page = await this.send((abortSignal) => this.client.send(command, { abortSignal }));
       } catch (err) {
         // A store without this listing, or keys not allowed it: this service starts no such uploads,
         // so there is nothing of its own to clean, and the rest of the sweep must still run.
@@ -191,7 +254,8 @@ export class ObjectStore implements BlobStore {
       }
       for (const upload of page.Uploads ?? []) {
         if (!upload.Key || !upload.UploadId || (upload.Initiated?.getTime() ?? 0) >= beforeMs) continue;
-        await this.client.send(new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: upload.Key, UploadId: upload.UploadId }));
+        const command = new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: upload.Key, UploadId: upload.UploadId });
+        await this.send((abortSignal) => this.client.send(command, { abortSignal }));
         removed += 1;
       }
       const more = page.IsTruncated && (page.NextKeyMarker || page.NextUploadIdMarker);
