@@ -204,6 +204,24 @@ describe('viewer', () => {
     expect(lockPortrait).toHaveBeenCalledTimes(2);
   });
 
+  it("shows the photo's thumbnail at once, the display image once it has come, and a spinner only while neither is there", async () => {
+    await openAlbum();
+    await openViewerAt(2);
+    const viewer = within(screen.getByTestId('photo-viewer'));
+    expect(viewer.getByLabelText('Photo 2 sur 3, p2')).toBeTruthy();
+    expect(viewer.getByTestId('image-https://m/2/thumb')).toBeTruthy();
+    expect(viewer.getByTestId('viewer-photo-loading')).toBeTruthy();
+    await fireEvent(viewer.getByTestId('image-https://m/2/thumb'), 'load');
+    expect(viewer.queryByTestId('viewer-photo-loading')).toBeNull();
+    await fireEvent(viewer.getByTestId('image-https://m/2/display'), 'load');
+    expect(viewer.queryByTestId('image-https://m/2/thumb')).toBeNull();
+    expect(viewer.queryByTestId('viewer-photo-loading')).toBeNull();
+    // The next photo starts over with its own thumbnail.
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(viewer.getByTestId('image-https://m/3/thumb')).toBeTruthy();
+    expect(viewer.getByLabelText('Photo 3 sur 3, p3')).toBeTruthy();
+  });
+
   it('keeps its content while it fades out, and lets it go once the fade-out is over', async () => {
     mockKeepHiddenModals = true;
     try {

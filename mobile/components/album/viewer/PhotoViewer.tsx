@@ -9,7 +9,7 @@ import { GestureRoot } from '../../shell/GestureRoot';
 import { useViewerKeys } from '../../../platform/viewerKeys';
 import { ZoomableImage } from './ZoomableImage';
 import type { Swipe } from './zoom';
-import { infoLine, nextIndex, previousIndex } from '../albumLogic';
+import { cellName, infoLine, nextIndex, previousIndex } from '../albumLogic';
 import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
 import { Badge, IconButton } from '../../ui';
@@ -105,6 +105,8 @@ export function PhotoViewer(props: Props) {
             <ZoomableImage
               key={photo.id}
               uri={photo.url}
+              thumbUri={photo.thumb_url}
+              label={cellName(shownIndex, count, photo.title)}
               reaction={summary?.user_reaction ?? undefined}
               onReact={handlePhotoReact}
               onSwipe={handleSwipe}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -13,6 +12,7 @@ import {
 
 import type { ReactionKind } from '../../../service/types';
 import { ReactionPickerLayer } from './ReactionPicker';
+import { ViewerPicture } from './ViewerPicture';
 import {
   doubleTapScale,
   LONG_PRESS_MS,
@@ -26,6 +26,10 @@ import {
 
 type Props = {
   uri: string;
+  /** Shown, scaled, until the display image has come. */
+  thumbUri?: string;
+  /** The photo's name for assistive technologies. */
+  label: string;
   reaction?: ReactionKind | null;
   onReact: (kind: ReactionKind) => void;
   /** A sideways swipe at zoom 1: the next or previous photo. */
@@ -36,7 +40,6 @@ const ignoreSwipe = () => {};
 
 type Point = { x: number; y: number };
 
-const AnimatedImage = Animated.createAnimatedComponent(Image);
 /** As the zoom's springs back and double taps moved before: 300 ms, eased in and out. */
 const SETTLE = { duration: 300, easing: Easing.inOut(Easing.quad), useNativeDriver: true } as const;
 
@@ -50,7 +53,7 @@ type Zoom = { scale: number; x: number; y: number; savedScale: number; savedX: n
  * worklet runtime (over 800 KB, more than half a bare app) out of the phone bundles.
  * Memoised: every render sends the four gestures' configurations to the native side again.
  */
-export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact, onSwipe = ignoreSwipe }: Props) {
+export const ZoomableImage = memo(function ZoomableImage({ uri, thumbUri, label, reaction, onReact, onSwipe = ignoreSwipe }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
 
@@ -139,7 +142,9 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   return (
     <GestureDetector gesture={gesture}>
       <View style={styles.box} testID="zoomable-image">
-        <AnimatedImage source={{ uri }} contentFit="contain" style={[styles.image, imageStyle]} />
+        <Animated.View style={[styles.image, imageStyle]}>
+          <ViewerPicture uri={uri} thumbUri={thumbUri} label={label} />
+        </Animated.View>
         {position && (
           <ReactionPickerLayer position={position} reaction={reaction} onSelect={handleSelect} onDismiss={() => setPickerPos(undefined)} />
         )}

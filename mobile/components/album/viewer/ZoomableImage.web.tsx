@@ -1,14 +1,18 @@
-import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import type { ReactionKind } from '../../../service/types';
 import { ReactionPickerLayer } from './ReactionPicker';
+import { ViewerPicture } from './ViewerPicture';
 import { PointerZoom, REST, type Point } from './pointerZoom';
 import { LONG_PRESS_MS, pickerPosition, type Swipe } from './zoom';
 
 type Props = {
   uri: string;
+  /** Shown, scaled, until the display image has come. */
+  thumbUri?: string;
+  /** The photo's name for assistive technologies. */
+  label: string;
   reaction?: ReactionKind | null;
   onReact: (kind: ReactionKind) => void;
   /** A sideways move at zoom 1: the next or previous photo. */
@@ -34,7 +38,7 @@ const noDrag = (e: DragEvent) => e.preventDefault();
  * The viewer's photo in a browser: pinch, pan and double tap from pointer events, a long press
  * opens the picker; the same rules as on phones, without the phones' gesture library.
  */
-export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReact, onSwipe }: Props) {
+export const ZoomableImage = memo(function ZoomableImage({ uri, thumbUri, label, reaction, onReact, onSwipe }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [view, setView] = useState(REST);
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
@@ -118,7 +122,7 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
       onPointerLeave={handleUp}
     >
       <div style={image}>
-        <Image source={{ uri }} contentFit="contain" style={styles.fill} />
+        <ViewerPicture uri={uri} thumbUri={thumbUri} label={label} />
       </div>
       {position && (
         <div style={{ display: 'contents' }} onPointerDown={stopPress}>
@@ -129,4 +133,3 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, reaction, onReac
   );
 });
 
-const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
