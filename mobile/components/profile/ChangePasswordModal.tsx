@@ -76,6 +76,7 @@ export function ChangePasswordModal({ visible, onClose, onChanged }: Props) {
         testIDPrefix="change-password"
         busy={busy}
         disabled={!canChangePassword(fields)}
+        dimWhenDisabled
         onCancel={handleClose}
         onSubmit={handleSubmit}
       />

@@ -23,14 +23,16 @@ type ButtonsProps = {
   submitLabel: string;
   testIDPrefix: string;
   busy: boolean;
-  /** Disabled keeps the normal look; only a running call dims the button. */
+  /** Disabled keeps the normal look, unless `dimWhenDisabled`; a running call always dims the button. */
   disabled: boolean;
+  /** Draws the action faded while it cannot be pressed, so that it does not look ready. */
+  dimWhenDisabled?: boolean;
   onCancel: () => void;
   onSubmit: () => void;
 };
 
 /** The sheet's "Annuler" and its action, side by side. */
-export function SheetButtons({ submitLabel, testIDPrefix, busy, disabled, onCancel, onSubmit }: ButtonsProps) {
+export function SheetButtons({ submitLabel, testIDPrefix, busy, disabled, dimWhenDisabled = false, onCancel, onSubmit }: ButtonsProps) {
   return (
     <View style={styles.buttons}>
       <Button testID={`${testIDPrefix}-cancel`} variant="plain" label="Annuler" style={styles.button} onPress={onCancel} />
@@ -39,7 +41,7 @@ export function SheetButtons({ submitLabel, testIDPrefix, busy, disabled, onCanc
         label={submitLabel}
         busy={busy}
         disabled={disabled}
-        style={styles.button}
+        style={[styles.button, dimWhenDisabled && disabled && !busy && styles.dimmed]}
         textStyle={styles.submitText}
         onPress={onSubmit}
       />
@@ -58,6 +60,7 @@ const styles = StyleSheet.create({
     gap: spacing.xl,
   },
   buttons: { flexDirection: 'row', gap: spacing.l, marginTop: spacing.xs },
+  dimmed: { opacity: 0.5 },
   button: { flex: 1, paddingVertical: spacing.xl },
   submitText: { fontSize: fontSizes.field },
 });

@@ -87,6 +87,16 @@ describe('changing one’s own password', () => {
     await fireEvent.changeText(screen.getByTestId('change-password-confirm'), confirm);
   };
 
+  it('draws "Changer" faded while it cannot be pressed', async () => {
+    await openProfile('user');
+    await fill('ancien', 'nouveau secret', 'autre chose');
+    expect(screen.getByTestId('change-password-submit')).toBeDisabled();
+    expect(screen.getByTestId('change-password-submit')).toHaveStyle({ opacity: 0.5 });
+    await fireEvent.changeText(screen.getByTestId('change-password-confirm'), 'nouveau secret');
+    expect(screen.getByTestId('change-password-submit')).toBeEnabled();
+    expect(screen.getByTestId('change-password-submit')).not.toHaveStyle({ opacity: 0.5 });
+  });
+
   it('sends the current and the new password as typed, closes, confirms and stays signed in', async () => {
     const fetch = await openProfile('user');
     await fill(' ancien ', 'nouveau secret', 'nouveau secret');

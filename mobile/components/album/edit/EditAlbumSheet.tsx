@@ -63,6 +63,7 @@ export function EditAlbumSheet({ editor, token }: Props) {
         testIDPrefix="edit-album"
         busy={editor.saving}
         disabled={!editor.canSave}
+        dimWhenDisabled
         onCancel={editor.hide}
         onSubmit={editor.handleSave}
       />
