@@ -30,12 +30,6 @@ describe('overload admission', () => {
     assert.deepEqual(refused('member'), [31, 33, 35, 37, 39]);
   });
 
-  test('pages are never refused but count as requests read in the turn', () => {
-    const admission = new Admission(LIMITS);
-    assert.deepEqual(turn(admission, times(20, 'page'), 100), times(20, true));
-    assert.equal(admission.admit(2000, 'anonymous'), false);
-  });
-
   test('a request sent after its connection got its last answer has waited no longer than since then', () => {
     const admission = new Admission(LIMITS);
     // A long turn whose late requests were only just sent (answers of the same turn freed their

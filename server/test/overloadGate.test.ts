@@ -146,6 +146,35 @@ test('requests queued beyond what is served in time: the excess is refused at on
   }
 });
 
+test('a flood of pages, which are never refused, never makes the gate refuse an API request: members and anonymous callers served', async () => {
+  // Limits under which any API request read behind more than 8 others for over a millisecond would be refused.
+  const s = await startService({ overload: { burst: 8, anonymousWait: 1, memberWait: 1 } });
+  try {
+    const member = await s.member('Member');
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const [first] = await askAll(await connect(s.app.server, 1), [get('/api/me.php', member.token)]);
+    assert.equal(first.status, 200);
+    // A stranger's pages (the globe without a token, the registration form), with a few API
+    // requests among them and after them, all read in one turn.
+    const kinds: string[] = [];
+    const requests: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const kind = i % 100 === 99 ? 'member' : i % 100 === 98 ? 'anonymous' : 'page';
+      kinds.push(kind);
+      requests.push(kind === 'member' ? get('/api/albums.php', member.token) : kind === 'anonymous' ? get('/api/me.php') : get(i % 2 ? '/globe_embed.php' : '/register.php'));
+    }
+    const clients = await connect(s.app.server, requests.length);
+    const answers = await askAll(clients, requests);
+    const of = (kind: string) => answers.filter((_, i) => kinds[i] === kind).map((a) => a.status);
+    assert.deepEqual(of('member'), [200, 200, 200, 200]);
+    assert.deepEqual(of('anonymous'), [401, 401, 401, 401]);
+    assert.ok(of('page').every((status) => status !== 503));
+    for (const socket of clients) socket.destroy();
+  } finally {
+    await s.close();
+  }
+});
+
 test('a request refused before its body came closes its connection rather than wait for the body', async () => {
   // Limits under which every anonymous API request is refused.
   const s = await startService({ overload: { burst: 0, anonymousWait: -1 } });

@@ -6,8 +6,8 @@ import { announcesBody } from './slowBodies.ts';
 
 export interface OverloadLimits {
   /**
-   * Requests in the service at once (API requests under way, and requests of any kind read in the
-   * loop's current turn) below which nothing is refused: a circle's burst, however slow the host.
+   * API requests in the service at once (under way, and read in the loop's current turn) below
+   * which nothing is refused: a circle's burst, however slow the host.
    */
   burst: number;
   /** How long (ms) a signed-in member's request may have waited behind others of its turn. */
@@ -18,7 +18,7 @@ export interface OverloadLimits {
   retryAfter: number;
 }
 
-export type Caller = 'page' | 'member' | 'anonymous';
+export type Caller = 'member' | 'anonymous';
 
 /**
  * What the gate knows of the queue. Each request runs to its end in one turn of the loop (the
@@ -26,7 +26,9 @@ export type Caller = 'page' | 'member' | 'anonymous';
  * all: a request read late in a turn has waited about as long as that turn has run (no longer
  * than since its connection's last answer). That wait, with the count of requests under way,
  * is the measure: a loop delayed by something else (a busy host, a collection) makes no request
- * wait behind others and refuses nobody.
+ * wait behind others and refuses nobody. Only the API's requests are counted: the gate never
+ * refuses pages, so a flood of them must never make it refuse an API request either (refusing
+ * a member would not lighten the load that made him wait).
  */
 export class Admission {
   private underWay = 0;
@@ -50,7 +52,6 @@ export class Admission {
   admit(now: number, caller: Caller, idleSince = Number.NEGATIVE_INFINITY): boolean {
     if (Number.isNaN(this.turnStart)) this.turnStart = now;
     this.inTurn += 1;
-    if (caller === 'page') return true;
     // While new requests keep coming the loop reads them in the same turn, so the turn's age
     // alone would count as waited the time before a request was even sent.
     const waited = now - Math.max(this.turnStart, idleSince);
@@ -126,12 +127,9 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; att
   // that no other spelling of an API address walks around the gate. Requests injected
   // in-process (tests, seeding) never reach the server, so they are no load.
   const gate: OverloadGate = (request, response) => {
+    if (!isApiPath(request.url ?? '/')) return false;
     if (!admission.turnOpen) setImmediate(endTurn);
     const now = performance.now();
-    if (!isApiPath(request.url ?? '/')) {
-      admission.admit(now, 'page');
-      return false;
-    }
     const token = bearer(request.headers.authorization);
     const socket = request.socket as typeof request.socket & Tracked;
     const done = () => {
