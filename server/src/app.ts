@@ -13,6 +13,7 @@ import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } fro
 import { securityHeaders } from './http/headers.ts';
 import { errorSerializer, requestSerializer } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
+import { shareConnections, trustedProxies, type ConnectionLimits } from './http/connectionShares.ts';
 import { overloadGuard, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
 import { closeUnreadBodies, slowBodyGuard, type BodyLimits } from './http/slowBodies.ts';
@@ -43,6 +44,11 @@ export interface AppOptions {
   bodies?: Partial<BodyLimits>;
   /** Connections open at once, at most; `MAX_CONNECTIONS` otherwise. */
   maxConnections?: number;
+  /**
+   * Of those, from one socket address and from one network (the trusted proxies excepted), each
+   * at most half the cap; unlimited when absent (tools that stand for many clients on loopback).
+   */
+  connectionShares?: { perAddress: number; perNetwork: number };
 }
 
 // Time limits of the HTTP server. A 30 MB photo over a slow phone link takes minutes, so
@@ -62,8 +68,8 @@ export const BODIES: BodyLimits = { requestMs: 30_000, uploadMinRate: 1024, uplo
 // hold (ORVANTA_MAX_CONNECTIONS; the same default).
 export const MAX_CONNECTIONS = 4096;
 
-/** The HTTP server, its time limits, the connection cap, and the overload gate in front of the app. */
-function httpServer(handler: http.RequestListener, overload: ReturnType<typeof overloadGuard>, bodies: ReturnType<typeof slowBodyGuard>, maxConnections: number): http.Server {
+/** The HTTP server, its time limits, the connections' cap and shares, and the overload gate in front of the app. */
+function httpServer(handler: http.RequestListener, overload: ReturnType<typeof overloadGuard>, bodies: ReturnType<typeof slowBodyGuard>, connections: ConnectionLimits): http.Server {
   const server = http.createServer(
     {
       // The app asks for the reactions and comment counts of a whole album in one query
@@ -78,8 +84,9 @@ function httpServer(handler: http.RequestListener, overload: ReturnType<typeof o
       handler(request, response);
     },
   );
-  // Beyond the cap a new connection is closed at once, before any request is read.
-  server.maxConnections = maxConnections;
+  // Beyond the cap, or its client's share, a new connection is closed at once (or an idle one
+  // makes room for it), before any request is read.
+  shareConnections(server, connections);
   bodies.watch(server);
   server.keepAliveTimeout = TIMEOUTS.keepAliveTimeout;
   server.setTimeout(TIMEOUTS.connectionTimeout);
@@ -87,6 +94,18 @@ function httpServer(handler: http.RequestListener, overload: ReturnType<typeof o
 }
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+function connectionLimits(options: AppOptions): ConnectionLimits {
+  const max = options.maxConnections ?? MAX_CONNECTIONS;
+  const half = Math.max(1, Math.floor(max / 2));
+  return {
+    max,
+    perAddress: Math.min(half, options.connectionShares?.perAddress ?? Number.POSITIVE_INFINITY),
+    perNetwork: Math.min(half, options.connectionShares?.perNetwork ?? Number.POSITIVE_INFINITY),
+    ipv6Prefix: options.ctx.policy.ipv6Prefix,
+    exempt: trustedProxies(options.trustProxy),
+  };
+}
 
 // When the service counts as overloaded, and how it says so (see `overloadGuard`): beyond a
 // burst of requests at once, a member's request that waited 300 ms behind others of its turn is
@@ -111,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // A hop count believes that many proxies in front, whatever their address.
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
-    serverFactory: (handler) => httpServer(handler, overload, slowBodyGuard({ ...BODIES, ...options.bodies }), options.maxConnections ?? MAX_CONNECTIONS),
+    serverFactory: (handler) => httpServer(handler, overload, slowBodyGuard({ ...BODIES, ...options.bodies }), connectionLimits(options)),
     // While closing, running requests (uploads) finish; `refuseWhileClosing` answers
     // the ones that still arrive with the envelope.
     return503OnClosing: false,

@@ -60,6 +60,7 @@ async function main() {
     trustedOrigins: settings.trustedOrigins,
     trustProxy: settings.trustProxy,
     maxConnections: settings.maxConnections,
+    connectionShares: { perAddress: settings.connectionsPerAddress, perNetwork: settings.connectionsPerNetwork },
     webDir,
     logger: {
       level: process.env.LOG_LEVEL || 'info',

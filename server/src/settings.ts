@@ -32,6 +32,9 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** Connections open at once, at most: one client cannot use up the process's file descriptors. */
   maxConnections: number;
+  /** Of those, from one socket address and from one network, so that one client cannot hold them all. */
+  connectionsPerAddress: number;
+  connectionsPerNetwork: number;
 }
 
 export class SettingsError extends Error {}
@@ -191,5 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     policy: readPolicy(env),
     trustProxy: readTrustProxy(env.ORVANTA_TRUST_PROXY),
     maxConnections: integer(env, 'ORVANTA_MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    connectionsPerAddress: integer(env, 'ORVANTA_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    connectionsPerNetwork: integer(env, 'ORVANTA_CONNECTIONS_PER_NETWORK', 256, 1, 1_000_000),
   };
 }

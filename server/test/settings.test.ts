@@ -83,6 +83,8 @@ describe('settings', () => {
         ORVANTA_UPLOAD_LIMIT_MB: '12',
         ORVANTA_HEIF_THREADS: '4',
         ORVANTA_MAX_CONNECTIONS: '500',
+        ORVANTA_CONNECTIONS_PER_ADDRESS: '16',
+        ORVANTA_CONNECTIONS_PER_NETWORK: '40',
         ORVANTA_TRUSTED_ORIGINS: ' http://localhost:8081/ , https://app.example.org/path,http://localhost:8081',
         ORVANTA_ADMIN_PASSWORD: 'a password',
         ORVANTA_DATABASE_URL: ' postgres://orvanta:secret@db.internal:5432/orvanta ',
@@ -98,6 +100,8 @@ describe('settings', () => {
     assert.equal(s.heifThreads, 4);
     assert.equal(s.maxConnections, 500);
     assert.equal(readSettings({}).maxConnections, 4096);
+    assert.deepEqual([s.connectionsPerAddress, s.connectionsPerNetwork], [16, 40]);
+    assert.deepEqual([readSettings({}).connectionsPerAddress, readSettings({}).connectionsPerNetwork], [64, 256]);
     assert.deepEqual(s.trustedOrigins, ['http://localhost:8081', 'https://app.example.org']);
     assert.equal(s.adminPassword, 'a password');
     assert.equal(s.databaseUrl, 'postgres://orvanta:secret@db.internal:5432/orvanta');
@@ -113,6 +117,8 @@ describe('settings', () => {
       { ORVANTA_UPLOAD_LIMIT_MB: '-1' },
       { ORVANTA_HEIF_THREADS: '0' },
       { ORVANTA_MAX_CONNECTIONS: '3' },
+      { ORVANTA_CONNECTIONS_PER_ADDRESS: '0' },
+      { ORVANTA_CONNECTIONS_PER_NETWORK: 'many' },
       { ORVANTA_PUBLIC_URL: 'not a url' },
       { ORVANTA_PUBLIC_URL: 'ftp://example.org' },
       { ORVANTA_TRUSTED_ORIGINS: 'localhost:8081' },

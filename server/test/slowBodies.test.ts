@@ -112,7 +112,7 @@ test('a refusal sent before the body came closes the connection instead of readi
   }
 });
 
-test('connections beyond the cap are closed at once, in a parallel burst; those kept are served, and room comes back', async () => {
+test('connections beyond the cap are closed at once, in a parallel burst, or idle ones make way: never more than the cap open; those kept are served, and room comes back', async () => {
   const s = await startService({ maxConnections: 20 });
   try {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -128,8 +128,11 @@ test('connections beyond the cap are closed at once, in a parallel burst; those 
       });
     const clients = await Promise.all(Array.from({ length: 60 }, open));
     const dropped = await Promise.all(clients.map((c) => c.dropped));
-    assert.equal(dropped.filter(Boolean).length, 40);
     const kept = clients.filter((_, i) => !dropped[i]);
+    for (const c of clients.filter((_, i) => dropped[i])) c.socket.destroy();
+    // Every one of them idle (nothing sent): the newest took the places of older ones.
+    assert.ok(kept.length > 0 && kept.length <= 20, String(kept.length));
+    assert.ok((await new Promise<number>((resolve) => s.app.server.getConnections((_e, n) => resolve(n)))) <= 20);
     const status = (socket: net.Socket) =>
       new Promise<number>((resolve) => {
         socket.once('data', (chunk: Buffer) => resolve(Number(chunk.toString('latin1').slice(9, 12))));

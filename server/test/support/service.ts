@@ -76,6 +76,7 @@ export interface TestServiceOptions {
   /** Narrower limits on slow bodies, and a connection cap. */
   bodies?: Partial<BodyLimits>;
   maxConnections?: number;
+  connectionShares?: { perAddress: number; perNetwork: number };
   /** Another instance of the same service: same database and same photo store, left to it to remove. */
   sharing?: Pick<TestService, 'dataDir' | 'databaseUrl'> & Partial<Pick<TestService, 'objectStore'>>;
 }
@@ -111,6 +112,7 @@ export async function startService(options: TestServiceOptions = {}): Promise<Te
     overload: options.overload,
     bodies: options.bodies,
     maxConnections: options.maxConnections,
+    connectionShares: options.connectionShares,
   });
 
   const call: TestService['call'] = async (method, url, opts = {}) => {
