@@ -13,6 +13,8 @@ export interface Sent {
   /** Sent as JSON. */
   body?: object;
   formData?: FormParts;
+  /** Headers of the endpoint's own (an upload's retry key). */
+  headers?: Record<string, string>;
   /** Sends in place of the global fetch (an upload that reports its progress). */
   transport?: Fetch;
 }
@@ -38,7 +40,7 @@ function decode(text: string): unknown {
 /** One request to `path` under `base`; resolves with the success envelope or throws the refusal. */
 export async function send<T>(base: string, path: string, sent: Sent, refusal: Refusal, observe?: Observer): Promise<T> {
   const method = sent.method ?? 'GET';
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...sent.headers };
   if (sent.token) headers.Authorization = `Bearer ${sent.token}`;
   let body: unknown;
   if (sent.formData) {

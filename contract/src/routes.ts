@@ -60,3 +60,11 @@ export const routes = {
 
 export type Routes = typeof routes;
 export type RouteName = keyof Routes;
+
+/**
+ * The upload's retry key, sent as this header: fresh for each photo, the same when the app sends
+ * that photo again, so that a retry after an answer that never came does not add it twice (the
+ * service answers the photo its account already stored under the key). Optional.
+ */
+export const UPLOAD_KEY_HEADER = 'Idempotency-Key';
+export const UPLOAD_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$';

@@ -1,5 +1,5 @@
 import { requestOf } from 'orvanta-contract/call';
-import { routes } from 'orvanta-contract/routes';
+import { routes, UPLOAD_KEY_HEADER } from 'orvanta-contract/routes';
 
 import { appendFilePart, type LocalFile } from '../platform/filePart';
 import { call, request } from './client';
@@ -49,17 +49,25 @@ export function getAlbum(token: string | null | undefined, id: number): Promise<
   return call(routes.album, { id: String(id) }, token);
 }
 
-/** One photo; with `onProgress`, told how much of the file has gone as it goes. */
+/**
+ * One photo; with `onProgress`, told how much of the file has gone as it goes; with `retryKey`
+ * (the same for every send of one picked file), sent again safely.
+ */
 export async function uploadPhoto(
   token: string,
   albumId: number,
   file: LocalFile,
   onProgress?: Progress,
+  retryKey?: string,
 ): Promise<Answer<typeof routes.upload>> {
   const form = new FormData();
   form.append('album_id', String(albumId));
   await appendFilePart(form, 'photo', file);
-  if (!onProgress) return call(routes.upload, form, token);
+  if (!onProgress && !retryKey) return call(routes.upload, form, token);
   const { path, sent } = requestOf(routes.upload, form, token);
-  return request(path, { ...sent, transport: progressTransport(onProgress) });
+  return request(path, {
+    ...sent,
+    ...(retryKey ? { headers: { [UPLOAD_KEY_HEADER]: retryKey } } : {}),
+    ...(onProgress ? { transport: progressTransport(onProgress) } : {}),
+  });
 }

@@ -6,4 +6,5 @@ export * from './reactions';
 export { loadApiUrl, PROD_API_URL, resetApiUrl, saveApiUrl } from './serverAddress';
 export * from './session';
 export * from './social';
+export { uploadKeyFor } from './uploadKeys';
 export type * from './types';

@@ -310,4 +310,10 @@ describe('uploadPhoto', () => {
       ['photo', { uri: 'file:///x/IMG_1.HEIC', name: 'IMG_1.HEIC', type: 'image/heic' }],
     ]);
   });
+
+  it('sends its retry key as the Idempotency-Key header when given one', async () => {
+    const fetch = installFakeFetch(() => ({ body: { success: true, photo: { id: 1, url: 'u', thumb_url: 't' } } }));
+    await service.uploadPhoto('t', 12, { uri: 'file:///x/a.jpg', name: 'a.jpg', type: 'image/jpeg' }, undefined, 'k1-0123456789abcdef');
+    expect(fetch.last().headers).toEqual({ Authorization: 'Bearer t', 'Idempotency-Key': 'k1-0123456789abcdef' });
+  });
 });

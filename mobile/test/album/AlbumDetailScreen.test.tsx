@@ -870,6 +870,11 @@ describe('uploads that explain themselves', () => {
     await settle();
     // Only the file that got no answer goes again; the refused ones stay listed.
     expect(posts(fetch).map((r) => (r.body as FormData).get('photo'))).toEqual(['a.jpg', 'b.txt', 'c.jpg', 'd.txt', 'c.jpg']);
+    // Each file goes under a key of its own, and its retry under the same: the service keeps it once.
+    const keys = posts(fetch).map((r) => r.headers['Idempotency-Key']);
+    expect(new Set(keys.slice(0, 4)).size).toBe(4);
+    expect(keys[4]).toBe(keys[2]);
+    expect(keys.every((k) => /^[A-Za-z0-9_-]{16,64}$/.test(k))).toBe(true);
     expect(screen.getByTestId('photo-cell-41')).toBeTruthy();
     expect(screen.getByTestId('upload-failures')).toHaveTextContent('2 fichiers non envoyés');
     expect(screen.getByTestId('upload-error')).toHaveTextContent('Format non pris en charge.');

@@ -391,6 +391,18 @@ const albumCover: Migration = {
   },
 };
 
+const uploadKeys: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('photos').addColumn('upload_key', 'varchar(64)').execute();
+    // An account's key names one photo; photos uploaded without one have none.
+    await db.schema.createIndex('photos_owner_upload_key').unique().on('photos').columns(['owner_id', 'upload_key']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('photos_owner_upload_key').execute();
+    await db.schema.alterTable('photos').dropColumn('upload_key').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -403,6 +415,7 @@ const migrations: Record<string, Migration> = {
   '20261225_0620_service_answer_counters': answerCounters,
   '20270101_0100_access_waiting_validation': waitingValidation,
   '20270101_0110_service_album_cover': albumCover,
+  '20270101_0200_service_upload_keys': uploadKeys,
 };
 
 const provider: MigrationProvider = {

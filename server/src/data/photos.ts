@@ -31,6 +31,11 @@ export async function insertPhoto(db: Db, photo: NewPhoto): Promise<PhotoRow> {
   return db.insertInto('photos').values(photo).returningAll().executeTakeFirstOrThrow();
 }
 
+/** The photo `ownerId` uploaded under a retry key, if any. */
+export function photoByUploadKey(db: Db, ownerId: number, uploadKey: string): Promise<PhotoRow | undefined> {
+  return db.selectFrom('photos').selectAll().where('owner_id', '=', ownerId).where('upload_key', '=', uploadKey).executeTakeFirst();
+}
+
 /** Storage keys of every photo in the albums of `ownerId`, or uploaded by them. */
 export function storageKeysOfOwner(db: Db, ownerId: number) {
   return db

@@ -82,6 +82,8 @@ export interface PhotosTable {
   width: number | null;
   height: number | null;
   created_at: string;
+  /** The retry key its upload came with (unique per owner), or null. */
+  upload_key: string | null;
 }
 
 export interface ReactionsTable {

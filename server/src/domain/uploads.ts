@@ -1,6 +1,6 @@
 import { findAlbumSummary } from '../data/albums.ts';
-import { insertPhoto } from '../data/photos.ts';
-import type { UserRow } from '../data/schema.ts';
+import { insertPhoto, photoByUploadKey } from '../data/photos.ts';
+import type { PhotoRow, UserRow } from '../data/schema.ts';
 import { MediaError } from '../media/errors.ts';
 import { StoreUnavailableError } from '../media/objectStore.ts';
 import { MAX_PIXELS, processImage } from '../media/images.ts';
@@ -20,6 +20,13 @@ export async function assertCanUpload(ctx: Context, user: UserRow, albumId: numb
   if (!album || !canRead(album, viewer)) throw notFound(ALBUM_NOT_FOUND);
   if (!canCreateAlbums(user)) throw forbidden('Les invités ne peuvent pas ajouter de photos.');
   if (album.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut y ajouter des photos.");
+}
+
+/** A photo stored earlier under the caller's retry key, as its upload answered it. */
+async function presentStored(ctx: Context, user: UserRow, row: PhotoRow) {
+  const album = await findAlbumSummary(ctx.db, row.album_id);
+  if (!album) throw notFound(ALBUM_NOT_FOUND);
+  return presentPhoto(ctx, row, album.visibility, user.id);
 }
 
 const REFUSALS: Record<MediaError['kind'], string> = {
@@ -45,9 +52,13 @@ function photoTitle(fileName: string | undefined): string {
 /**
  * Adds one photo whole or not at all: files are written first under a fresh key, then the
  * row in a transaction that checks the album again; any failure removes the files.
+ * With a retry key already stored by this account, it answers that photo and adds nothing: the
+ * client sends the same key again when it never saw the first answer.
  */
-export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, data: Buffer, fileName?: string) {
+export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, data: Buffer, fileName?: string, uploadKey: string | null = null) {
   await assertCanUpload(ctx, user, albumId);
+  const stored = uploadKey ? await photoByUploadKey(ctx.db, user.id, uploadKey) : undefined;
+  if (stored) return presentStored(ctx, user, stored);
   const image = await readImage(data);
   const key = newMediaKey();
   const files: Array<[string, Buffer]> = [
@@ -63,6 +74,9 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
       await ctx.storage.put(storageKey, bytes);
     }
     const { row, visibility } = await transactionRedoneIfStale(ctx.db, async (trx) => {
+      // Transactions run one at a time: of two sends of one key at once, the second finds the first's row here.
+      const earlier = uploadKey ? await photoByUploadKey(trx, user.id, uploadKey) : undefined;
+      if (earlier) return { row: earlier, visibility: null };
       const album = await findAlbumSummary(trx, albumId);
       if (!album || album.owner_id !== user.id) throw notFound(ALBUM_NOT_FOUND);
       const inserted = await insertPhoto(trx, {
@@ -76,9 +90,14 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
         width: image.width,
         height: image.height,
         created_at: now(),
+        upload_key: uploadKey,
       });
       return { row: inserted, visibility: album.visibility };
     });
+    if (visibility === null) {
+      await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
+      return presentStored(ctx, user, row);
+    }
     return presentPhoto(ctx, row, visibility, user.id);
   } catch (err) {
     const removed = Promise.allSettled(written.map((k) => ctx.storage.remove(k)));

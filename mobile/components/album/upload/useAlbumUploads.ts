@@ -1,7 +1,7 @@
 import { useCallback, useRef, type Dispatch, type RefObject } from 'react';
 
 import { pickImages, requestLibraryAccess, type PickedImage } from '../../../platform/photoLibrary';
-import { getUploadLimits, uploadPhoto } from '../../../service';
+import { getUploadLimits, uploadKeyFor, uploadPhoto } from '../../../service';
 import { errorMessage } from '../../format/errorMessage';
 import { uploadedPhoto, uploadFileName, uploadMimeType } from '../albumLogic';
 import type { AlbumAction, AlbumScreenState } from '../albumState';
@@ -53,12 +53,14 @@ export function useAlbumUploads(
           const file = { uri: image.uri, name, type: uploadMimeType(image) };
           // A step per whole percent at most: the screen, grid included, is drawn again at each.
           let shown = -1;
-          const reply = await uploadPhoto(signedToken, albumId, file, (sent, total) => {
+          const onProgress = (sent: number, total: number) => {
             const percent = percentOf(sent, total);
             if (percent === shown) return;
             shown = percent;
             dispatch({ type: 'fileProgress', name, sent, total });
-          });
+          };
+          // "Réessayer" sends the same picked image, so under the same key.
+          const reply = await uploadPhoto(signedToken, albumId, file, onProgress, uploadKeyFor(image));
           dispatch({ type: 'photoUploaded', photo: uploadedPhoto(reply.photo, name) });
         } catch (error) {
           const reason = errorMessage(error, UPLOAD_ERROR);

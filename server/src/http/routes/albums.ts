@@ -48,6 +48,19 @@ async function readUploadForm(request: FastifyRequest) {
   return { albumId: Number(albumId), file };
 }
 
+const UPLOAD_KEY = new RegExp(wire.UPLOAD_KEY_PATTERN);
+const UPLOAD_KEY_FIELD = wire.UPLOAD_KEY_HEADER.toLowerCase();
+
+/** The upload's retry key, when the client sent one. */
+function retryKeyOf(request: FastifyRequest): string | null {
+  const key = request.headers[UPLOAD_KEY_FIELD];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !UPLOAD_KEY.test(key)) {
+    throw badRequest(`En-tête ${wire.UPLOAD_KEY_HEADER} invalide : de 16 à 64 lettres, chiffres, « _ » ou « - ».`);
+  }
+  return key;
+}
+
 type AlbumBody = Omit<wire.Static<typeof wire.albumCreate.body>, 'visibility'>;
 
 const albumInput = (body: AlbumBody, visibility: wire.Static<typeof wire.Visibility>) => ({
@@ -104,8 +117,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
   serve(app, auth, wire.upload, {
     handler: async (request) => {
       const user = signedIn(request);
+      const uploadKey = retryKeyOf(request);
       const { albumId, file } = await readUploadForm(request);
-      return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name) };
+      return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name, uploadKey) };
     },
   });
 }
