@@ -432,6 +432,13 @@ async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
   return rows[0]?.name ?? undefined;
 }
 
+/** Brings the schema to the migration `name`, up or down: how a test puts rows of an older version in place. */
+export async function migrateTo(db: Kysely<any>, name: string): Promise<void> {
+  const migrationTableSchema = await migrationSchema(db);
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateTo(name);
+  if (error) throw error;
+}
+
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const migrationTableSchema = await migrationSchema(db);
   const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
