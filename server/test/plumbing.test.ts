@@ -17,7 +17,8 @@ test('every answer carries the security headers; photos may be shown by other or
     assert.deepEqual(unknown.map((res) => res.status), [404, 404]);
     for (const res of [api, register, globe, ...unknown]) {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
-      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      // The registration form's posts carry its origin to the service alone; nothing else sends a referrer.
+      assert.equal(res.headers['referrer-policy'], res === register ? 'same-origin' : 'no-referrer');
       assert.equal(res.headers['x-powered-by'], undefined);
       assert.equal(res.headers['strict-transport-security'], undefined, 'HSTS belongs to the HTTPS front');
     }
