@@ -5,6 +5,8 @@ import type { ExpoConfig } from 'expo/config';
 // (public Nominatim unless pointed elsewhere).
 const PROD_API_URL = process.env.PROD_API_URL?.trim() || undefined;
 const PHOTOS_USAGE = 'Orvanta ajoute à vos albums les photos que vous choisissez.';
+// Saving a photo asks only to add to the library, never to read it.
+const SAVE_PHOTOS_USAGE = 'Orvanta enregistre dans votre photothèque les photos que vous gardez.';
 const GEOCODER_URL = process.env.ORVANTA_GEOCODER_URL || 'https://nominatim.openstreetmap.org';
 
 const config: ExpoConfig = {
@@ -40,6 +42,8 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // The media library's read access to chosen photos: saving one needs none.
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
   web: {
@@ -60,6 +64,12 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       { photosPermission: PHOTOS_USAGE, cameraPermission: false, microphonePermission: false },
+    ],
+    // Listed so that prebuild does not apply it with its defaults, which ask to read every photo,
+    // video and sound: saving a photo needs the add-only access alone.
+    [
+      'expo-media-library',
+      { photosPermission: PHOTOS_USAGE, savePhotosPermission: SAVE_PHOTOS_USAGE, granularPermissions: [], isAccessMediaLocationEnabled: false },
     ],
     './plugins/withCleartextTraffic',
     './plugins/withViewerOrientations',

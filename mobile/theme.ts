@@ -16,6 +16,8 @@ export const colors = {
   shadow: '#000000',
   separator: '#e8efee',
   unreadTint: 'rgba(58,143,135,0.08)',
+  // Over a photo chosen in the grid's selection.
+  selectedTint: 'rgba(58,143,135,0.35)',
   // The text colour at 45 %: tabs that are not selected.
   inactiveTab: 'rgba(30,74,70,0.45)',
 } as const;

@@ -18,6 +18,7 @@ export const INTENDED = {
       [`${ANDROID}RECORD_AUDIO`]: { 'tools:node': 'remove' },
       [`${ANDROID}SYSTEM_ALERT_WINDOW`]: { 'tools:node': 'remove' },
       [`${ANDROID}VIBRATE`]: { 'tools:node': 'remove' },
+      [`${ANDROID}READ_MEDIA_VISUAL_USER_SELECTED`]: { 'tools:node': 'remove' },
     },
     // What a release build asks for once the libraries' manifests are merged in.
     releasePermissions: [
@@ -34,6 +35,8 @@ export const INTENDED = {
   ios: {
     usageDescriptions: {
       NSPhotoLibraryUsageDescription: 'Orvanta ajoute à vos albums les photos que vous choisissez.',
+      // Saving a photo: add-only access.
+      NSPhotoLibraryAddUsageDescription: 'Orvanta enregistre dans votre photothèque les photos que vous gardez.',
       NSLocalNetworkUsageDescription: 'Orvanta se connecte au serveur de votre cercle quand il est sur votre réseau local.',
     },
     supportedOrientations: [

@@ -71,3 +71,18 @@ export async function uploadPhoto(
     ...(onProgress ? { transport: progressTransport(onProgress) } : {}),
   });
 }
+
+/** One photo or several, all or none, with their reactions and comments. */
+export function deletePhotos(token: string, photoIds: number[]): Promise<Answer<typeof routes.photoDelete>> {
+  return call(routes.photoDelete, { photo_ids: photoIds }, token);
+}
+
+/** The album with everything in it. */
+export function deleteAlbum(token: string, id: number): Promise<Answer<typeof routes.albumDelete>> {
+  return call(routes.albumDelete, { id }, token);
+}
+
+/** The photo that stands for the album; null gives the choice back to the service. */
+export function setAlbumCover(token: string, id: number, photoId: number | null): Promise<Answer<typeof routes.albumCover>> {
+  return call(routes.albumCover, { id, photo_id: photoId }, token);
+}

@@ -68,3 +68,45 @@ describe('uploads beside a reload', () => {
     expect(albumReducer(after, { type: 'photoUploaded', photo: photo(14) }).data.photos.map((p) => p.id)).toEqual([10, 13, 14]);
   });
 });
+
+describe('photos deleted from the album', () => {
+  const withMaps = (): AlbumScreenState =>
+    run(
+      loaded,
+      { type: 'reactionsLoaded', reactions: new Map([[10, { counts: { love: 1 }, user_reaction: null }], [11, { counts: { wow: 2 }, user_reaction: null }]]) },
+      { type: 'countsLoaded', counts: new Map([[10, 3], [12, 1]]) },
+    );
+
+  it('leave the grid, the badges and the count; the others keep their order', () => {
+    const after = albumReducer(withMaps(), { type: 'photosDeleted', ids: [10, 12] });
+    expect(after.data.photos.map((p) => p.id)).toEqual([11]);
+    expect([...after.data.reactionsByPhoto.keys()]).toEqual([11]);
+    expect([...after.data.commentCounts.keys()]).toEqual([]);
+    expect(after.data.album?.photo_count).toBe(1);
+  });
+
+  it.each<[string, number, number[], number | undefined, number | undefined]>([
+    ['another photo: the viewer stays on its own', 2, [10], 1, 12],
+    ['the one shown: the next takes its place', 1, [11], 1, 12],
+    ['the last one shown: the one before it shows', 2, [12], 1, 11],
+    ['every photo: the viewer closes', 0, [10, 11, 12], undefined, undefined],
+  ])('%s', (_name, open, ids, index, shownId) => {
+    const before = albumReducer(withMaps(), { type: 'openViewer', index: open });
+    const after = albumReducer(before, { type: 'photosDeleted', ids });
+    expect(after.viewer.index).toBe(index);
+    expect(index === undefined ? undefined : after.data.photos[index].id).toBe(shownId);
+  });
+
+  it('the panel of the photo deleted closes with its list and draft', () => {
+    const after = albumReducer(inPanel(), { type: 'photosDeleted', ids: [10] });
+    expect(after.viewer).toMatchObject({ index: 0, commentsOpen: false, draft: '' });
+    expect(after.data.comments).toEqual([]);
+    expect(after.data.photos[0].id).toBe(11);
+  });
+
+  it('a failure is shown until the next success', () => {
+    const failed = albumReducer(withMaps(), { type: 'removalFailed', message: 'Photo introuvable.' });
+    expect(failed.data.removalError).toBe('Photo introuvable.');
+    expect(albumReducer(failed, { type: 'photosDeleted', ids: [10] }).data.removalError).toBeUndefined();
+  });
+});

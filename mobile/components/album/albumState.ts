@@ -2,6 +2,8 @@ import type { Album, Comment, Photo, ReactionSummary } from '../../service/types
 import { applyLike, countAfterDeletion, flipLike, nextIndex, previousIndex } from './albumLogic';
 import type { UploadFailure } from './upload/uploadChecks';
 
+export const REMOVAL_ERROR = 'Erreur lors de la suppression.';
+
 /** What the service says about the album: the album, its photos, reactions, counts and comments. */
 export type AlbumData = {
   album?: Album;
@@ -20,6 +22,8 @@ export type AlbumData = {
   uploadFailures: UploadFailure[];
   /** How far the file being sent has gone. */
   fileProgress?: { name: string; sent: number; total: number };
+  /** The last deletion or cover choice that failed. */
+  removalError?: string;
 };
 
 /** The viewer's own state: which photo, the slideshow, the comments panel and its draft, the keyboard. */
@@ -82,7 +86,9 @@ export type AlbumAction =
   | { type: 'fileFailed'; failure: UploadFailure }
   | { type: 'fileProgress'; name: string; sent: number; total: number }
   | { type: 'uploadStepped' }
-  | { type: 'uploadEnded' };
+  | { type: 'uploadEnded' }
+  | { type: 'photosDeleted'; ids: number[] }
+  | { type: 'removalFailed'; message: string };
 
 /** The photo shown in the viewer, if it is open. */
 export function currentPhotoOf({ data, viewer }: AlbumScreenState): Photo | undefined {
@@ -177,7 +183,9 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
         commentCounts: withEntry(data.commentCounts, action.photoId, countAfterDeletion(data.commentCounts.get(action.photoId))),
       };
     case 'albumEdited':
-      return { ...data, album: action.album };
+      return { ...data, album: action.album, removalError: undefined };
+    case 'removalFailed':
+      return { ...data, removalError: action.message };
     case 'uploadCleared':
       return { ...data, uploadError: undefined, uploadFailures: [] };
     case 'retryStarted': {
@@ -208,7 +216,39 @@ function dataReducer(data: AlbumData, action: AlbumAction, shownId: number | und
   }
 }
 
+function without<T>(map: Map<number, T>, gone: ReadonlySet<number>): Map<number, T> {
+  return new Map([...map].filter(([id]) => !gone.has(id)));
+}
+
+/**
+ * Photos gone from the album: out of the grid and its maps, and the album's count with them. The
+ * viewer stays on its photo, or shows the one that takes its place (the last when it was the last),
+ * its panel closed; with no photo left it closes.
+ */
+function afterDeletion({ data, viewer }: AlbumScreenState, ids: number[]): AlbumScreenState {
+  const gone = new Set(ids);
+  const photos = data.photos.filter((p) => !gone.has(p.id));
+  if (photos.length === data.photos.length) return { data, viewer };
+  const album = data.album && { ...data.album, photo_count: photos.length };
+  const nextData = {
+    ...data,
+    album,
+    photos,
+    reactionsByPhoto: without(data.reactionsByPhoto, gone),
+    commentCounts: without(data.commentCounts, gone),
+    removalError: undefined,
+  };
+  if (viewer.index === undefined) return { data: nextData, viewer };
+  const shown = data.photos[viewer.index];
+  if (shown && !gone.has(shown.id)) return { data: nextData, viewer: { ...viewer, index: photos.indexOf(shown) } };
+  const before = data.photos.slice(0, viewer.index).filter((p) => gone.has(p.id)).length;
+  const index = photos.length === 0 ? undefined : Math.min(viewer.index - before, photos.length - 1);
+  const closed = { ...viewer, index, commentsOpen: false, draft: '', slideshowPlaying: index === undefined ? false : viewer.slideshowPlaying };
+  return { data: { ...nextData, comments: [] }, viewer: closed };
+}
+
 export function albumReducer(state: AlbumScreenState, action: AlbumAction): AlbumScreenState {
+  if (action.type === 'photosDeleted') return afterDeletion(state, action.ids);
   const shownId = currentPhotoOf(state)?.id;
   const viewer = viewerReducer(state.viewer, action, shownId, state.data.photos.length);
   let data = dataReducer(state.data, action, shownId);

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { getAlbum, getCommentCounts, getReactions } from '../../service';
@@ -6,6 +7,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { errorMessage } from '../format/errorMessage';
 import { byPhotoId } from './albumLogic';
 import { albumReducer, currentPhotoOf, initialAlbumState } from './albumState';
+import { useAlbumRemoval } from './removal/useAlbumRemoval';
 import { useAlbumUploads } from './upload/useAlbumUploads';
 import { useViewerActions } from './viewer/useViewerActions';
 
@@ -51,6 +53,13 @@ export function useAlbumDetail(id: string | undefined) {
 
   const handlers = useViewerActions(token, viewer, data.photos.length, latest, dispatch);
   const { handleAddPhotos, handleRetryUploads, handleCloseUploadReport } = useAlbumUploads(token, latest, dispatch);
+  const router = useRouter();
+  // A deleted album's screen has nothing left to show: back where it was opened from.
+  const handleAlbumGone = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+  const removal = useAlbumRemoval(token, latest, dispatch, handleAlbumGone);
 
   return {
     data,
@@ -64,5 +73,6 @@ export function useAlbumDetail(id: string | undefined) {
     handleRetryUploads,
     handleCloseUploadReport,
     handleAlbumEdited,
+    removal,
   };
 }

@@ -15,6 +15,9 @@ import { PhotoGrid } from '../../components/album/grid/PhotoGrid';
 import { PhotoViewer } from '../../components/album/viewer/PhotoViewer';
 import { UploadStatus } from '../../components/album/upload/UploadStatus';
 import { useAlbumDetail } from '../../components/album/useAlbumDetail';
+import { canRemove } from '../../components/album/removal/useAlbumRemoval';
+import { SelectionBar } from '../../components/album/removal/SelectionBar';
+import { usePhotoSaving } from '../../components/album/viewer/usePhotoSaving';
 import { colors, fontSizes, spacing } from '../../theme';
 
 export default function AlbumDetailScreen() {
@@ -25,6 +28,8 @@ export default function AlbumDetailScreen() {
   const share = useAlbumShare(data.album);
   const { sessionEnded } = useAuth();
   const router = useRouter();
+  const saving = usePhotoSaving();
+  const { removal } = detail;
 
   if (data.albumLoading) {
     return (
@@ -39,13 +44,22 @@ export default function AlbumDetailScreen() {
   const album = data.album;
   const handleEdit = album?.is_owner === true && detail.token ? () => editor.open(album) : undefined;
   const handleShare = canShare(album) ? share.handleShare : undefined;
+  const removable = canRemove(album, detail.user) && !!detail.token;
+  const selecting = removal.selection !== undefined;
+  const handleSelect = removable && data.photos.length > 0 && !selecting ? removal.handleStartSelection : undefined;
+  const handleDeleteAlbum = removable ? removal.handleDeleteAlbum : undefined;
+  const hasActions = handleEdit || handleShare || handleSelect || handleDeleteAlbum;
+  // In selection mode a tap chooses the photo instead of opening it.
+  const handleCell = selecting ? (index: number) => removal.handleToggleSelected(data.photos[index].id) : detail.openViewer;
 
   return (
     <View style={styles.screen}>
       <Stack.Screen
         options={{
           title: data.album?.title ?? '',
-          headerRight: handleEdit || handleShare ? () => <AlbumHeaderActions onEdit={handleEdit} onShare={handleShare} /> : undefined,
+          headerRight: hasActions
+            ? () => <AlbumHeaderActions onEdit={handleEdit} onShare={handleShare} onSelect={handleSelect} onDelete={handleDeleteAlbum} />
+            : undefined,
         }}
       />
       <ShareNotice notice={share.notice} />
@@ -62,6 +76,11 @@ export default function AlbumDetailScreen() {
         }}
         onClose={detail.handleCloseUploadReport}
       />
+      {data.removalError !== undefined && (
+        <Text style={styles.removalError} testID="album-removal-error">
+          {data.removalError}
+        </Text>
+      )}
       {data.loadError !== undefined ? (
         <View style={styles.centre}>
           <Text style={styles.error} testID="album-error">
@@ -83,10 +102,14 @@ export default function AlbumDetailScreen() {
           photos={data.photos}
           reactionsByPhoto={data.reactionsByPhoto}
           commentCounts={data.commentCounts}
-          onOpen={detail.openViewer}
+          onOpen={handleCell}
+          selected={removal.selection}
         />
       )}
-      {data.album?.is_owner === true && (
+      {removal.selection && (
+        <SelectionBar count={removal.selection.size} onCancel={removal.handleEndSelection} onDelete={removal.handleDeleteSelected} />
+      )}
+      {data.album?.is_owner === true && !selecting && (
         <FloatingAddButton
           testID="album-add-photos"
           label="Ajouter des photos"
@@ -104,6 +127,14 @@ export default function AlbumDetailScreen() {
         signedIn={!!detail.token}
         user={detail.user}
         handlers={detail.handlers}
+        actions={{
+          onSave: saving.handleSave,
+          saving: saving.saving,
+          notice: saving.notice,
+          onChooseCover: album?.is_owner === true && detail.token ? removal.handleChooseCover : undefined,
+          coverPhotoId: album?.cover_photo_id,
+          onDelete: removable ? removal.handleDeletePhoto : undefined,
+        }}
       />
       <EditAlbumSheet editor={editor} token={detail.token} />
     </View>
@@ -115,4 +146,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.paleList },
   error: { color: colors.danger, fontSize: fontSizes.field, textAlign: 'center', paddingHorizontal: spacing.huge },
   signIn: { marginTop: spacing.xxl, paddingVertical: spacing.l },
+  removalError: { color: colors.danger, fontSize: fontSizes.body, textAlign: 'center', paddingVertical: spacing.m, paddingHorizontal: spacing.xxl },
 });

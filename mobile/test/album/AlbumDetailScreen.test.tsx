@@ -10,6 +10,7 @@ import AlbumDetailScreen from '../../routes/album/[id]';
 import { appendFilePart } from '../../platform/filePart';
 import { pickImages, requestLibraryAccess } from '../../platform/photoLibrary';
 import { lockPortrait, releaseOrientation } from '../../platform/orientation';
+import { savePhoto } from '../../platform/savePhoto';
 import { setApiBaseUrl } from '../../service';
 import type { Comment, Photo } from '../../service/types';
 import { AuthProvider } from '../../session/AuthProvider';
@@ -38,6 +39,7 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   return { __esModule: true, default: Modal };
 });
 jest.mock('../../platform/orientation', () => ({ lockPortrait: jest.fn(), releaseOrientation: jest.fn() }));
+jest.mock('../../platform/savePhoto', () => ({ savePhoto: jest.fn() }));
 
 const { Image } = jest.requireMock('expo-image') as { Image: { prefetch: jest.Mock } };
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -74,6 +76,8 @@ type Service = {
   albumReply?: FakeReply;
   limits?: FakeReply;
   other?: (req: RecordedRequest) => FakeReply | Promise<FakeReply>;
+  /** The signed-in account, Zoé the member unless given. */
+  me?: object;
 };
 
 const ME = { success: true, user: { id: 1, username: 'zoe', role: 'user' } };
@@ -82,7 +86,7 @@ function serve(service: Service) {
   const { photos = [photo(1), photo(2), photo(3)], reactions = {}, counts = {}, albumReply, other } = service;
   return installFakeFetch((req) => {
     const path = req.url.slice(API.length + 1);
-    if (path === 'me.php') return { body: ME };
+    if (path === 'me.php') return { body: service.me ?? ME };
     if (path.startsWith('album.php') && albumReply) return albumReply;
     if (path.startsWith('album.php'))
       // Read at each request: a test may change what the service holds.
@@ -944,5 +948,156 @@ describe('uploads that explain themselves', () => {
     expect(posts(fetch)).toHaveLength(2);
     expect(fetch.requests.filter((r) => r.url.endsWith('/upload.php') && r.method === 'GET')).toHaveLength(1);
     expect(screen.getByTestId('upload-failure-0')).toHaveTextContent('Fichier trop volumineux : 30 Mo au maximum.film.mov');
+  });
+});
+
+describe('deleting photos and the album, keeping a photo, choosing the cover', () => {
+  const posted = (fetch: ReturnType<typeof serve>, name: string) =>
+    fetch.requests.filter((r) => r.url.endsWith(`/${name}`)).map((r) => JSON.parse(String(r.body)));
+  /** Answers the removal endpoints with success, or with `refusal` when given. */
+  const removals = (refusal?: FakeReply) => (req: RecordedRequest): FakeReply => {
+    if (refusal) return refusal;
+    if (req.url.endsWith('/photo_delete.php')) return { body: { success: true, deleted: JSON.parse(String(req.body)).photo_ids.length } };
+    if (req.url.endsWith('/album_cover.php')) {
+      const { photo_id } = JSON.parse(String(req.body));
+      return { body: { success: true, album: { id: 7, title: 'Lisbonne', is_owner: true, photo_count: 3, cover_photo_id: photo_id } } };
+    }
+    return { body: { success: true } };
+  };
+  /** The confirmation asked last: its title, message and buttons, and a press on one of them. */
+  function asked(alert: jest.SpyInstance) {
+    const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string | undefined, { text: string; style: string; onPress?: () => void }[]];
+    return {
+      title,
+      message,
+      buttons: buttons.map((b) => [b.text, b.style]),
+      press: async (text: string) => {
+        await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+        await settle();
+      },
+    };
+  }
+
+  it('deletes the photo shown after asking, and the viewer shows the one that takes its place', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const fetch = await openAlbum({ other: removals() });
+    await openViewerAt(2);
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    const question = asked(alert);
+    expect([question.title, question.message]).toEqual(['Supprimer cette photo ?', 'Ses réactions et ses commentaires seront effacés.']);
+    expect(question.buttons).toEqual([['Annuler', 'cancel'], ['Supprimer', 'destructive']]);
+    await question.press('Annuler');
+    expect(posted(fetch, 'photo_delete.php')).toEqual([]);
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    await asked(alert).press('Supprimer');
+    expect(posted(fetch, 'photo_delete.php')).toEqual([{ photo_ids: [2] }]);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('2/2 · p3');
+    await fireEvent.press(screen.getByTestId('viewer-close'));
+    expect(screen.queryByTestId('photo-cell-2')).toBeNull();
+    expect(screen.getByTestId('photo-cell-3')).toBeTruthy();
+  });
+
+  it("a refused deletion keeps the photo and says the service's sentence", async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await openAlbum({ other: removals({ status: 404, body: { success: false, message: 'Photo introuvable.' } }) });
+    await openViewerAt(1);
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    await asked(alert).press('Supprimer');
+    await fireEvent.press(screen.getByTestId('viewer-close'));
+    expect(screen.getByTestId('album-removal-error')).toHaveTextContent('Photo introuvable.');
+    expect(screen.getByTestId('photo-cell-1')).toBeTruthy();
+  });
+
+  it('chooses several photos in the grid, then deletes them together after asking', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const fetch = await openAlbum({ other: removals() });
+    await fireEvent.press(screen.getByTestId('album-select'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('Touchez les photos à supprimer.');
+    expect(screen.queryByTestId('album-add-photos')).toBeNull();
+    for (const id of [1, 3, 2, 2]) await fireEvent.press(screen.getByTestId(`photo-cell-${id}`));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('2 photos sélectionnées');
+    expect(screen.getByTestId('photo-selected-1')).toBeTruthy();
+    expect(screen.queryByTestId('photo-selected-2')).toBeNull();
+    await fireEvent.press(screen.getByTestId('selection-delete'));
+    expect([asked(alert).title, asked(alert).message]).toEqual(['Supprimer ces 2 photos ?', 'Leurs réactions et leurs commentaires seront effacés.']);
+    await asked(alert).press('Supprimer');
+    expect(posted(fetch, 'photo_delete.php')).toEqual([{ photo_ids: [1, 3] }]);
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(screen.queryByTestId('photo-cell-1')).toBeNull();
+    expect(screen.getByTestId('photo-cell-2')).toBeTruthy();
+    expect(screen.getByTestId('album-add-photos')).toBeTruthy();
+  });
+
+  it('leaving the selection deletes nothing and cells open the viewer again', async () => {
+    const fetch = await openAlbum({ other: removals() });
+    await fireEvent.press(screen.getByTestId('album-select'));
+    await fireEvent.press(screen.getByTestId('photo-cell-1'));
+    await fireEvent.press(screen.getByTestId('selection-cancel'));
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    await openViewerAt(1);
+    expect(screen.getByTestId('photo-viewer')).toBeTruthy();
+    expect(posted(fetch, 'photo_delete.php')).toEqual([]);
+  });
+
+  it('deletes the album with everything in it after asking, then leaves its screen', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const fetch = await openAlbum({ other: removals() });
+    await fireEvent.press(screen.getByTestId('album-delete'));
+    const question = asked(alert);
+    expect([question.title, question.message]).toEqual(['Supprimer cet album ?', 'Ses 3 photos, leurs réactions et leurs commentaires seront effacés.']);
+    expect(question.buttons).toEqual([['Annuler', 'cancel'], ['Supprimer', 'destructive']]);
+    await question.press('Supprimer');
+    expect(posted(fetch, 'album_delete.php')).toEqual([{ id: 7 }]);
+    expect(screen).toHavePathname('/');
+  });
+
+  it.each<[string, Partial<Service>, string[], string[]]>([
+    ['the owner', {}, ['album-select', 'album-delete', 'viewer-delete', 'viewer-cover'], []],
+    ['an administrator', { album: { is_owner: false }, me: { success: true, user: { id: 1, username: 'zoe', role: 'admin' } } }, ['album-select', 'album-delete', 'viewer-delete'], ['viewer-cover']],
+    ['another member', { album: { is_owner: false } }, [], ['album-select', 'album-delete', 'viewer-delete', 'viewer-cover']],
+  ])('%s is offered what they may do; everyone may keep a photo', async (_who, service, shown, hidden) => {
+    await openAlbum(service);
+    await openViewerAt(1);
+    expect(screen.getByTestId('viewer-save')).toBeTruthy();
+    for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
+  });
+
+  it.each<[string, { saved: boolean; message?: string }, string]>([
+    ['kept', { saved: true }, 'Photo enregistrée.'],
+    ['refused', { saved: false, message: 'La photo n’a pas pu être téléchargée. Vérifiez la connexion et réessayez.' }, 'La photo n’a pas pu être téléchargée. Vérifiez la connexion et réessayez.'],
+  ])('"Enregistrer" keeps the photo shown: %s, told for a moment', async (_name, result, text) => {
+    (savePhoto as jest.Mock).mockResolvedValue(result);
+    await openAlbum({}, null);
+    await openViewerAt(3);
+    await fireEvent.press(screen.getByLabelText('Enregistrer'));
+    // Only the answer: the notice's own timer is what the test waits for next.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(savePhoto).toHaveBeenCalledWith(expect.objectContaining({ id: 3, url: 'https://m/3/display', title: 'p3' }));
+    expect(screen.getByTestId('viewer-notice')).toHaveTextContent(text);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2900);
+    });
+    expect(screen.getByTestId('viewer-notice')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByTestId('viewer-notice')).toBeNull();
+  });
+
+  it('the owner makes the photo shown the cover, and takes it back', async () => {
+    const fetch = await openAlbum({ other: removals() });
+    await openViewerAt(2);
+    expect(screen.getByLabelText("Choisir comme couverture de l'album")).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('viewer-cover'));
+    await settle();
+    expect(screen.getByLabelText('Ne plus en faire la couverture')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('viewer-cover'));
+    await settle();
+    expect(posted(fetch, 'album_cover.php')).toEqual([{ id: 7, photo_id: 2 }, { id: 7, photo_id: null }]);
+    expect(screen.getByLabelText("Choisir comme couverture de l'album")).toBeTruthy();
   });
 });

@@ -22,17 +22,20 @@ type Props = {
   summary?: ReactionSummary;
   commentCount: number;
   onOpen: (index: number) => void;
+  /** In the grid's selection mode, whether the photo is chosen; undefined outside it. */
+  selected?: boolean;
 };
 
 /** One square of the grid: the thumbnail with its comment and reaction badges. */
-export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, deferred, summary, commentCount, onOpen }: Props) {
+export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, deferred, summary, commentCount, onOpen, selected }: Props) {
   const top = topReaction(summary);
+  const name = cellName(index, count, photo.title);
   return (
     <CellButton
       testID={`photo-cell-${photo.id}`}
-      label={cellName(index, count, photo.title)}
+      label={selected ? `${name}, sélectionnée` : name}
       size={size}
-      layered={commentCount > 0 || top !== null}
+      layered={commentCount > 0 || top !== null || selected !== undefined}
       onPress={() => onOpen(index)}
     >
       <Thumbnail uri={photo.thumb_url} recyclingKey={String(photo.id)} first={index < FIRST_SCREEN_CELLS} deferred={deferred} />
@@ -48,6 +51,11 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, de
             {top.glyph ?? ''}
             {top.total}
           </Text>
+        </View>
+      )}
+      {selected !== undefined && (
+        <View style={[styles.mark, selected && styles.chosen]} pointerEvents="none" testID={selected ? `photo-selected-${photo.id}` : undefined}>
+          <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={iconSizes.xxl} color={colors.white} />
         </View>
       )}
     </CellButton>
@@ -69,4 +77,6 @@ const styles = StyleSheet.create({
   left: { left: 5 },
   right: { right: 5 },
   pillText: { color: colors.white, fontSize: fontSizes.badge, fontWeight: '600' },
+  mark: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'flex-end', padding: spacing.s },
+  chosen: { backgroundColor: colors.selectedTint },
 });

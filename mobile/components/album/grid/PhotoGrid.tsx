@@ -17,7 +17,7 @@ const keyOf = (photo: Photo) => String(photo.id);
  * Three columns of square thumbnails; only the rows near the screen are mounted. Phones only:
  * a browser has its own twin (PhotoGrid.web.tsx).
  */
-export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: Props) {
+export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, selected }: Props) {
   const { width } = useWindowDimensions();
   const size = (width - 2 * MARGIN) / COLUMNS;
 
@@ -55,9 +55,10 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
         summary={reactionsByPhoto.get(item.id)}
         commentCount={commentCounts.get(item.id) ?? 0}
         onOpen={onOpen}
+        selected={selected?.has(item.id)}
       />
     ),
-    [size, photos.length, reactionsByPhoto, commentCounts, onOpen],
+    [size, photos.length, reactionsByPhoto, commentCounts, onOpen, selected],
   );
 
   if (photos.length === 0) return <GridEmpty />;
@@ -70,6 +71,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
       numColumns={COLUMNS}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      extraData={selected}
       getItemLayout={getItemLayout}
       contentContainerStyle={styles.content}
       // Rows, not photos: enough ahead for a fling, with well under 150 cells mounted.

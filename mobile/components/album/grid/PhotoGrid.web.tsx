@@ -66,6 +66,7 @@ type BlockProps = {
   reactionsByPhoto: Map<number, ReactionSummary>;
   commentCounts: Map<number, number>;
   onOpen: (index: number) => void;
+  selected?: ReadonlySet<number>;
 };
 
 /**
@@ -73,7 +74,7 @@ type BlockProps = {
  * (`content-visibility`), their height set ahead (their size while skipped too), so that
  * thousands of cells cost a frame no more than a screenful.
  */
-const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, reactionsByPhoto, commentCounts, onOpen }: BlockProps) {
+const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, reactionsByPhoto, commentCounts, onOpen, selected }: BlockProps) {
   const style: CSSProperties = {
     display: 'grid',
     gridTemplateColumns: `repeat(${COLUMNS}, ${size}px)`,
@@ -96,6 +97,7 @@ const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, react
         summary={reactionsByPhoto.get(photo.id)}
         commentCount={commentCounts.get(photo.id) ?? 0}
         onOpen={onOpen}
+        selected={selected?.has(photo.id)}
       />,
     );
   }
@@ -109,7 +111,7 @@ const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, react
  * cannot keep up with a fling there: it learns of the scroll a frame late and mounts on the
  * main thread.
  */
-export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: PhotoGridProps) {
+export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, selected }: PhotoGridProps) {
   const { width, height } = useWindowDimensions();
   const size = (width - 2 * GRID_MARGIN) / COLUMNS;
   const shown = useRevealedCount(photos.length);
@@ -137,6 +139,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen }: P
         reactionsByPhoto={reactionsByPhoto}
         commentCounts={commentCounts}
         onOpen={onOpen}
+        selected={selected}
       />,
     );
   }

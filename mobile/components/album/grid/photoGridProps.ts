@@ -6,6 +6,8 @@ export type PhotoGridProps = {
   reactionsByPhoto: Map<number, ReactionSummary>;
   commentCounts: Map<number, number>;
   onOpen: (index: number) => void;
+  /** The photos chosen while the grid is in selection mode; undefined outside it. */
+  selected?: ReadonlySet<number>;
 };
 
 /** A grid square's picture, on phones and in a browser alike. */

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-
 import { shareLink } from '../../../platform/shareLink';
 import { getSiteBaseUrl } from '../../../service';
 import type { Album } from '../../../service/types';
+import { useNotice } from '../useNotice';
 
 export const LINK_COPIED = 'Lien copié dans le presse-papiers.';
 export const SHARE_FAILED = 'Impossible de partager le lien.';
@@ -18,15 +17,7 @@ export const canShare = (album: Pick<Album, 'visibility'> | undefined) => album?
 
 /** Shares a public album's link; a copy (the web) or a failure is told for a moment. */
 export function useAlbumShare(album: Album | undefined) {
-  const [notice, setNotice] = useState<{ text: string; failed: boolean }>();
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const tell = (text: string, failed: boolean) => {
-    clearTimeout(timer.current);
-    setNotice({ text, failed });
-    timer.current = setTimeout(() => setNotice(undefined), NOTICE_MS);
-  };
+  const { notice, tell } = useNotice(NOTICE_MS);
 
   const handleShare = () => {
     if (!album || !canShare(album)) return;

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../../service/types';
-import { colors, fontSizes, iconSizes, radii, viewerColors } from '../../../theme';
+import { colors, fontSizes, iconSizes, radii, spacing, viewerColors } from '../../../theme';
 import { useFadingContent } from './useFadingContent';
 import { GestureRoot } from '../../shell/GestureRoot';
 import { useViewerKeys } from '../../../platform/viewerKeys';
@@ -12,9 +12,10 @@ import type { Swipe } from './zoom';
 import { cellName, infoLine, nextIndex, previousIndex } from '../albumLogic';
 import { CommentsPanel } from './CommentsPanel';
 import { ReactionTotals } from './ReactionTotals';
-import { Badge, IconButton } from '../../ui';
+import { Badge, IconButton, type IconName } from '../../ui';
 import type { ViewerState } from '../albumState';
 import type { ViewerHandlers } from './useViewerActions';
+import type { Notice } from '../useNotice';
 
 const ORIENTATIONS = ['portrait', 'landscape-left', 'landscape-right'] as const;
 
@@ -29,11 +30,24 @@ type Props = {
   signedIn: boolean;
   user?: User;
   handlers: ViewerHandlers;
+  /** What one does with the photo shown: keep it, and for those who may, make it the cover or delete it. */
+  actions: PhotoActions;
+};
+
+export type PhotoActions = {
+  onSave: (photo: Photo) => void;
+  saving: boolean;
+  /** What saving told, shown for a moment. */
+  notice?: Notice;
+  onChooseCover?: (photoId: number) => void;
+  /** The album's cover as its owner chose it. */
+  coverPhotoId?: number | null;
+  onDelete?: (photoId: number) => void;
 };
 
 /** The full-screen overlay on one photo, with its controls, totals and comments. */
 export function PhotoViewer(props: Props) {
-  const { photos, viewer, comments: commentList, commentsLoading, signedIn, user, handlers } = props;
+  const { photos, viewer, comments: commentList, commentsLoading, signedIn, user, handlers, actions } = props;
   const viewerIndex = viewer.index;
   const count = photos.length;
 
@@ -132,6 +146,12 @@ export function PhotoViewer(props: Props) {
           >
             <Badge testID="viewer-comments-badge" count={comments} size="small" style={styles.badge} />
           </IconButton>
+          <PhotoActionButtons photo={photo} actions={actions} />
+          {actions.notice && (
+            <Text testID="viewer-notice" style={[styles.notice, actions.notice.failed && styles.noticeFailed]} pointerEvents="none">
+              {actions.notice.text}
+            </Text>
+          )}
           {several && (
             <>
               <IconButton
@@ -175,6 +195,31 @@ export function PhotoViewer(props: Props) {
   );
 }
 
+/** The column under the comments button: keep the photo, make it the cover, delete it. */
+function PhotoActionButtons({ photo, actions }: { photo: Photo; actions: PhotoActions }) {
+  const { onChooseCover, onDelete } = actions;
+  const cover = actions.coverPhotoId === photo.id;
+  const buttons: { testID: string; icon: IconName; label: string; busy?: boolean; onPress: () => void }[] = [
+    { testID: 'viewer-save', icon: 'download-outline', label: 'Enregistrer', busy: actions.saving, onPress: () => actions.onSave(photo) },
+  ];
+  if (onChooseCover) {
+    buttons.push({
+      testID: 'viewer-cover',
+      icon: cover ? 'star' : 'star-outline',
+      label: cover ? 'Ne plus en faire la couverture' : "Choisir comme couverture de l'album",
+      onPress: () => onChooseCover(photo.id),
+    });
+  }
+  if (onDelete) buttons.push({ testID: 'viewer-delete', icon: 'trash-outline', label: 'Supprimer la photo', onPress: () => onDelete(photo.id) });
+  return buttons.map((b, row) => (
+    <IconButton key={b.testID} {...b} size={iconSizes.l} color={colors.white} style={[styles.action, { top: ACTIONS_TOP + row * ACTION_STEP }]} />
+  ));
+}
+
+// Under the comments button, one step apart.
+const ACTIONS_TOP = 142;
+const ACTION_STEP = 46;
+
 const CHEVRONS = {
   previous: { icon: 'chevron-back', label: 'Photo précédente' },
   next: { icon: 'chevron-forward', label: 'Photo suivante' },
@@ -201,6 +246,22 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', top: 50, right: 20 },
   comments: { position: 'absolute', top: 96, right: 26 },
   badge: { top: -6, right: -10 },
+  action: { position: 'absolute', right: 26 },
+  notice: {
+    position: 'absolute',
+    top: 50,
+    left: 76,
+    right: 76,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: fontSizes.small,
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.m,
+    borderRadius: radii.control,
+    backgroundColor: colors.pill,
+    overflow: 'hidden',
+  },
+  noticeFailed: { backgroundColor: colors.danger },
   slideshow: {
     position: 'absolute',
     top: 46,
