@@ -5,14 +5,20 @@
 // Run: npm run bench --workspace server   (ROUNDS=3 SECONDS=2 by default)
 //      BENCH_TREE=/path/to/other/checkout/server: measure that tree instead, print JSON only.
 //      GATE_BEFORE=/path/to/other/server: its overload figures too, in turns with this tree's.
+//      BEFORE=<git ref or folder>: the same reads of that commit's service too, seeded alike in its
+//      own process, taking turns with this tree's and the baseline in every round.
+//      READS=albums,notifications: only the reads whose names hold one of these words.
+//      ONLY=reads: no overload runs; ONLY=overload: no reads.
 //      ORVANTA_DATABASE_URL=postgres://…/empty-database: the service on PostgreSQL (bench/databases.ts
 //      runs it so on both databases, side by side).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { beforeTree } from './beforeTree.ts';
 
 const here = import.meta.dirname;
 const ownTree = path.resolve(here, '..');
@@ -79,6 +85,23 @@ function fetchRaw(port: number, pathAndQuery: string, headers: Record<string, st
   });
 }
 
+// CPU time a process has used (user and system, all its threads), in µs; null where /proc is not there.
+const clockTicks = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+function cpuMicros(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / clockTicks;
+  } catch {
+    return null;
+  }
+}
+
 const median = (xs: number[]) => {
   if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
@@ -88,8 +111,16 @@ const spread = (xs: number[]) => (xs.length ? [Math.min(...xs), Math.max(...xs)]
 
 async function main() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const service = await start('serve.ts', [tree, dataDir, '200,2000,10000']);
+  const older = process.env.BEFORE ? beforeTree(process.env.BEFORE) : null;
+  process.on('exit', () => older?.remove());
+  // Both services seeded at once, each its own data.
+  const [service, beforeService] = await Promise.all([
+    start('serve.ts', [tree, dataDir, '200,2000,10000']),
+    older ? start('serve.ts', [older.server, path.join(dataDir, 'before'), '200,2000,10000']) : null,
+  ]);
   const seeded = service.info as Seeded;
+  const pids = { project: service.child.pid, before: beforeService?.child.pid };
+  const beforeSeeded = (beforeService?.info ?? null) as Seeded | null;
   const ids = (size: number) => seeded.albums[size].ids.join(',');
   const album = (size: number) => seeded.albums[size].id;
 
@@ -105,7 +136,8 @@ async function main() {
       { name: `comment counts by ${size} ids`, path: `/api/comments.php?photo_ids=${ids(size)}`, token: seeded.friend, encodings: false, growth: size },
     ]),
   ];
-  const cases = reads.flatMap((read) =>
+  const wanted = process.env.READS?.split(',').map((w) => w.trim()).filter(Boolean);
+  const cases = reads.filter((read) => !wanted || wanted.some((w) => read.name.includes(w))).flatMap((read) =>
     (read.encodings ? ['', BROWSER_ENCODING] : ['']).map((encoding) => ({
       ...read,
       encoding,
@@ -127,7 +159,45 @@ async function main() {
   await fs.writeFile(answersFile, JSON.stringify(answers));
   const bare = await start('bare.ts', [answersFile]);
 
-  const samples = cases.map(() => ({ ratio: [] as number[], project: [] as number[], bare: [] as number[], same: [] as number[], refused: 0 }));
+  // The older service's own request for a read: its own album ids and tokens, the same shape.
+  const beforeCase = (c: (typeof cases)[number]) => {
+    if (!beforeSeeded) return null;
+    const ids = (n: number) => beforeSeeded.albums[n].ids.join(',');
+    const albumPath = c.path.replace(/id=(\d+)/, (_m, id) => `id=${beforeSeeded.albums[Object.keys(seeded.albums).find((n) => seeded.albums[n].id === Number(id))!].id}`);
+    const byIds = Object.keys(seeded.albums).find((n) => c.path.endsWith(`=${seeded.albums[n].ids.join(',')}`));
+    const pathOf = byIds ? c.path.replace(/=[\d,]+$/, `=${ids(Number(byIds))}`) : albumPath;
+    const token = c.token === seeded.owner ? beforeSeeded.owner : beforeSeeded.friend;
+    return { url: `http://127.0.0.1:${beforeSeeded.port}${pathOf}`, headers: { ...c.headers, authorization: `Bearer ${token}` } };
+  };
+  if (beforeSeeded) {
+    // The older service must answer each read as this one does, in size at least.
+    for (const [i, c] of cases.entries()) {
+      const b = beforeCase(c)!;
+      const res = await fetchRaw(beforeSeeded.port, new URL(b.url).pathname + new URL(b.url).search, b.headers);
+      if (res.status !== 200) throw new Error(`${c.name} before: ${res.status}`);
+      process.stderr.write(`${c.name}${c.encoding ? ' (compressed)' : ''}: ${answers[i].size} bytes now, ${res.body.length} before\n`);
+    }
+  }
+
+  const samples = cases.map(() => ({
+    ratio: [] as number[],
+    project: [] as number[],
+    bare: [] as number[],
+    same: [] as number[],
+    before: [] as number[],
+    beforeRatio: [] as number[],
+    // CPU time per answer, ÷ the bare route's in the same round: steadier than rates on a busy machine.
+    cpuRatio: [] as number[],
+    beforeCpuRatio: [] as number[],
+    refused: 0,
+  }));
+  // A side's load, with the CPU time its server process used per answer (µs).
+  const timed = async (pid: number | undefined, run: () => Promise<any>) => {
+    const start = cpuMicros(pid);
+    const got = await run();
+    const end = cpuMicros(pid);
+    return { ...got, cpu: start === null || end === null || !got.ok ? null : (end - start) / got.ok };
+  };
   for (let round = 0; round < (process.env.ONLY === 'overload' ? 0 : ROUNDS); round++) {
     for (const [i, c] of cases.entries()) {
       const load = (url: string) => () => runLoad({ mode: 'closed', url, headers: c.headers, seconds: SECONDS, connections: CONNECTIONS });
@@ -135,12 +205,18 @@ async function main() {
         bare: load(`http://127.0.0.1:${bare.info.port}/bare/${i}`),
         project: load(`http://127.0.0.1:${seeded.port}${c.path}`),
         same: load(`http://127.0.0.1:${bare.info.port}/same/${i}${c.path}`),
+        before: () => {
+          const b = beforeCase(c)!;
+          return runLoad({ mode: 'closed', url: b.url, headers: b.headers, seconds: SECONDS, connections: CONNECTIONS });
+        },
       };
       // Who goes first alternates, so that a drift of the machine does not favour one side.
-      const sides = answers[i].path ? (['bare', 'same', 'project'] as const) : (['bare', 'project'] as const);
+      const sides: Array<keyof typeof runs> = ['bare', ...(answers[i].path ? (['same'] as const) : []), 'project', ...(beforeSeeded ? (['before'] as const) : [])];
       const order = (round + i) % 2 === 0 ? sides : [...sides].reverse();
       const got: Record<string, any> = {};
-      for (const side of order) got[side] = await runs[side]();
+      for (const side of order) got[side] = await timed(side === 'project' ? pids.project : side === 'before' ? pids.before : bare.child.pid, runs[side]);
+      if (got.project.cpu && got.bare.cpu) samples[i].cpuRatio.push(got.project.cpu / got.bare.cpu);
+      if (got.before?.cpu && got.bare.cpu) samples[i].beforeCpuRatio.push(got.before.cpu / got.bare.cpu);
       if (got.same) samples[i].same.push(got.same.rps);
       if (got.project.errors) throw new Error(`${c.name}: ${got.project.errors} errors`);
       // On a busy machine the overload guard may refuse a few: only answered requests count.
@@ -149,7 +225,15 @@ async function main() {
       samples[i].bare.push(got.bare.rps);
       samples[i].project.push(answered);
       samples[i].ratio.push(answered / got.bare.rps);
-      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(answered / got.bare.rps).toFixed(3)}${got.project.other ? ` (${got.project.other} refused)` : ''}\n`);
+      if (got.before) {
+        if (got.before.errors || got.before.other) throw new Error(`${c.name} before: ${got.before.errors} errors, ${got.before.other} not 200`);
+        samples[i].before.push(got.before.rps);
+        samples[i].beforeRatio.push(answered / got.before.rps);
+      }
+      const us = (x: number | null) => (x === null ? '–' : x.toFixed(1));
+      const beforeText = got.before ? `; before ${(got.before.rps / got.bare.rps).toFixed(3)}, now/before ${(answered / got.before.rps).toFixed(3)}` : '';
+      const cpuText = `; CPU µs per answer ${us(got.project.cpu)} / bare ${us(got.bare.cpu)}${got.before ? ` / before ${us(got.before.cpu)}` : ''}`;
+      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(answered / got.bare.rps).toFixed(3)} (${Math.round(answered)} / ${Math.round(got.bare.rps)} req/s)${beforeText}${cpuText}${got.project.other ? ` (${got.project.other} refused)` : ''}\n`);
     }
   }
 
@@ -170,8 +254,9 @@ async function main() {
     return { ...t, load: (options: object) => runLoad({ url: `http://127.0.0.1:${t.seeded.port}${mix[0]}`, paths: mix, headers: auth, ...options }), saturation: 0, overloads: [] as any[] };
   });
   const inTurn = (step: number) => (step % 2 === 0 ? runs : [...runs].reverse());
-  for (const run of inTurn(0)) run.saturation = (await run.load({ mode: 'closed', seconds: 4, connections: 64 })).rps;
-  for (const [step, [factor, connections]] of OVERLOAD_RUNS.entries()) {
+  const overloadSteps = process.env.ONLY === 'reads' ? [] : OVERLOAD_RUNS;
+  for (const run of process.env.ONLY === 'reads' ? [] : inTurn(0)) run.saturation = (await run.load({ mode: 'closed', seconds: 4, connections: 64 })).rps;
+  for (const [step, [factor, connections]] of overloadSteps.entries()) {
     for (const run of inTurn(step + 1)) {
       const rate = Math.round(factor * run.saturation);
       const got = await run.load({ mode: 'open', seconds: OVERLOAD_SECONDS, connections, rate });
@@ -202,8 +287,19 @@ async function main() {
     sameRatio: samples[i].same.length ? median(samples[i].project.map((p, k) => p / samples[i].same[k])) : null,
     sameRps: samples[i].same.length ? median(samples[i].same) : null,
     refused: samples[i].refused,
+    // The older service (BEFORE), measured in the same turns: its ratio to the bare route, and now ÷ it.
+    cpuRatio: samples[i].cpuRatio.length ? median(samples[i].cpuRatio) : null,
+    before: samples[i].before.length
+      ? {
+          ratio: median(samples[i].before.map((b, k) => b / samples[i].bare[k])),
+          rps: median(samples[i].before),
+          nowOverBefore: median(samples[i].beforeRatio),
+          spread: spread(samples[i].beforeRatio),
+          cpuRatio: samples[i].beforeCpuRatio.length ? median(samples[i].beforeCpuRatio) : null,
+        }
+      : null,
   }));
-  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload, overloads, gateBefore };
+  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload, overloads, gateBefore, before: older?.label ?? null };
   if (tree !== ownTree || process.env.BENCH_JSON) {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return;
