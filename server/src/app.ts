@@ -16,7 +16,7 @@ import { parseQuery } from './http/querystring.ts';
 import { shareConnections, trustedProxies, type ConnectionLimits } from './http/connectionShares.ts';
 import { overloadGuard, type OverloadLimits } from './http/overload.ts';
 import { refuseWhileClosing } from './http/shutdown.ts';
-import { closeUnreadBodies, slowBodyGuard, type BodyLimits } from './http/slowBodies.ts';
+import { slowBodyGuard, type BodyLimits } from './http/slowBodies.ts';
 import { adminRoutes } from './http/routes/admin.ts';
 import { albumRoutes, uploadRoutes } from './http/routes/albums.ts';
 import { globeRoutes } from './http/routes/globe.ts';
@@ -141,8 +141,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseQuery },
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));
-  overload.attach(app);
-  closeUnreadBodies(app);
   refuseWhileClosing(app);
   readsAfterEarlierCommits(app, ctx);
   await securityHeaders(app);
@@ -152,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     globalDecompression: false,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  const auth = authentication(app, ctx);
+  const auth = authentication(app, ctx, overload.memberSeen);
 
   // The API in a scope of its own: CORS runs for its requests only, the pages and files outside
   // it never pay for it.

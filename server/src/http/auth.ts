@@ -27,18 +27,23 @@ export interface Authentication {
   admin: onRequestAsyncHookHandler;
 }
 
-/** The hooks that routes declare to know their caller; the handlers read `request.caller`. */
-export function authentication(app: FastifyInstance, ctx: Context): Authentication {
+/**
+ * The hooks that routes declare to know their caller; the handlers read `request.caller`.
+ * `seen` hears of each request whose token was found valid (the overload gate's members).
+ */
+export function authentication(app: FastifyInstance, ctx: Context, seen: (request: FastifyRequest) => void = () => {}): Authentication {
   app.decorateRequest('caller', null);
   const optional: onRequestAsyncHookHandler = async (request) => {
     const token = bearerToken(request);
     request.caller = token ? await resolveToken(ctx, token) : null;
+    if (request.caller) seen(request);
   };
   const required: onRequestAsyncHookHandler = async (request) => {
     const token = bearerToken(request);
     if (token === null) throw unauthorized();
     request.caller = token ? await resolveToken(ctx, token) : null;
     if (!request.caller) throw unauthorized('Session expirée ou invalide. Reconnectez-vous.');
+    seen(request);
   };
   const admin: onRequestAsyncHookHandler = async function (this: FastifyInstance, request, reply) {
     await required.call(this, request, reply);

@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { OVERLOADED } from './envelope.ts';
 import { isApiPath } from './routedPath.ts';
 import { announcesBody } from './slowBodies.ts';
@@ -89,6 +89,13 @@ function bearer(header: string | undefined): string | null {
 const TOKEN = Symbol('bearer token');
 const IDLE_SINCE = Symbol('idle since');
 type Tracked = { [IDLE_SINCE]?: number };
+type Carrying = http.IncomingMessage & { [TOKEN]?: string | null };
+
+// The end of an answer marks its connection idle from then. Shared by every answer (`this` is
+// the answer; its request keeps the socket): a closure made per request costs more than the rest.
+function markIdle(this: http.ServerResponse) {
+  (this.req.socket as typeof this.req.socket & Tracked)[IDLE_SINCE] = performance.now();
+}
 
 /**
  * Past saturation the excess is refused at once (503, `Retry-After`, the envelope) rather than
@@ -98,10 +105,10 @@ type Tracked = { [IDLE_SINCE]?: number };
  * so that under a flood the members' requests go through first.
  *
  * The gate sits in the HTTP server, before the framework: at twice the rate the service can
- * serve, refusing must cost far less than serving. `attach` learns the members' tokens from the
- * app's answers.
+ * serve, refusing must cost far less than serving. `memberSeen` learns the members' tokens from
+ * the requests whose caller the app found valid.
  */
-export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; attach(app: FastifyInstance): void } {
+export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; memberSeen(request: FastifyRequest): void } {
   const admission = new Admission(limits);
   const members = new Map<string, number>();
   const endTurn = () => admission.endTurn();
@@ -121,9 +128,13 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; att
     const until = members.get(token);
     return until !== undefined && until > Date.now();
   };
+  function admittedEnd(this: http.ServerResponse) {
+    admission.finished();
+    markIdle.call(this);
+  }
 
   // Only the API's requests may be refused: the web app's files and the photos are cheap to
-  // send, where refusing one would break a page. The path is read as the router reads it, so
+  // send, where refusing one would break a page. The path is read as the router does, so
   // that no other spelling of an API address walks around the gate. Requests injected
   // in-process (tests, seeding) never reach the server, so they are no load.
   const gate: OverloadGate = (request, response) => {
@@ -131,34 +142,23 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; att
     if (!admission.turnOpen) setImmediate(endTurn);
     const now = performance.now();
     const token = bearer(request.headers.authorization);
-    const socket = request.socket as typeof request.socket & Tracked;
-    const done = () => {
-      socket[IDLE_SINCE] = performance.now();
-    };
-    if (admission.admit(now, known(token) ? 'member' : 'anonymous', socket[IDLE_SINCE])) {
-      (request as { [TOKEN]?: string | null })[TOKEN] = token;
-      response.once('close', () => {
-        admission.finished();
-        done();
-      });
+    if (admission.admit(now, known(token) ? 'member' : 'anonymous', (request.socket as typeof request.socket & Tracked)[IDLE_SINCE])) {
+      (request as Carrying)[TOKEN] = token;
+      response.on('close', admittedEnd);
       return false;
     }
-    response.once('finish', done);
+    response.on('finish', markIdle);
     response.writeHead(503, announcesBody(request) && !request.complete ? closing : headers);
     response.end(body);
     return true;
   };
   return {
     gate,
-    attach(app) {
-      app.addHook('onResponse', (request, _reply, done) => {
-        const token = (request.raw as { [TOKEN]?: string | null })[TOKEN];
-        if (token && request.caller) {
-          if (members.size >= MEMBER_MEMORY && !members.has(token)) members.clear();
-          members.set(token, Date.now() + MEMBER_TTL_MS);
-        }
-        done();
-      });
+    memberSeen(request) {
+      const token = (request.raw as Carrying)[TOKEN];
+      if (!token) return;
+      if (members.size >= MEMBER_MEMORY && !members.has(token)) members.clear();
+      members.set(token, Date.now() + MEMBER_TTL_MS);
     },
   };
 }

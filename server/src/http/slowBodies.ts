@@ -1,5 +1,4 @@
-import type http from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
 import { routedPath } from './routedPath.ts';
 
 export interface BodyLimits {
@@ -27,16 +26,16 @@ export const announcesBody = (request: http.IncomingMessage) =>
   (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0') || request.headers['transfer-encoding'] !== undefined;
 
 /**
- * An answer sent before the request's body came whole (a refusal, most often) closes the
+ * An answer begun before the request's body came whole (a refusal, most often) closes the
  * connection: otherwise the server would go on reading the rest of the body, however slowly it
- * comes, to keep the connection for a next request.
+ * comes, to keep the connection for a next request. Put on the answers of requests whose body was
+ * still to come when they arrived, in place of their own `writeHead` (which every way of
+ * answering goes through), so that the answers of the others pay nothing for it.
  */
-export function closeUnreadBodies(app: FastifyInstance) {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete && announcesBody(request.raw)) reply.header('connection', 'close');
-    done(null, payload);
-  });
-}
+const writeHeadClosingUnread = function (this: http.ServerResponse, ...args: unknown[]) {
+  if (!this.req.complete) this.setHeader('connection', 'close');
+  return (http.ServerResponse.prototype.writeHead as (...a: unknown[]) => http.ServerResponse).apply(this, args);
+} as http.ServerResponse['writeHead'];
 
 /**
  * Bodies that come too slowly: the server's own request limit must leave a 30 MB photo minutes
@@ -90,6 +89,7 @@ export function slowBodyGuard(limits: BodyLimits) {
     /** Looks after a request that just arrived, if its body is still to come. */
     track(request: http.IncomingMessage, response: http.ServerResponse) {
       if (request.complete || !announcesBody(request)) return;
+      response.writeHead = writeHeadClosingUnread;
       const entry = { request, response, upload: routedPath(request.url ?? '/') === UPLOAD, since: performance.now(), bytes: request.socket.bytesRead };
       watched.add(entry);
       // The first look a sweep away; a whole body leaves the set at the next one.
