@@ -29,6 +29,8 @@ export const sizes = {
   /** The room a list leaves below its last row for the floating add button. */
   fabClearance: 100,
   albumCover: 64,
+  /** The room a list's pull-to-refresh spinner takes above its rows in a browser. */
+  pullRefresh: 48,
   /** Between two cells of the photo grid. */
   cellGap: 1,
 } as const;

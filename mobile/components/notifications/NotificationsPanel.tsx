@@ -1,9 +1,10 @@
-import { FlatList, Modal, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
 import { colors, radii, spacing } from '../../theme';
 import { Backdrop, PanelHeader } from '../ui';
 import { NotificationRow } from './NotificationRow';
+import { ListRefresh } from '../listing/ListRefresh';
 
 type Props = {
   visible: boolean;
@@ -36,7 +37,7 @@ export function NotificationsPanel({ visible, notifications, onRefresh, onClose,
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={<Text style={styles.empty}>Aucune notification pour l&apos;instant.</Text>}
             // The indicator is never held up: a fetch's answer replaces the list whenever it comes.
-            refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={colors.accent} />}
+            refreshControl={<ListRefresh refreshing={false} onRefresh={onRefresh} />}
             style={styles.list}
           />
         </View>

@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { isPending } from '../../components/admin/adminLogic';
 import { CreateUserModal } from '../../components/admin/CreateUserModal';
@@ -7,6 +7,7 @@ import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
 import { useAdminScreen } from '../../components/admin/useAdminScreen';
 import { UserRow } from '../../components/admin/UserRow';
 import { WaitingBand } from '../../components/admin/WaitingBand';
+import { ListRefresh } from '../../components/listing/ListRefresh';
 import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
 import { colors, iconSizes, sizes, spacing } from '../../theme';
@@ -43,14 +44,7 @@ export default function AdminScreen() {
         )}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>Aucun compte.</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={admin.refreshing}
-            onRefresh={admin.handleRefresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={<ListRefresh testID="admin-refresh" refreshing={admin.refreshing} onRefresh={admin.handleRefresh} />}
       />
       <FloatingAddButton
         testID="admin-add"

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../../service/types';
 import { colors, fontSizes, sizes, spacing } from '../../../theme';
+import { ListRefresh } from '../../listing/ListRefresh';
 import { AlbumRow } from './AlbumRow';
 
 const keyOf = (album: Album) => String(album.id);
@@ -29,7 +30,7 @@ export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText, em
       renderItem={renderAlbum}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} colors={[colors.accent]} />}
+      refreshControl={<ListRefresh testID={`${testID}-refresh`} refreshing={refreshing} onRefresh={onRefresh} />}
       ListEmptyComponent={
         <View style={styles.centre}>
           <Text style={styles.empty}>{emptyText}</Text>
