@@ -1,7 +1,11 @@
 import { visible } from '../lib/albums-roads.ts';
+import { FRONT_DOOR } from '../lib/frontDoor.ts';
 import { byTestId, expect, openLogin, signInThroughUi, submitLogin, tab, test } from '../lib/index.ts';
 
-const UNREACHABLE = "Impossible de joindre le serveur. Vérifiez votre connexion et l'adresse du serveur.";
+// Behind the front door the proxy answers for the stopped instances, with the envelope.
+const UNREACHABLE = FRONT_DOOR
+  ? 'Service indisponible : aucune instance ne répond. Réessayez dans un instant.'
+  : "Impossible de joindre le serveur. Vérifiez votre connexion et l'adresse du serveur.";
 
 test.describe('the service stops in the middle of a session and comes back', () => {
   test('each screen shows its failure text, nothing crashes, and the next actions work without restarting the app', async ({ page, world, member }) => {
