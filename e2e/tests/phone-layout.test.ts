@@ -81,4 +81,22 @@ test.describe('at 390 points wide', () => {
     const shareBox = (await share.boundingBox())!;
     expect(cut.right).toBeLessThanOrEqual(shareBox.x);
   });
+
+  test('the visibility hint says who sees the album on one whole line', async ({ page, world, member }) => {
+    const vera = await member('Vera');
+    await signInThroughUi(page, world.service.url, vera.username, vera.password);
+    await visible(page, 'albums-add').click();
+    for (const [value, hint] of [
+      ['private', 'Visible par vous seul.'],
+      ['friends', 'Visible par vous et vos amis.'],
+      ['shared', 'Visible par tous les membres connectés.'],
+      ['public', 'Visible par tous, même sans compte.'],
+    ]) {
+      await visible(page, `visibility-${value}`).click();
+      const line = visible(page, 'visibility-hint');
+      await expect(line).toHaveText(hint);
+      expect((await labelLines(line)).lines).toBe(1);
+      expect(await line.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
+  });
 });

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 import { sheetStyles } from '../../admin/sheetStyles';
-import { Button, ChipGroup, Sheet, SheetButtons, TextField } from '../../ui';
+import { Button, Sheet, SheetButtons, TextField } from '../../ui';
 import { PlaceFields, PointBadge } from '../place/PlaceFields';
-import { VISIBILITIES } from '../visibilities';
+import { VisibilityChoice } from '../VisibilityChoice';
 import { pointText } from './albumEdit';
 import { PlacePicker } from './PlacePicker';
 import type { AlbumEditor } from './useAlbumEditor';
@@ -18,12 +18,7 @@ export function EditAlbumSheet({ editor, token }: Props) {
     <Sheet testID="edit-album" visible={editor.shown} onRequestClose={editor.hide}>
       <Text style={sheetStyles.heading}>Modifier l&apos;album</Text>
       <TextField testID="edit-album-title" value={draft.title} onChangeText={editor.setTitle} placeholder="Titre de l'album" />
-      <ChipGroup
-        chips={VISIBILITIES}
-        selected={draft.visibility}
-        onSelect={editor.setVisibility}
-        testID={(value) => `edit-visibility-${value}`}
-      />
+      <VisibilityChoice selected={draft.visibility} onSelect={editor.setVisibility} testIDPrefix="edit-visibility" />
       {draft.point ? (
         <>
           <PointBadge testID="edit-album-point" text={`Sur le globe : ${pointText(draft.point)}`} />

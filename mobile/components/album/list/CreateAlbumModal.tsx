@@ -1,10 +1,10 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../../theme';
-import { Button, ChipGroup, TextField } from '../../ui';
+import { Button, TextField } from '../../ui';
 import { PlaceFields, PointBadge } from '../place/PlaceFields';
 import type { AlbumsDialog } from './useAlbumsScreen';
-import { VISIBILITIES } from '../visibilities';
+import { VisibilityChoice } from '../VisibilityChoice';
 
 type Props = { dialog: AlbumsDialog; onCreate: () => void; onHide: () => void };
 
@@ -34,12 +34,7 @@ export function CreateAlbumModal({ dialog, onCreate, onHide }: Props) {
               status={dialog.placeStatus}
             />
           )}
-          <ChipGroup
-            chips={VISIBILITIES}
-            selected={dialog.visibility}
-            onSelect={dialog.setVisibility}
-            testID={(value) => `visibility-${value}`}
-          />
+          <VisibilityChoice selected={dialog.visibility} onSelect={dialog.setVisibility} testIDPrefix="visibility" />
           {dialog.creationError ? (
             <Text style={styles.error} testID="create-album-error">
               {dialog.creationError}

@@ -153,6 +153,18 @@ describe('creating from the add button', () => {
     expect(screen).toHavePathname('/album/9');
   });
 
+  it.each([
+    ['private', 'Visible par vous seul.'],
+    ['friends', 'Visible par vous et vos amis.'],
+    ['shared', 'Visible par tous les membres connectés.'],
+    ['public', 'Visible par tous, même sans compte.'],
+  ])('says under the chips who sees a %s album', async (visibility, hint) => {
+    await openAlbums({ albums: () => ({ body: { success: true, albums: [] } }) });
+    await fireEvent.press(screen.getByTestId('albums-add'));
+    await fireEvent.press(screen.getByTestId(`visibility-${visibility}`));
+    expect(screen.getByTestId('visibility-hint')).toHaveTextContent(hint, { exact: true });
+  });
+
   it('keeps the dialog and its content after a failure, then resets on the next opening', async () => {
     const answer = deferred<FakeReply>();
     await openAlbums({ create: () => answer.promise });
