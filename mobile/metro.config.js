@@ -20,20 +20,9 @@ const ICON_DIR = path.join(__dirname, '..', 'node_modules', 'orvanta-icons');
 execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'iconFont.mjs'), ICON_DIR], { stdio: 'inherit' });
 const iconModule = path.join(ICON_DIR, 'Ionicons.js');
 
-// The app animates with the core's Animated, yet the gesture library loads the animation
-// library and its worklet runtime whenever they are installed (the router installs them for
-// its drawer): over 800 KB that no screen uses. Left out, that load fails and the gestures
-// run their callbacks on the JavaScript thread, as they are told to.
-const NOT_BUNDLED = /^react-native-(reanimated|worklets)(\/|$)/;
-const notBundled = path.join(__dirname, 'metro', 'notBundled.js');
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons/Ionicons') return { type: 'sourceFile', filePath: iconModule };
-  if (NOT_BUNDLED.test(moduleName)) {
-    if (process.env.ORVANTA_TRACE_NOT_BUNDLED) process.stderr.write(`not bundled: ${moduleName} from ${context.originModulePath}\n`);
-    return { type: 'sourceFile', filePath: notBundled };
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,5 +1,5 @@
-import { memo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   GestureDetector,
   useExclusiveGestures,
@@ -9,6 +9,8 @@ import {
   useSimultaneousGestures,
   useTapGesture,
 } from 'react-native-gesture-handler';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ReactionKind } from '../../../service/types';
 import { ReactionPickerLayer } from './ReactionPicker';
@@ -40,97 +42,99 @@ const ignoreSwipe = () => {};
 
 type Point = { x: number; y: number };
 
-/** As the zoom's springs back and double taps moved before: 300 ms, eased in and out. */
-const SETTLE = { duration: 300, easing: Easing.inOut(Easing.quad), useNativeDriver: true } as const;
-
-/** The zoom now and at the end of the last gesture, in points. */
-type Zoom = { scale: number; x: number; y: number; savedScale: number; savedX: number; savedY: number; pinched: boolean };
+/** The zoom's springs back and double taps: 300 ms, eased in and out. */
+const SETTLE = { duration: 300, easing: Easing.inOut(Easing.quad) };
 
 /**
- * The viewer's photo: pinch, pan and double tap; a long press opens the picker. The gestures
- * are recognised natively and move the picture through the core animation values; their few
- * lines of arithmetic run on the JavaScript thread, which keeps the animation library and its
- * worklet runtime (over 800 KB, more than half a bare app) out of the phone bundles.
- * Memoised: every render sends the four gestures' configurations to the native side again.
+ * The viewer's photo: pinch, pan and double tap; a long press opens the picker. The gestures'
+ * callbacks are worklets on shared values: every update moves the picture on the interface
+ * thread within its frame. Only the long press's point and a finished swipe's direction go to
+ * the JavaScript thread. Memoised: every render sends the four gestures' configurations to the
+ * native side again.
  */
 export const ZoomableImage = memo(function ZoomableImage({ uri, thumbUri, label, reaction, onReact, onSwipe = ignoreSwipe }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const [pickerPos, setPickerPos] = useState<Point | undefined>();
 
-  const [values] = useState(() => ({ scale: new Animated.Value(1), x: new Animated.Value(0), y: new Animated.Value(0) }));
-  const zoom = useRef<Zoom>({ scale: 1, x: 0, y: 0, savedScale: 1, savedX: 0, savedY: 0, pinched: false }).current;
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const translateX = useSharedValue(0);
+  const translateY = useSharedValue(0);
+  const savedTranslateX = useSharedValue(0);
+  const savedTranslateY = useSharedValue(0);
+  // A pinch happened since the last pan began: the fingers' move is then no swipe.
+  const pinched = useSharedValue(false);
 
-  const show = (scale: number, x: number, y: number) => {
-    zoom.scale = scale;
-    zoom.x = x;
-    zoom.y = y;
-    values.scale.setValue(scale);
-    values.x.setValue(x);
-    values.y.setValue(y);
+  const settleTo = (to: number, x: number, y: number) => {
+    'worklet';
+    scale.value = withTiming(to, SETTLE);
+    translateX.value = withTiming(x, SETTLE);
+    translateY.value = withTiming(y, SETTLE);
+    savedScale.value = to;
+    savedTranslateX.value = x;
+    savedTranslateY.value = y;
   };
-  const settleTo = (scale: number, x: number, y: number) => {
-    Object.assign(zoom, { scale, x, y, savedScale: scale, savedX: x, savedY: y });
-    Animated.parallel([
-      Animated.timing(values.scale, { ...SETTLE, toValue: scale }),
-      Animated.timing(values.x, { ...SETTLE, toValue: x }),
-      Animated.timing(values.y, { ...SETTLE, toValue: y }),
-    ]).start();
+  const reset = () => {
+    'worklet';
+    settleTo(1, 0, 0);
   };
-  const reset = () => settleTo(1, 0, 0);
 
   const pinch = usePinchGesture({
-    runOnJS: true,
     testID: 'zoomable-pinch',
     onUpdate: (e) => {
-      zoom.pinched = true;
-      show(pinchScale(zoom.savedScale, e.scale), zoom.x, zoom.y);
+      pinched.value = true;
+      scale.value = pinchScale(savedScale.value, e.scale);
     },
     onDeactivate: () => {
-      zoom.savedScale = zoom.scale;
-      if (shouldResetAfterPinch(zoom.scale)) reset();
+      savedScale.value = scale.value;
+      if (shouldResetAfterPinch(scale.value)) reset();
     },
   });
 
   const pan = usePanGesture({
-    runOnJS: true,
     testID: 'zoomable-pan',
     onActivate: () => {
-      zoom.pinched = false;
+      pinched.value = false;
     },
     onUpdate: (e) => {
-      const x = panOffset(zoom.savedScale, zoom.savedX, e.translationX);
-      const y = panOffset(zoom.savedScale, zoom.savedY, e.translationY);
-      if (x !== null && y !== null) show(zoom.scale, x, y);
+      const x = panOffset(savedScale.value, savedTranslateX.value, e.translationX);
+      const y = panOffset(savedScale.value, savedTranslateY.value, e.translationY);
+      if (x === null || y === null) return;
+      translateX.value = x;
+      translateY.value = y;
     },
     onDeactivate: (e) => {
-      zoom.savedX = zoom.x;
-      zoom.savedY = zoom.y;
-      const swipe = zoom.pinched ? null : swipeOf(zoom.savedScale, e.translationX, e.translationY, e.velocityX);
-      if (swipe) onSwipe(swipe);
+      savedTranslateX.value = translateX.value;
+      savedTranslateY.value = translateY.value;
+      const swipe = pinched.value ? null : swipeOf(savedScale.value, e.translationX, e.translationY, e.velocityX);
+      if (swipe) scheduleOnRN(onSwipe, swipe);
     },
   });
 
   const doubleTap = useTapGesture({
-    runOnJS: true,
+    testID: 'zoomable-double-tap',
     numberOfTaps: 2,
     onActivate: () => {
-      const target = doubleTapScale(zoom.scale);
+      const target = doubleTapScale(scale.value);
       if (target === null) reset();
-      else settleTo(target, zoom.x, zoom.y);
+      else settleTo(target, translateX.value, translateY.value);
     },
   });
 
   const longPress = useLongPressGesture({
-    runOnJS: true,
-    minDuration: LONG_PRESS_MS,
     testID: 'zoomable-long-press',
-    onActivate: (e) => setPickerPos({ x: e.x, y: e.y }),
+    minDuration: LONG_PRESS_MS,
+    onActivate: (e) => {
+      scheduleOnRN(setPickerPos, { x: e.x, y: e.y });
+    },
   });
 
   const taps = useExclusiveGestures(doubleTap, longPress);
   const gesture = useSimultaneousGestures(pinch, pan, taps);
 
-  const imageStyle = { transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }] };
+  const imageStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: translateX.value }, { translateY: translateY.value }, { scale: scale.value }],
+  }));
 
   const handleSelect = (kind: ReactionKind) => {
     onReact(kind);
@@ -142,7 +146,7 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, thumbUri, label,
   return (
     <GestureDetector gesture={gesture}>
       <View style={styles.box} testID="zoomable-image">
-        <Animated.View style={[styles.image, imageStyle]}>
+        <Animated.View testID="zoomable-photo" style={[styles.fill, imageStyle]}>
           <ViewerPicture uri={uri} thumbUri={thumbUri} label={label} />
         </Animated.View>
         {position && (
@@ -155,5 +159,5 @@ export const ZoomableImage = memo(function ZoomableImage({ uri, thumbUri, label,
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
-  image: { flex: 1 },
+  fill: { flex: 1 },
 });

@@ -78,3 +78,9 @@ describe('swipes, wheel and trackpad zoom', () => {
     expect(offsetAbout(-100, 100, 2, 1)).toBe(0);
   });
 });
+
+describe('on the interface thread', () => {
+  it.each([pinchScale, shouldResetAfterPinch, panOffset, doubleTapScale, swipeOf])('%p is a worklet the gestures can call there', (fn) => {
+    expect(fn).toHaveProperty('__workletHash');
+  });
+});

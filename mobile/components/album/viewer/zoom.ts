@@ -1,4 +1,5 @@
-// Arithmetic of the zoomable image: plain functions that the gestures' callbacks call.
+// Arithmetic of the zoomable image: plain functions that the gestures' callbacks call, worklets
+// where those callbacks run on the interface thread.
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
@@ -12,21 +13,25 @@ const PICKER_MARGIN = 6;
 
 /** The zoom while pinching: the saved zoom times the pinch's scale, kept within 1 and 5. */
 export function pinchScale(savedScale: number, pinch: number): number {
+  'worklet';
   return Math.max(MIN_SCALE, Math.min(savedScale * pinch, MAX_SCALE));
 }
 
 /** A pinch that ends at or below zoom 1 springs back to the centre. */
 export function shouldResetAfterPinch(scale: number): boolean {
+  'worklet';
   return scale <= MIN_SCALE;
 }
 
 /** The offset while panning, or null when the image is not zoomed and must not move. */
 export function panOffset(savedScale: number, saved: number, translation: number): number | null {
+  'worklet';
   return savedScale > MIN_SCALE ? saved + translation : null;
 }
 
 /** A double tap zooms a photo at rest to 2.5, and brings a zoomed one back (null: reset). */
 export function doubleTapScale(scale: number): number | null {
+  'worklet';
   return scale > MIN_SCALE ? null : DOUBLE_TAP_SCALE;
 }
 
@@ -51,6 +56,7 @@ export type Swipe = 'next' | 'previous';
  * when it went mostly sideways; leftwards is the next photo, as a page turns.
  */
 export function swipeOf(savedScale: number, dx: number, dy: number, vx = 0): Swipe | null {
+  'worklet';
   if (savedScale > MIN_SCALE) return null;
   if (Math.abs(dx) < 1.5 * Math.abs(dy)) return null;
   const far = Math.abs(dx) >= SWIPE_DISTANCE;
