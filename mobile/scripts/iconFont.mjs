@@ -1,21 +1,24 @@
 // The app draws a few dozen of Ionicons' 1,300 glyphs, yet the icon set ships its whole font
-// (390 KB) and glyph map with every build. Before a build, this writes a stand-in for
-// `@expo/vector-icons/Ionicons` holding only the glyphs whose names the app's sources spell,
-// which the Metro config puts in the package's place. Names are found as string literals, so
-// a name chosen at run time (`playing ? 'pause' : 'play'`) is kept; a few words that happen
-// to be glyph names only add a glyph or two.
-import { createHash } from 'node:crypto';
+// (390 KB) and glyph map with every build. `npm run icons` writes the app's own subset into
+// assets/icons (kept in the repository, read by components/ui/Ionicons.ts): the glyphs whose
+// names the app's sources spell. Names are found as string literals, so a name chosen at run
+// time (`playing ? 'pause' : 'play'`) is kept; a few words that happen to be glyph names only
+// add a glyph or two. A name the subset lacks fails the typecheck: the icon's names are the
+// subset's keys.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
 const MOBILE_DIR = path.resolve(import.meta.dirname, '..');
+export const ICON_DIR = path.join(MOBILE_DIR, 'assets', 'icons');
 const require = createRequire(path.join(MOBILE_DIR, 'package.json'));
 const ICONS_DIR = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const FONT = path.join(ICONS_DIR, 'build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 const GLYPHS = path.join(ICONS_DIR, 'build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
-const SKIPPED = new Set(['node_modules', '.expo', 'dist', 'web-build', 'coverage', 'scripts', 'test']);
+const SKIPPED = new Set(['node_modules', '.expo', 'dist', 'web-build', 'coverage', 'scripts', 'test', 'assets']);
+export const FONT_FILE = 'ionicons.ttf';
+export const GLYPH_FILE = 'ionicons.json';
 
 function sourceFiles(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -26,6 +29,8 @@ function sourceFiles(dir, out = []) {
   }
   return out;
 }
+
+const readGlyphMap = () => JSON.parse(fs.readFileSync(GLYPHS, 'utf8'));
 
 /** The glyph names of `glyphMap` that the sources under `dir` spell as string literals, sorted. */
 export function iconNamesIn(dir, glyphMap) {
@@ -38,41 +43,32 @@ export function iconNamesIn(dir, glyphMap) {
   return [...names].sort();
 }
 
-/** The module that stands for `@expo/vector-icons/Ionicons`, over the subset font and map. */
-export function standInModule() {
-  return `'use client';
-// Written by mobile/scripts/iconFont.mjs before each build: the glyphs the app uses.
-import createIconSet from '@expo/vector-icons/createIconSet';
-import glyphMap from './glyphmap.json';
-import font from './Ionicons.ttf';
-export default createIconSet(glyphMap, 'ionicons', font);
-`;
+/** The glyph map the sources under `sourceDir` need: each name with its code point in the font. */
+export function neededGlyphs(sourceDir = MOBILE_DIR) {
+  const glyphMap = readGlyphMap();
+  return Object.fromEntries(iconNamesIn(sourceDir, glyphMap).map((name) => [name, glyphMap[name]]));
 }
 
-/**
- * Writes the stand-in (module, glyph map and subset font) into `outDir` unless the names are
- * the same as last time; returns the module's path.
- */
-export async function writeIconFont(outDir, sourceDir = MOBILE_DIR) {
-  const glyphMap = JSON.parse(fs.readFileSync(GLYPHS, 'utf8'));
-  const names = iconNamesIn(sourceDir, glyphMap);
-  const modulePath = path.join(outDir, 'Ionicons.js');
-  const stamp = createHash('sha256').update(fs.readFileSync(FONT)).update(names.join('\n')).digest('hex');
-  const stampPath = path.join(outDir, 'stamp');
-  if (fs.existsSync(modulePath) && fs.readFileSync(stampPath, 'utf8').trim() === stamp) return modulePath;
-
+/** Writes the subset font and its glyph map into `outDir`. */
+export async function writeIconFont(outDir = ICON_DIR, sourceDir = MOBILE_DIR) {
+  const glyphs = neededGlyphs(sourceDir);
   const { default: subsetFont } = await import('subset-font');
-  const text = names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
+  const text = Object.values(glyphs).map((code) => String.fromCodePoint(code)).join('');
   const font = await subsetFont(fs.readFileSync(FONT), text, { targetFormat: 'truetype' });
   fs.mkdirSync(outDir, { recursive: true });
-  fs.writeFileSync(path.join(outDir, 'Ionicons.ttf'), font);
-  fs.writeFileSync(path.join(outDir, 'glyphmap.json'), JSON.stringify(Object.fromEntries(names.map((n) => [n, glyphMap[n]]))));
-  fs.writeFileSync(modulePath, standInModule());
-  fs.writeFileSync(stampPath, `${stamp}\n`);
-  return modulePath;
+  fs.writeFileSync(path.join(outDir, FONT_FILE), font);
+  fs.writeFileSync(path.join(outDir, GLYPH_FILE), `${JSON.stringify(glyphs, null, 2)}\n`);
 }
 
-// `node iconFont.mjs <folder>`: run by metro.config.js, which must stay synchronous.
+/** The kept glyph map's names whose code point is not the installed font's (after an upgrade of the icon set). */
+export function movedGlyphs(outDir = ICON_DIR) {
+  const glyphMap = readGlyphMap();
+  const kept = JSON.parse(fs.readFileSync(path.join(outDir, GLYPH_FILE), 'utf8'));
+  return Object.keys(kept).filter((name) => kept[name] !== glyphMap[name]);
+}
+
+// `npm run icons` writes the subset.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await writeIconFont(path.resolve(process.argv[2]));
+  await writeIconFont();
+  console.log(`icon subset written to ${path.relative(process.cwd(), ICON_DIR)}`);
 }

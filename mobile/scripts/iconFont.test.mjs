@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { iconNamesIn, writeIconFont } from './iconFont.mjs';
+import { GLYPH_FILE, iconNamesIn, movedGlyphs, writeIconFont } from './iconFont.mjs';
 
 const GLYPHS = { close: 1, pause: 2, play: 3, trash: 4, 'chevron-back': 5 };
 
@@ -26,20 +27,29 @@ test('names are the glyph names spelled as literals in the shipped sources, test
   assert.deepEqual(iconNamesIn(dir, GLYPHS), ['chevron-back', 'close', 'pause', 'play']);
 });
 
-test('the stand-in holds the named glyphs of the real font only, and is written again only when they change', async () => {
+test('the subset holds the named glyphs of the real font only', async () => {
   const src = sources({ 'routes/a.tsx': `<Ionicons name="close" /><Ionicons name="heart-outline" />` });
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-icons-out-'));
-  const modulePath = await writeIconFont(out, src);
-  assert.equal(modulePath, path.join(out, 'Ionicons.js'));
-  assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(path.join(out, 'glyphmap.json'), 'utf8'))), ['close', 'heart-outline']);
-  const font = fs.statSync(path.join(out, 'Ionicons.ttf'));
+  await writeIconFont(out, src);
+  assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(path.join(out, GLYPH_FILE), 'utf8'))), ['close', 'heart-outline']);
+  const font = fs.statSync(path.join(out, 'ionicons.ttf'));
   assert.ok(font.size > 500 && font.size < 20_000, `subset font of ${font.size} bytes`);
-  assert.match(fs.readFileSync(modulePath, 'utf8'), /createIconSet\(glyphMap, 'ionicons', font\)/);
+  assert.deepEqual(movedGlyphs(out), []);
 
-  const before = fs.statSync(path.join(out, 'Ionicons.ttf')).mtimeMs;
-  await writeIconFont(out, src);
-  assert.equal(fs.statSync(path.join(out, 'Ionicons.ttf')).mtimeMs, before);
-  fs.writeFileSync(path.join(src, 'routes/b.tsx'), `<Ionicons name="play" />`);
-  await writeIconFont(out, src);
-  assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(path.join(out, 'glyphmap.json'), 'utf8'))), ['close', 'heart-outline', 'play']);
+  fs.writeFileSync(path.join(out, GLYPH_FILE), JSON.stringify({ close: 1, 'heart-outline': 2 }));
+  assert.deepEqual(movedGlyphs(out), ['close', 'heart-outline']);
+});
+
+test('the subset kept in assets/icons is of the installed icon set', () => {
+  assert.deepEqual(movedGlyphs(), []);
+});
+
+test('reading the bundler’s configuration writes nothing and leaves module resolution as the packages give it', () => {
+  const mobileDir = path.resolve(import.meta.dirname, '..');
+  const require = createRequire(path.join(mobileDir, 'package.json'));
+  const { getDefaultConfig } = require('expo/metro-config');
+  const before = fs.readdirSync(path.join(mobileDir, '..', 'node_modules')).sort();
+  const config = require('./metro.config.js');
+  assert.equal(config.resolver.resolveRequest, getDefaultConfig(mobileDir).resolver.resolveRequest);
+  assert.deepEqual(fs.readdirSync(path.join(mobileDir, '..', 'node_modules')).sort(), before);
 });
