@@ -379,7 +379,11 @@ ${row('all JavaScript, gzip, × bare', (n) => `${(allJs[n] / allJs.bare).toFixed
     if (doing('native')) {
       say('phone bundles');
       const sizes: Record<string, Record<string, NativeSizes>> = {};
-      for (const build of [bare, ...builds]) {
+      // The phone bundles' yardstick holds the gesture library and the animation library with
+      // one pinch-zoomed view; the first screen's stays the plain one.
+      const barePhone = path.join(work, 'bare-phone');
+      await writeBareApp(barePhone, { pinchZoom: true });
+      for (const build of [{ name: 'bare', project: barePhone }, ...builds]) {
         for (const platform of ['android', 'ios'] as const) {
           (sizes[build.name] ??= {})[platform] = await nativeSizes(build.project, platform, path.join(work, `${build.name}-${platform}`));
         }
@@ -389,8 +393,10 @@ ${row('all JavaScript, gzip, × bare', (n) => `${(allJs[n] / allJs.bare).toFixed
       const largest = sizes[builds[0].name].android.largest.map((a) => `${a.name} ${kb(a.bytes)}`).join(', ');
       out.push(`### Phone bundles
 
-\`expo export --platform android|ios\` (release, Hermes bytecode) of the app and of the bare app, in
-the same run. Bare app: ${kb(sizes.bare.android.bundle)} (Android) and ${kb(sizes.bare.ios.bundle)} (iOS), assets ${assets('bare')}.
+\`expo export --platform android|ios\` (release, Hermes bytecode) of the app and of a bare app, in
+the same run. The bare app here is the same stack and login screen in the gesture library's root, with a
+screen whose view follows a pinch on the interface thread (the gesture library, the animation library
+and its worklets): ${kb(sizes.bare.android.bundle)} (Android) and ${kb(sizes.bare.ios.bundle)} (iOS), assets ${assets('bare')}.
 The app's largest assets now: ${largest}.
 
 ${header}
