@@ -4,7 +4,8 @@
 // the yardstick of the first screen and of the phone bundles, a plain page of the same
 // thumbnails from the same service that of the grid. Writes section "app" of BENCHMARKS.md.
 //   --before <git ref>   also measures the app as it was at that commit
-//   --part grid|screen|native|door   only that part (repeatable; the section is then not written)
+//   --part grid|screen|native|door   only that part (repeatable; the section is then not written;
+//                without the grid, no album is seeded)
 //   --busy <n>   runs n busy loops beside the browser meanwhile, as on a loaded machine or phone
 //                (the section is then not written)
 // ROUNDS sets the cold loads per address (5), GRID_ROUNDS the runs of each grid figure (5).
@@ -221,13 +222,16 @@ async function main() {
       builds.push({ name: 'before', dir: path.join(work, 'before-dist'), project });
     }
 
-    const { dataDir, seed } = await seededDataDir(say);
     // Each build on its own service process over the same seeded data (SQLite shares the file);
-    // the bare app on a service of its own with nothing in it.
-    for (const build of builds) build.service = await startService({ webDir: build.dir, dataDir, adminPassword: seed.adminPassword });
+    // the bare app on a service of its own with nothing in it. Only the grids read the albums:
+    // without them, every service starts empty.
+    const seeded = doing('grid') || doing('door') ? await seededDataDir(say) : undefined;
+    for (const build of builds) {
+      build.service = await startService({ webDir: build.dir, dataDir: seeded?.dataDir, adminPassword: seeded?.seed.adminPassword });
+    }
     bare.service = await startService({ webDir: bare.dir });
     const api = new ApiClient(builds[0].service!.apiUrl);
-    const { token } = await api.login(seed.member.username, seed.member.password);
+    const token = seeded && (await api.login(seeded.seed.member.username, seeded.seed.member.password)).token;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true });
     for (let i = 0; i < busyLoops; i += 1) loops.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
 
@@ -236,8 +240,9 @@ async function main() {
     const row = (label: string, cell: (name: string) => string, goal: string) => `| ${label} | ${shown.map(cell).join(' | ')} | ${goal} |`;
     const kb = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
 
-    if (doing('grid')) {
+    if (seeded && token && doing('grid')) {
       say('grid');
+      const { seed } = seeded;
       const pages: Record<number, string[]> = {};
       for (const count of ALBUM_SIZES) pages[count] = await thumbAddresses(api, token, seed.albums[count]);
       plain = await servePlainPages(pages);
@@ -310,8 +315,9 @@ ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'mem
 `);
     }
 
-    if (doing('door') && caddyPresent()) {
+    if (seeded && token && doing('door') && caddyPresent()) {
       say('grid through the front door');
+      const { seed, dataDir } = seeded;
       const { grid, doors } = await measureDoors(builds[0].dir, dataDir, seed.adminPassword, token, seed.albums);
       const names = Object.keys(doors);
       const at = (name: string, album: number, figure: GridFigure) => grid.of(`${name}/${album}`, figure);
