@@ -90,7 +90,7 @@ export function readObjectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | n
   const bucket = env.ORVANTA_S3_BUCKET?.trim();
   if (!bucket) return null;
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
-    throw new SettingsError(`ORVANTA_S3_BUCKET : « ${bucket} » n'est pas un nom de seau S3 (3 à 63 minuscules, chiffres, points ou tirets).`);
+    throw new SettingsError(`ORVANTA_S3_BUCKET : «\u00a0${bucket}\u00a0» n'est pas un nom de seau S3 (3 à 63 minuscules, chiffres, points ou tirets).`);
   }
   const endpointRaw = env.ORVANTA_S3_ENDPOINT?.trim();
   const endpoint = endpointRaw ? httpUrl('ORVANTA_S3_ENDPOINT', endpointRaw).href.replace(/\/+$/, '') : null;
@@ -139,7 +139,7 @@ function readTrustProxy(raw: string | undefined): false | number | string[] {
   const items = value.split(',').map((s) => s.trim()).filter(Boolean);
   const bad = items.find((item) => !isAddressOrRange(item));
   if (bad !== undefined) {
-    throw new SettingsError(`ORVANTA_TRUST_PROXY : « ${bad} » n'est ni une adresse IP, ni une plage (10.0.0.0/8), ni loopback, linklocal ou uniquelocal.`);
+    throw new SettingsError(`ORVANTA_TRUST_PROXY : «\u00a0${bad}\u00a0» n'est ni une adresse IP, ni une plage (10.0.0.0/8), ni loopback, linklocal ou uniquelocal.`);
   }
   return items;
 }

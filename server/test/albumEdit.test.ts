@@ -104,7 +104,7 @@ describe('editing an album', () => {
       { token: alice.token, body: { id, title: 'x', visibility: 'secret' }, status: 400, message: 'Visibilité inconnue : private, friends, shared ou public.' },
       { token: alice.token, body: { id, title: 'x', visibility: 'public', latitude: 91, longitude: 0 }, status: 400, message: 'La latitude doit être comprise entre -90 et 90.' },
       { token: alice.token, body: { id, title: 'x', visibility: 'public', latitude: 10 }, status: 400, message: 'Indiquez la latitude et la longitude, ou aucune des deux.' },
-      { token: alice.token, body: { title: 'x', visibility: 'public' }, status: 400, message: 'Le champ « id » est obligatoire.' },
+      { token: alice.token, body: { title: 'x', visibility: 'public' }, status: 400, message: 'Le champ «\u00a0id\u00a0» est obligatoire.' },
       { body: { id, title: 'x', visibility: 'public' }, status: 401, message: 'Connexion requise.' },
     ];
     for (const c of cases) {
@@ -154,7 +154,7 @@ describe("a member's albums", () => {
 
   test('refusals', async () => {
     const cases = [
-      { token: bruno.token, id: 'abc', status: 400, message: 'Le paramètre « user_id » doit être un identifiant entier.' },
+      { token: bruno.token, id: 'abc', status: 400, message: 'Le paramètre «\u00a0user_id\u00a0» doit être un identifiant entier.' },
       { token: undefined, id: alice.id, status: 401, message: 'Connexion requise.' },
     ];
     for (const c of cases) {

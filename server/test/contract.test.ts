@@ -19,24 +19,24 @@ describe('requests checked by the contract', () => {
 
   test('a refused request names what is wrong, in French, with a 400 and the envelope, and changes nothing', async () => {
     const cases: Array<{ method: string; url: string; body?: unknown; token?: 'owner' | 'admin'; message: string }> = [
-      { method: 'POST', url: '/api/login.php', body: { password: 'x' }, message: 'Le champ « username » est obligatoire.' },
-      { method: 'POST', url: '/api/login.php', body: { username: 42, password: 'x' }, message: 'Le champ « username » doit être un texte.' },
+      { method: 'POST', url: '/api/login.php', body: { password: 'x' }, message: 'Le champ «\u00a0username\u00a0» est obligatoire.' },
+      { method: 'POST', url: '/api/login.php', body: { username: 42, password: 'x' }, message: 'Le champ «\u00a0username\u00a0» doit être un texte.' },
       { method: 'POST', url: '/api/login.php', body: ['alice'], message: 'Corps de requête invalide : un objet JSON est attendu.' },
-      { method: 'POST', url: '/api/album_create.php', token: 'owner', body: { title: 'x', latitude: '48.8', longitude: 2 }, message: 'Le champ « latitude » doit être un nombre.' },
+      { method: 'POST', url: '/api/album_create.php', token: 'owner', body: { title: 'x', latitude: '48.8', longitude: 2 }, message: 'Le champ «\u00a0latitude\u00a0» doit être un nombre.' },
       { method: 'POST', url: '/api/album_create.php', token: 'owner', body: { title: 'x', visibility: 'secret' }, message: 'Visibilité inconnue : private, friends, shared ou public.' },
       { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: photoId, reaction: 'shrug' }, message: 'Réaction inconnue : love, like, haha, wow, sad ou angry.' },
-      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: 0, reaction: 'love' }, message: 'Le champ « photo_id » doit être un identifiant entier.' },
-      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: 1.5, reaction: 'love' }, message: 'Le champ « photo_id » doit être un identifiant entier.' },
+      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: 0, reaction: 'love' }, message: 'Le champ «\u00a0photo_id\u00a0» doit être un identifiant entier.' },
+      { method: 'POST', url: '/api/reactions.php', token: 'owner', body: { photo_id: 1.5, reaction: 'love' }, message: 'Le champ «\u00a0photo_id\u00a0» doit être un identifiant entier.' },
       { method: 'POST', url: '/api/comments.php', token: 'owner', body: { action: 'edit', comment_id: 1 }, message: 'Action inconnue : add, like ou delete.' },
-      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { photo_id: photoId, body: 'x' }, message: 'Le champ « action » est obligatoire.' },
-      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { action: 'add', photo_id: photoId }, message: 'Le champ « body » est obligatoire.' },
-      { method: 'POST', url: '/api/friend_action.php', token: 'owner', body: { action: 'accept', other_id: 3 }, message: 'Le champ « friendship_id » est obligatoire.' },
+      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { photo_id: photoId, body: 'x' }, message: 'Le champ «\u00a0action\u00a0» est obligatoire.' },
+      { method: 'POST', url: '/api/comments.php', token: 'owner', body: { action: 'add', photo_id: photoId }, message: 'Le champ «\u00a0body\u00a0» est obligatoire.' },
+      { method: 'POST', url: '/api/friend_action.php', token: 'owner', body: { action: 'accept', other_id: 3 }, message: 'Le champ «\u00a0friendship_id\u00a0» est obligatoire.' },
       { method: 'POST', url: '/api/admin_users.php', token: 'admin', body: { action: 'set_role', uid: owner.id, role: 'king' }, message: 'Rôle inconnu : guest, user ou admin.' },
-      { method: 'POST', url: '/api/admin_users.php', token: 'admin', body: { action: 'toggle_active', uid: owner.id, active: 2 }, message: 'Valeur inconnue pour « active » : 0, 1, true ou false.' },
-      { method: 'GET', url: '/api/album.php', message: 'Le paramètre « id » est obligatoire.' },
-      { method: 'GET', url: '/api/album.php?id=1e3', message: 'Le paramètre « id » doit être un identifiant entier.' },
-      { method: 'GET', url: '/api/album.php?id=1&id=2', message: 'Le paramètre « id » est donné plusieurs fois.' },
-      { method: 'GET', url: '/api/reactions.php?photo_ids=1,,2', message: "Le paramètre « photo_ids » doit être une liste d'identifiants entiers séparés par des virgules." },
+      { method: 'POST', url: '/api/admin_users.php', token: 'admin', body: { action: 'toggle_active', uid: owner.id, active: 2 }, message: 'Valeur inconnue pour «\u00a0active\u00a0» : 0, 1, true ou false.' },
+      { method: 'GET', url: '/api/album.php', message: 'Le paramètre «\u00a0id\u00a0» est obligatoire.' },
+      { method: 'GET', url: '/api/album.php?id=1e3', message: 'Le paramètre «\u00a0id\u00a0» doit être un identifiant entier.' },
+      { method: 'GET', url: '/api/album.php?id=1&id=2', message: 'Le paramètre «\u00a0id\u00a0» est donné plusieurs fois.' },
+      { method: 'GET', url: '/api/reactions.php?photo_ids=1,,2', message: "Le paramètre «\u00a0photo_ids\u00a0» doit être une liste d'identifiants entiers séparés par des virgules." },
     ];
     for (const c of cases) {
       const token = c.token === 'owner' ? owner.token : c.token === 'admin' ? admin.token : undefined;

@@ -48,11 +48,11 @@ describe('malformed upload forms', () => {
   test('its fields are checked by the contract: the album id named in each refusal, nothing stored', async () => {
     const photo = photoPart(await jpeg(64, 48));
     const cases: Array<[string, Record<string, string>, string]> = [
-      ['no album id', {}, 'Le paramètre « album_id » est obligatoire.'],
-      ['a blank album id', { album_id: '  ' }, 'Le paramètre « album_id » est obligatoire.'],
-      ['an album id that is not a number', { album_id: 'douze' }, 'Le paramètre « album_id » doit être un identifiant entier.'],
-      ['an album id of 0', { album_id: '0' }, 'Le paramètre « album_id » doit être un identifiant entier.'],
-      ['an album id with a sign', { album_id: '+3' }, 'Le paramètre « album_id » doit être un identifiant entier.'],
+      ['no album id', {}, 'Le paramètre «\u00a0album_id\u00a0» est obligatoire.'],
+      ['a blank album id', { album_id: '  ' }, 'Le paramètre «\u00a0album_id\u00a0» est obligatoire.'],
+      ['an album id that is not a number', { album_id: 'douze' }, 'Le paramètre «\u00a0album_id\u00a0» doit être un identifiant entier.'],
+      ['an album id of 0', { album_id: '0' }, 'Le paramètre «\u00a0album_id\u00a0» doit être un identifiant entier.'],
+      ['an album id with a sign', { album_id: '+3' }, 'Le paramètre «\u00a0album_id\u00a0» doit être un identifiant entier.'],
     ];
     const before = await tableCounts(s);
     for (const [name, fields, message] of cases) {

@@ -37,7 +37,7 @@ describe("one's own password", () => {
       { body: { current_password: '', new_password: 'nouveau secret' }, status: 400, message: 'Indiquez votre mot de passe actuel.' },
       { body: { current_password: PASSWORD, new_password: 'court' }, status: 400, message: 'Le mot de passe doit contenir au moins 8 caractères.' },
       { body: { current_password: PASSWORD, new_password: 'x'.repeat(257) }, status: 400, message: 'Le mot de passe ne doit pas dépasser 256 caractères.' },
-      { body: { current_password: PASSWORD }, status: 400, message: 'Le champ « new_password » est obligatoire.' },
+      { body: { current_password: PASSWORD }, status: 400, message: 'Le champ «\u00a0new_password\u00a0» est obligatoire.' },
     ];
     for (const c of cases) {
       const before = await snapshot(s);

@@ -111,10 +111,10 @@ describe('deleting photos and albums', () => {
       { token: carla.token, ids: [secretPhoto], status: 404, message: 'Photo introuvable.' },
       { token: root.token, ids: [secretPhoto], status: 404, message: 'Photo introuvable.' },
       { token: alice.token, ids: [999999], status: 404, message: 'Photo introuvable.' },
-      { token: alice.token, ids: [], status: 400, message: 'Le champ « photo_ids » ne doit pas être vide.' },
-      { token: alice.token, ids: ['3'], status: 400, message: "Le champ « photo_ids » doit être une liste d'identifiants entiers." },
-      { token: alice.token, ids: 3, status: 400, message: 'Le champ « photo_ids » doit être une liste.' },
-      { token: alice.token, ids: Array.from({ length: 10001 }, (_, i) => i + 1), status: 400, message: 'Le champ « photo_ids » ne doit pas dépasser 10000 éléments.' },
+      { token: alice.token, ids: [], status: 400, message: 'Le champ «\u00a0photo_ids\u00a0» ne doit pas être vide.' },
+      { token: alice.token, ids: ['3'], status: 400, message: "Le champ «\u00a0photo_ids\u00a0» doit être une liste d'identifiants entiers." },
+      { token: alice.token, ids: 3, status: 400, message: 'Le champ «\u00a0photo_ids\u00a0» doit être une liste.' },
+      { token: alice.token, ids: Array.from({ length: 10001 }, (_, i) => i + 1), status: 400, message: 'Le champ «\u00a0photo_ids\u00a0» ne doit pas dépasser 10000 éléments.' },
       { ids: [photos[0]], status: 401, message: 'Connexion requise.' },
     ];
     for (const c of cases) {
@@ -195,7 +195,7 @@ describe('deleting photos and albums', () => {
       [bruno.token, { id, photo_id: first }, 403, "Seul le propriétaire de l'album peut le modifier."],
       [alice.token, { id, photo_id: other }, 404, 'Photo introuvable.'],
       [alice.token, { id: 999999, photo_id: first }, 404, 'Album introuvable.'],
-      [alice.token, { id }, 400, 'Le champ « photo_id » est obligatoire.'],
+      [alice.token, { id }, 400, 'Le champ «\u00a0photo_id\u00a0» est obligatoire.'],
     ];
     for (const [token, body, status, message] of refusals) {
       const res = await call('album_cover.php', token, body);

@@ -23,7 +23,7 @@ export function isRole(value: unknown): value is Role {
 export function checkUsername(raw: string): string {
   const username = raw.trim().normalize('NFC');
   if (!USERNAME.test(username)) {
-    throw badRequest("Nom d'utilisateur invalide : 2 à 40 caractères, lettres, chiffres, « . », « _ » ou « - ».");
+    throw badRequest("Nom d'utilisateur invalide : 2 à 40 caractères, lettres, chiffres, «\u00a0.\u00a0», «\u00a0_\u00a0» ou «\u00a0-\u00a0».");
   }
   return username;
 }

@@ -35,33 +35,33 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   const item = /^[0-9]+$/.test(path[path.length - 1] ?? '');
   if (item) path.pop();
   const key = (params.missingProperty as string | undefined) ?? path.pop() ?? '';
-  if (item && error.keyword !== 'required') return `Le ${noun} « ${key} » doit être une liste d'identifiants entiers.`;
+  if (item && error.keyword !== 'required') return `Le ${noun} «\u00a0${key}\u00a0» doit être une liste d'identifiants entiers.`;
   switch (error.keyword) {
     case 'required':
-      return `Le ${noun} « ${key} » est obligatoire.`;
+      return `Le ${noun} «\u00a0${key}\u00a0» est obligatoire.`;
     case 'type':
       if (error.instancePath === '') return 'Corps de requête invalide : un objet JSON est attendu.';
-      if (query && Array.isArray(error.data)) return `Le paramètre « ${key} » est donné plusieurs fois.`;
-      return `Le ${noun} « ${key} » doit être ${TYPE_NAMES[String(params.type).split(',')[0]] ?? 'valide'}.`;
+      if (query && Array.isArray(error.data)) return `Le paramètre «\u00a0${key}\u00a0» est donné plusieurs fois.`;
+      return `Le ${noun} «\u00a0${key}\u00a0» doit être ${TYPE_NAMES[String(params.type).split(',')[0]] ?? 'valide'}.`;
     case 'minimum':
     case 'maximum':
-      return `Le ${noun} « ${key} » doit être un identifiant entier.`;
+      return `Le ${noun} «\u00a0${key}\u00a0» doit être un identifiant entier.`;
     case 'pattern':
       return key.endsWith('_ids')
-        ? `Le paramètre « ${key} » doit être une liste d'identifiants entiers séparés par des virgules.`
-        : `Le ${noun} « ${key} » doit être un identifiant entier.`;
+        ? `Le paramètre «\u00a0${key}\u00a0» doit être une liste d'identifiants entiers séparés par des virgules.`
+        : `Le ${noun} «\u00a0${key}\u00a0» doit être un identifiant entier.`;
     case 'maxLength':
-      return `Le ${noun} « ${key} » est trop long.`;
+      return `Le ${noun} «\u00a0${key}\u00a0» est trop long.`;
     case 'minItems':
-      return `Le ${noun} « ${key} » ne doit pas être vide.`;
+      return `Le ${noun} «\u00a0${key}\u00a0» ne doit pas être vide.`;
     case 'maxItems':
-      return `Le ${noun} « ${key} » ne doit pas dépasser ${String(params.limit)} éléments.`;
+      return `Le ${noun} «\u00a0${key}\u00a0» ne doit pas dépasser ${String(params.limit)} éléments.`;
     case 'enum':
-      return `${CHOICES[key] ?? `Valeur inconnue pour « ${key} »`} : ${list((params.allowedValues as unknown[]).filter((v) => v !== null))}.`;
+      return `${CHOICES[key] ?? `Valeur inconnue pour «\u00a0${key}\u00a0»`} : ${list((params.allowedValues as unknown[]).filter((v) => v !== null))}.`;
     case 'discriminator': {
       const actions = (error.parentSchema?.oneOf ?? []).map((b) => b.properties?.action?.const).filter(Boolean);
       return params.error === 'tag' && error.data && typeof error.data === 'object' && !('action' in error.data)
-        ? 'Le champ « action » est obligatoire.'
+        ? 'Le champ «\u00a0action\u00a0» est obligatoire.'
         : `Action inconnue : ${list(actions)}.`;
     }
     default:

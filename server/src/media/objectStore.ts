@@ -161,7 +161,7 @@ export class ObjectStore implements BlobStore {
           : code === 403 || code === 401
             ? 'accès refusé (vérifiez ORVANTA_S3_ACCESS_KEY_ID et ORVANTA_S3_SECRET_ACCESS_KEY)'
             : `le stockage ne répond pas (${err instanceof StoreUnavailableError ? err.reason : unavailability(err, this.answerMs, false)})`;
-      throw new ObjectStoreError(`Le seau S3 « ${this.bucket} » est inutilisable : ${reason}.`);
+      throw new ObjectStoreError(`Le seau S3 «\u00a0${this.bucket}\u00a0» est inutilisable : ${reason}.`);
     }
   }
 

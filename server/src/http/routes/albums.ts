@@ -20,7 +20,7 @@ const FORM = wire.upload.form;
 const MALFORMED_FORM = 'Formulaire d’envoi illisible ou incomplet : renvoyez la photo.';
 
 async function readUploadForm(request: FastifyRequest) {
-  if (!request.isMultipart()) throw badRequest('Formulaire multipart attendu (champs « album_id » et « photo »).');
+  if (!request.isMultipart()) throw badRequest('Formulaire multipart attendu (champs «\u00a0album_id\u00a0» et «\u00a0photo\u00a0»).');
   let albumId: string | undefined;
   let file: { data: Buffer; name: string } | undefined;
   try {
@@ -28,7 +28,7 @@ async function readUploadForm(request: FastifyRequest) {
       if (part.type === 'file') {
         if (part.fieldname !== FORM.file || file) {
           part.file.resume();
-          throw badRequest('Une seule photo par envoi, dans le champ « photo ».');
+          throw badRequest('Une seule photo par envoi, dans le champ «\u00a0photo\u00a0».');
         }
         file = { data: await part.toBuffer(), name: part.filename };
       } else if (part.fieldname === 'album_id') {
@@ -56,7 +56,7 @@ function retryKeyOf(request: FastifyRequest): string | null {
   const key = request.headers[UPLOAD_KEY_FIELD];
   if (key === undefined) return null;
   if (typeof key !== 'string' || !UPLOAD_KEY.test(key)) {
-    throw badRequest(`En-tête ${wire.UPLOAD_KEY_HEADER} invalide : de 16 à 64 lettres, chiffres, « _ » ou « - ».`);
+    throw badRequest(`En-tête ${wire.UPLOAD_KEY_HEADER} invalide : de 16 à 64 lettres, chiffres, «\u00a0_\u00a0» ou «\u00a0-\u00a0».`);
   }
   return key;
 }

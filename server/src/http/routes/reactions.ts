@@ -26,7 +26,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     handler: async (request, reply) => {
       const { query } = request;
       if (query.photo_ids !== undefined) return lists.counts.send(request, reply, query.photo_ids);
-      if (query.photo_id === undefined) throw badRequest('Le paramètre « photo_id » ou « photo_ids » est obligatoire.');
+      if (query.photo_id === undefined) throw badRequest('Le paramètre «\u00a0photo_id\u00a0» ou «\u00a0photo_ids\u00a0» est obligatoire.');
       return { comments: await readComments(ctx, request.caller, Number(query.photo_id)) };
     },
   });
