@@ -7,11 +7,11 @@ export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-const keptUser = keptRead(['number'], (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+const accountState = keptRead(['number'], (db, id: number) => db.selectFrom('users').select(['id', 'active']).where('id', '=', id));
 
-/** The account `id`, kept while the database has not changed (frozen: shared by every caller). */
-export async function findKeptUserById(db: Db, id: number): Promise<Readonly<UserRow> | undefined> {
-  return (await keptUser(db, id))[0];
+/** Whether the account `id` exists and is active; kept while the database has not changed. */
+export async function isActiveAccount(db: Db, id: number): Promise<boolean> {
+  return (await accountState(db, id))[0]?.active === 1;
 }
 
 /** By user name or e-mail, both compared on their lower-cased keys. */

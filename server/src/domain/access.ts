@@ -5,7 +5,8 @@ import type { UserRow, Visibility } from '../data/schema.ts';
 
 /** The caller as the access rules see them: an account and its accepted friends, or nobody. */
 export interface Viewer {
-  user: UserRow | null;
+  /** The rules need the account's id alone. */
+  user: Pick<UserRow, 'id'> | null;
   friendIds: ReadonlySet<number>;
 }
 

@@ -1,7 +1,7 @@
 import { areFriends } from '../data/friendships.ts';
 import { albumOfMedia } from '../data/mediaFiles.ts';
 import type { Visibility } from '../data/schema.ts';
-import { findKeptUserById } from '../data/users.ts';
+import { isActiveAccount } from '../data/users.ts';
 import { derivedKey, isMediaKey, type Variant } from '../media/mediaKeys.ts';
 import type { OpenedBlob, RangePicker } from '../media/storage.ts';
 import { canRead } from './access.ts';
@@ -21,11 +21,10 @@ export interface ServedDerivative {
  * off or deleted) counts from the next request, on PostgreSQL within the bound of changes.ts.
  */
 async function viewerMaySee(ctx: Context, viewerId: number, album: { owner_id: number; visibility: Visibility }): Promise<boolean> {
-  const user = await findKeptUserById(ctx.db, viewerId);
-  if (!user || user.active !== 1) return false;
+  if (!(await isActiveAccount(ctx.db, viewerId))) return false;
   const needsFriend = album.visibility === 'friends' && album.owner_id !== viewerId;
   const friendIds = needsFriend && (await areFriends(ctx.db, viewerId, album.owner_id)) ? new Set([album.owner_id]) : new Set<number>();
-  return canRead(album, { user, friendIds });
+  return canRead(album, { user: { id: viewerId }, friendIds });
 }
 
 /**
