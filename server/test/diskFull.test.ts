@@ -10,6 +10,7 @@ import { dependencyFailure, NO_ROOM_LEFT } from '../src/domain/dependencies.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album } from './support/fixtures.ts';
 import { multipart, photoPart } from './support/images.ts';
+import { postgresBin, PrivatePostgres } from './support/privatePostgres.ts';
 import { readStored, startService, storedFiles, type Reply, type TestService } from './support/service.ts';
 
 const run = promisify(execFile);
@@ -128,10 +129,7 @@ describe('a full disk', { skip: !canMount && 'cannot mount a small file system h
     onSmallDisks(8, 64, 300, async ({ s, dataDir, token, albumId, image, first }) => {
       const filler = await fill(dataDir, 0);
       // What the journal already holds may take a few writes; then every one is refused.
-      const answers: Reply[] = [];
-      for (let i = 0; i < 60 && !answers.some((a) => a.status === 507); i++) answers.push(await upload(s, token, albumId, image));
-      assert.deepEqual(neither(answers), []);
-      assert.deepEqual([answers.at(-1)?.status, answers.at(-1)?.body], [507, { success: false, message: NO_ROOM_LEFT }]);
+      await uploadUntilRefused(s, token, albumId, image);
       const comment = await s.call('POST', '/api/comments.php', { token, body: { action: 'add', photo_id: first.body.photo.id, body: 'x'.repeat(500) } });
       assert.deepEqual([comment.status, comment.body.message], [507, NO_ROOM_LEFT]);
       await wholeAndAlone(s);
@@ -141,6 +139,54 @@ describe('a full disk', { skip: !canMount && 'cannot mount a small file system h
       assert.equal((await upload(s, token, albumId, image)).status, 200);
       await wholeAndAlone(s);
     }));
+});
+
+/** Uploads one after the other until one is refused: all of them successes or the 507, the last one the 507. */
+async function uploadUntilRefused(s: TestService, token: string, albumId: number, image: Buffer) {
+  const answers: Reply[] = [];
+  for (let i = 0; i < 200 && !answers.some((a) => a.status === 507); i++) answers.push(await upload(s, token, albumId, image));
+  assert.deepEqual(neither(answers), []);
+  assert.deepEqual([answers.at(-1)?.status, answers.at(-1)?.body], [507, { success: false, message: NO_ROOM_LEFT }]);
+}
+
+// The database's tables on a small file system of their own (a tablespace), its journal beside
+// the cluster's other files: a full disk then fails a statement, not the server.
+const pgSkip = !canMount ? 'cannot mount a small file system here (needs root)' : !postgresBin() ? 'PostgreSQL is not installed' : !TEST_DATABASE_URL ? 'runs in the PostgreSQL run of the suite' : false;
+
+describe('PostgreSQL’s disk full', { skip: pgSkip }, () => {
+  test('an upload and a comment are refused with a 507, reads go on, writes come back once space is freed', async () => {
+    const cluster = await PrivatePostgres.create();
+    const tables = (await smallDisk(24))!;
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-pgfull-'));
+    let s: TestService | null = null;
+    try {
+      if (process.getuid?.() === 0) await run('chown', ['postgres:', tables]);
+      await cluster.run(`create tablespace small location '${tables}'`);
+      const url = await cluster.createDatabase('orvanta_full', 'tablespace small');
+      s = await startService({ sharing: { dataDir, databaseUrl: url }, folder: true });
+      const alice = await s.member('Alice');
+      const albumId = await album(s, alice.token, 'shared');
+      const image = await noisy(300, 200);
+      const first = await upload(s, alice.token, albumId, image);
+      assert.equal(first.status, 200);
+      const filler = await fill(tables, 0);
+      await uploadUntilRefused(s, alice.token, albumId, image);
+      const comment = await s.call('POST', '/api/comments.php', { token: alice.token, body: { action: 'add', photo_id: first.body.photo.id, body: 'x'.repeat(2000) } });
+      assert.deepEqual([comment.status, comment.body.message], [507, NO_ROOM_LEFT]);
+      await wholeAndAlone(s);
+      assert.equal((await s.call('GET', `/api/album.php?id=${albumId}`, { token: alice.token })).status, 200);
+
+      await fs.rm(filler);
+      assert.equal((await upload(s, alice.token, albumId, image)).status, 200);
+      await wholeAndAlone(s);
+    } finally {
+      await s?.close();
+      await cluster.destroy();
+      await unmount(tables);
+      await fs.rm(tables, { recursive: true, force: true });
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('what a failure of a dependency answers', () => {

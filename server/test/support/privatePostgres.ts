@@ -90,14 +90,19 @@ export class PrivatePostgres {
     while (await alive(pid)) await sleep(20);
   }
 
-  async createDatabase(name: string): Promise<string> {
+  /** Runs statements as the cluster's superuser. */
+  async run(...statements: string[]): Promise<void> {
     const client = new pg.Client({ connectionString: this.url() });
     await client.connect();
     try {
-      await client.query(`create database ${name}`);
+      for (const statement of statements) await client.query(statement);
     } finally {
       await client.end();
     }
+  }
+
+  async createDatabase(name: string, options = ''): Promise<string> {
+    await this.run(`create database ${name} ${options}`);
     return this.url(name);
   }
 
