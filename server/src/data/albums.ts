@@ -32,6 +32,7 @@ function summaries(db: Db) {
   return db
     .selectFrom('albums as a')
     .innerJoin('users as u', 'u.id', 'a.owner_id')
+    .leftJoin('photos as c', (join) => join.onRef('c.id', '=', 'a.cover_photo_id').onRef('c.album_id', '=', 'a.id'))
     .select((eb) => [
       'a.id',
       'a.owner_id',
@@ -48,14 +49,11 @@ function summaries(db: Db) {
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('p.album_id', '=', 'a.id')
         .as('photo_count'),
-      // The owner's choice while it is in the album, else the first photo: two indexed reads.
+      // The owner's choice while it is in the album (one key lookup), else the first photo.
       eb.fn
-        .coalesce(
-          eb.selectFrom('photos as c').select('c.media_key').whereRef('c.id', '=', 'a.cover_photo_id').whereRef('c.album_id', '=', 'a.id'),
-          eb.selectFrom('photos as p').select('p.media_key').whereRef('p.album_id', '=', 'a.id').orderBy('p.id').limit(1),
-        )
+        .coalesce('c.media_key', eb.selectFrom('photos as p').select('p.media_key').whereRef('p.album_id', '=', 'a.id').orderBy('p.id').limit(1))
         .as('cover_key'),
-      eb.selectFrom('photos as c').select('c.id').whereRef('c.id', '=', 'a.cover_photo_id').whereRef('c.album_id', '=', 'a.id').as('cover_photo_id'),
+      'c.id as cover_photo_id',
     ]);
 }
 
