@@ -119,6 +119,20 @@ describe('signing in again from where one was', () => {
     expect(screen.queryByTestId('session-ended-reconnect')).toBeNull();
   });
 
+  it('a list already shown says so above its rows when another read finds the session ended', async () => {
+    store.set('orv_token', 'old');
+    installFakeFetch((req) => {
+      if (req.url.endsWith('/me.php')) return { body: { success: true, user: zoe } };
+      if (req.url.endsWith('/albums.php'))
+        return { body: { success: true, albums: [{ id: 4, title: 'Porto', photo_count: 0, cover_url: null }] } };
+      // The bell's read is the first to meet the refusal.
+      return { status: 401, body: { success: false, message: ENDED } };
+    });
+    await launch();
+    expect(await screen.findByText('Porto')).toBeTruthy();
+    expect(screen.getByTestId('session-ended')).toHaveTextContent(`${ENDED}Se reconnecter`);
+  });
+
   it("a visitor on a circle's album link reads it is not found, signs in from there and comes back to it", async () => {
     service((req) =>
       req.headers.Authorization === 'Bearer new'

@@ -22,6 +22,8 @@ export default function AlbumsScreen() {
 
   return (
     <View style={styles.screen}>
+      {/* An empty list says it in place of the rows already. */}
+      {screen.albums.length > 0 ? <SessionEndedNotice withMessage /> : null}
       <AlbumList
         testID="albums-list"
         albums={screen.albums}

@@ -28,14 +28,17 @@ export default function MemberAlbumsScreen() {
       {list.loading ? (
         <LoadingScreen testID="member-albums-loading" />
       ) : (
-        <AlbumList
-          testID="member-albums-list"
-          albums={list.albums}
-          refreshing={list.refreshing}
-          onRefresh={list.handleRefresh}
-          emptyText={list.loadError || NO_MEMBER_ALBUMS}
-          emptyAction={<SessionEndedNotice />}
-        />
+        <>
+          {list.albums.length > 0 ? <SessionEndedNotice withMessage /> : null}
+          <AlbumList
+            testID="member-albums-list"
+            albums={list.albums}
+            refreshing={list.refreshing}
+            onRefresh={list.handleRefresh}
+            emptyText={list.loadError || NO_MEMBER_ALBUMS}
+            emptyAction={<SessionEndedNotice />}
+          />
+        </>
       )}
     </View>
   );
