@@ -81,6 +81,10 @@ test.describe('deleting photos and albums', () => {
     const bell = await world.api.call(routes.notifications, undefined, owner.token);
     expect(bell.notifications).toEqual([]);
 
+    // Opened from the list, its deletion goes back there, read again.
+    await page.goto(`${world.service.url}/`);
+    await page.locator('[data-testid^="album-row-"]').filter({ hasText: 'Falaises' }).click();
+    await expect(cells(page)).toHaveCount(1);
     const gone = answerNextDialog(page, true);
     await visible(page, 'album-delete').click();
     expect(await gone).toBe('Supprimer cet album ?\n\nSa photo, leurs réactions et leurs commentaires seront effacés.');
