@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sweepOrphans } from '../src/domain/orphans.ts';
+import { REMOVALS_AT_ONCE } from '../src/domain/removal.ts';
 import { album, befriend, circle, globeAlbums, photo } from './support/fixtures.ts';
 import { pastTheBound, PUBLIC_URL, snapshot, startService, storedFiles, twoInstances, type TestService } from './support/service.ts';
 
@@ -235,6 +236,43 @@ describe('deleting photos and albums', () => {
     }
     assert.equal((await read(await album(s, alice.token, 'shared', 'Témoin'), alice.token)).status, 200);
     assert.ok((await filesOf(s, bystander)).length === 3);
+  });
+
+  test("a large album's files leave a few at a time, every one of them, even when some removals fail", async () => {
+    const id = await album(s, alice.token, 'private', 'Grand');
+    const photos = await Promise.all(Array.from({ length: 12 }, () => photo(s, alice.token, id)));
+    const files = (await Promise.all(photos.map((p) => filesOf(s, p)))).flat();
+    const store = s.ctx.storage;
+    const asked: string[] = [];
+    let running = 0;
+    let most = 0;
+    const counting = Object.create(store) as typeof store;
+    counting.remove = async (key: string) => {
+      const nth = asked.push(key);
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        // Every fifth removal fails, as a store away would: the others go on.
+        if (nth % 5 === 0) throw new Error('store away');
+        return await store.remove(key);
+      } finally {
+        running -= 1;
+      }
+    };
+    s.ctx.storage = counting;
+    try {
+      assert.deepEqual((await call('album_delete.php', alice.token, { id })).body, { success: true });
+    } finally {
+      s.ctx.storage = store;
+    }
+    assert.equal(asked.length, 36);
+    assert.deepEqual([...asked].sort(), [...files].sort());
+    assert.ok(most <= REMOVALS_AT_ONCE && most > 1, `at most ${REMOVALS_AT_ONCE} at once, ${most} seen`);
+    const left = (await storedFiles(s)).filter((f) => files.includes(f));
+    assert.equal(left.length, 7, 'the failed ones stay, for the sweep');
+    await sweepOrphans(s.ctx, 0);
+    assert.deepEqual((await storedFiles(s)).filter((f) => files.includes(f)), []);
   });
 
   test('an upload racing the deletion of its album is refused cleanly or deleted with it; no file stays', async () => {

@@ -7,10 +7,14 @@ import { canRead, canRemoveAlbum, canRemovePhoto, viewerFor } from './access.ts'
 import type { Context } from './context.ts';
 import { ALBUM_NOT_FOUND, forbidden, notFound, PHOTO_NOT_FOUND } from './errors.ts';
 
+/** Removals under way at once: an album of thousands of photos must not open as many calls to the store. */
+export const REMOVALS_AT_ONCE = 16;
+
 /**
- * Removes the files of photos whose rows are gone, once the deletion committed. A removal that
- * fails (the store away, a crash before it) leaves files that no row names: the orphan sweep
- * removes them past its grace. A row with forged keys loses its row but no file outside its own.
+ * Removes the files of photos whose rows are gone, once the deletion committed, a few at a time.
+ * A removal that fails (the store away, a crash before it) leaves files that no row names: the
+ * orphan sweep removes them past its grace. A row with forged keys loses its row but no file
+ * outside its own.
  */
 export async function removePhotoFiles(ctx: Context, photos: RemovedPhoto[]): Promise<void> {
   const keys = photos.flatMap((p) => {
@@ -20,7 +24,14 @@ export async function removePhotoFiles(ctx: Context, photos: RemovedPhoto[]): Pr
       return [];
     }
   });
-  await Promise.allSettled(keys.map((k) => ctx.storage.remove(k)));
+  let next = 0;
+  const worker = async () => {
+    while (next < keys.length) {
+      const key = keys[next++];
+      await ctx.storage.remove(key).catch(() => {});
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(REMOVALS_AT_ONCE, keys.length) }, worker));
 }
 
 /**
