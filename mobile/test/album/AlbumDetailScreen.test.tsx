@@ -319,6 +319,19 @@ describe('reactions', () => {
     expect(screen.getByTestId('viewer-total-love')).toHaveTextContent('❤️ 3');
   });
 
+  it('says why when the service refuses the session for a reaction, which is undone', async () => {
+    const ended = 'Session expirée ou invalide. Reconnectez-vous.';
+    await openAlbum({ other: () => ({ status: 401, body: { success: false, message: ended } }) });
+    await openViewerAt(2);
+    expect(screen.queryByTestId('viewer-session-ended')).toBeNull();
+    await longPress();
+    await fireEvent.press(screen.getByTestId('reaction-wow'));
+    await settle();
+    expect(screen.getByTestId('viewer-session-ended')).toHaveTextContent(`${ended}Se reconnecter`);
+    await longPress();
+    expect(screen.getByTestId('reaction-wow')).not.toBeSelected();
+  });
+
   it('leaves an empty summary after a failed first reaction', async () => {
     await openAlbum({ other: () => new Error('hors ligne') });
     await openViewerAt(2);

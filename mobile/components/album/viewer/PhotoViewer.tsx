@@ -6,6 +6,7 @@ import type { Comment, Photo, ReactionKind, ReactionSummary, User } from '../../
 import { colors, fontSizes, iconSizes, radii, spacing, viewerColors } from '../../../theme';
 import { useFadingContent } from './useFadingContent';
 import { GestureRoot } from '../../shell/GestureRoot';
+import { SessionEndedNotice } from '../../shell/SessionEndedNotice';
 import { useViewerKeys } from '../../../platform/viewerKeys';
 import { ZoomableImage } from './ZoomableImage';
 import type { Swipe } from './zoom';
@@ -168,6 +169,12 @@ export function PhotoViewer(props: Props) {
             </>
           )}
           <ReactionTotals summary={summary} />
+          {/* A reaction refused with the session is undone; this says why, over the photo. */}
+          {signedIn && !viewer.commentsOpen ? (
+            <View style={styles.sessionEnded} pointerEvents="box-none">
+              <SessionEndedNotice testID="viewer-session-ended" withMessage />
+            </View>
+          ) : null}
           {!viewer.commentsOpen && (
             <Text style={styles.info} pointerEvents="none" numberOfLines={1} testID="viewer-info">
               {infoLine(shownIndex, count, photo.title)}
@@ -244,6 +251,7 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.viewerBackdrop, alignItems: 'center', justifyContent: 'center' },
   photoBox: { width: '100%', height: '85%' },
   close: { position: 'absolute', top: 50, right: 20 },
+  sessionEnded: { position: 'absolute', bottom: 72, left: 16, right: 16 },
   comments: { position: 'absolute', top: 96, right: 26 },
   badge: { top: -6, right: -10 },
   action: { position: 'absolute', right: 26 },
