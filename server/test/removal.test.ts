@@ -324,4 +324,25 @@ describe('deleting through another instance', () => {
     assert.deepEqual((await a.call('GET', '/api/albums.php', { token: alice.token })).body.albums, []);
     assert.deepEqual(await storedFiles(a), []);
   });
+
+  test('an album deleted through one instance while its photos are reacted to and commented on: no write answers a fault', async () => {
+    const { a, b } = pair;
+    const [alice, bruno, carla] = [await a.member('Rosa'), await a.member('Sami'), await a.member('Tess')];
+    const call = (s: TestService, path: string, token: string, body: unknown) => s.call('POST', `/api/${path}`, { token, body });
+    for (let round = 0; round < 4; round++) {
+      const id = await album(a, alice.token, 'shared', `Course ${round}`);
+      const photos = await Promise.all(Array.from({ length: 4 }, () => photo(a, alice.token, id)));
+      const writes = photos.flatMap((p) => [
+        call(b, 'reactions.php', bruno.token, { photo_id: p, reaction: 'wow' }),
+        call(b, 'comments.php', carla.token, { action: 'add', photo_id: p, body: 'Vite' }),
+        call(a, 'reactions.php', carla.token, { photo_id: p, reaction: 'sad' }),
+      ]);
+      const results = await Promise.all([call(a, 'album_delete.php', alice.token, { id }), ...writes, call(b, 'photo_delete.php', alice.token, { photo_ids: [photos[3]] })]);
+      const faults = results.filter((r) => r.status >= 500).map((r) => `${r.status} ${r.body.message}`);
+      assert.deepEqual(faults, []);
+      assert.equal(results[0].status, 200);
+      assert.equal((await a.call('GET', `/api/album.php?id=${id}`, { token: alice.token })).status, 404);
+    }
+  });
+
 });
