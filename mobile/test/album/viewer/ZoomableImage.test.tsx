@@ -3,15 +3,29 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle as animatedStyleOf } from 'react-native-reanimated';
 
-import { ZoomableImage } from '../../components/album/viewer/ZoomableImage';
+import { ZoomableImage } from '../../../components/album/viewer/ZoomableImage';
 
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   return { Image: (props: object) => <View {...props} /> };
 });
 
-type HookGesture = { config: Record<string, unknown> };
-const gestureOf = (testId: string) => getByGestureTestId(testId) as unknown as HookGesture;
+// What the component asks of each gesture, as it passes it, before the library fills it in.
+const mockAsked = new Map<string, Record<string, unknown>>();
+jest.mock('react-native-gesture-handler', () => {
+  const actual = jest.requireActual('react-native-gesture-handler');
+  const recorded = (hook: (config: Record<string, unknown>) => unknown) => (config: Record<string, unknown>) => {
+    mockAsked.set(String(config.testID), { ...config });
+    return hook(config);
+  };
+  return {
+    ...actual,
+    usePinchGesture: recorded(actual.usePinchGesture),
+    usePanGesture: recorded(actual.usePanGesture),
+    useTapGesture: recorded(actual.useTapGesture),
+    useLongPressGesture: recorded(actual.useLongPressGesture),
+  };
+});
 
 async function show(onSwipe = jest.fn()) {
   const onReact = jest.fn();
@@ -64,17 +78,18 @@ afterEach(() => jest.useRealTimers());
 describe('the photo’s gestures', () => {
   // Under jest the gesture library runs every callback on the JavaScript thread whatever it is
   // told. Outside a test it gives the animation library the callbacks of a gesture that has a
-  // worklet among them and does not ask for the JavaScript thread, and runs them all on the
-  // interface thread: so none may be a plain function, and none may ask for the script thread.
+  // worklet among them and asks for neither the JavaScript thread nor the core's Animated, and
+  // runs them all on the interface thread: so none may be a plain function.
   it.each(['zoomable-pinch', 'zoomable-pan', 'zoomable-double-tap', 'zoomable-long-press'])(
     '%s runs its callbacks as worklets on the interface thread, none on the JavaScript thread',
     async (testId) => {
       await show();
-      const { config } = gestureOf(testId);
-      expect([config.runOnJS, config.useAnimated, config.dispatchesAnimatedEvents]).toEqual([undefined, undefined, false]);
-      const callbacks = ['onBegin', 'onActivate', 'onUpdate', 'onDeactivate', 'onFinalize', 'onTouchesMove'].filter((name) => config[name]);
+      const asked = mockAsked.get(testId)!;
+      expect([asked.runOnJS, asked.disableReanimated, asked.useAnimated]).toEqual([undefined, undefined, undefined]);
+      const callbacks = Object.keys(asked).filter((name) => /^on[A-Z]/.test(name));
       expect(callbacks.length).toBeGreaterThan(0);
-      for (const name of callbacks) expect(config[name]).toHaveProperty('__workletHash');
+      for (const name of callbacks) expect(asked[name]).toHaveProperty('__workletHash');
+      expect(asked.onUpdate ?? asked.onActivate).toBeDefined();
     },
   );
 
