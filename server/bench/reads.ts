@@ -5,8 +5,8 @@
 // Run: npm run bench --workspace server   (ROUNDS=3 SECONDS=2 by default)
 //      BENCH_TREE=/path/to/other/checkout/server: measure that tree instead, print JSON only.
 //      GATE_BEFORE=/path/to/other/server: its overload figures too, in turns with this tree's.
-//      BEFORE=<git ref or folder>: the same reads of that commit's service too, seeded alike in its
-//      own process, taking turns with this tree's and the baseline in every round.
+//      BEFORE=<git ref or folder>[,<another>…]: the same reads of those commits' services too, each
+//      seeded alike in its own process, taking turns with this tree's and the baseline in every round.
 //      READS=albums,notifications: only the reads whose names hold one of these words.
 //      ONLY=reads: no overload runs; ONLY=overload: no reads.
 //      ORVANTA_DATABASE_URL=postgres://…/empty-database: the service on PostgreSQL (bench/databases.ts
@@ -111,16 +111,15 @@ const spread = (xs: number[]) => (xs.length ? [Math.min(...xs), Math.max(...xs)]
 
 async function main() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const older = process.env.BEFORE ? beforeTree(process.env.BEFORE) : null;
-  process.on('exit', () => older?.remove());
-  // Both services seeded at once, each its own data.
-  const [service, beforeService] = await Promise.all([
+  const olders = (process.env.BEFORE ?? '').split(',').map((spec) => spec.trim()).filter(Boolean).map(beforeTree);
+  process.on('exit', () => olders.forEach((older) => older.remove()));
+  // Every service seeded at once, each its own data.
+  const [service, ...beforeServices] = await Promise.all([
     start('serve.ts', [tree, dataDir, '200,2000,10000']),
-    older ? start('serve.ts', [older.server, path.join(dataDir, 'before'), '200,2000,10000']) : null,
+    ...olders.map((older, k) => start('serve.ts', [older.server, path.join(dataDir, `before-${k}`), '200,2000,10000'])),
   ]);
   const seeded = service.info as Seeded;
-  const pids = { project: service.child.pid, before: beforeService?.child.pid };
-  const beforeSeeded = (beforeService?.info ?? null) as Seeded | null;
+  const befores = olders.map((older, k) => ({ label: older.label, pid: beforeServices[k].child.pid, seeded: beforeServices[k].info as Seeded }));
   const ids = (size: number) => seeded.albums[size].ids.join(',');
   const album = (size: number) => seeded.albums[size].id;
 
@@ -160,8 +159,7 @@ async function main() {
   const bare = await start('bare.ts', [answersFile]);
 
   // The older service's own request for a read: its own album ids and tokens, the same shape.
-  const beforeCase = (c: (typeof cases)[number]) => {
-    if (!beforeSeeded) return null;
+  const beforeCase = (c: (typeof cases)[number], beforeSeeded: Seeded) => {
     const ids = (n: number) => beforeSeeded.albums[n].ids.join(',');
     const albumPath = c.path.replace(/id=(\d+)/, (_m, id) => `id=${beforeSeeded.albums[Object.keys(seeded.albums).find((n) => seeded.albums[n].id === Number(id))!].id}`);
     const byIds = Object.keys(seeded.albums).find((n) => c.path.endsWith(`=${seeded.albums[n].ids.join(',')}`));
@@ -169,13 +167,13 @@ async function main() {
     const token = c.token === seeded.owner ? beforeSeeded.owner : beforeSeeded.friend;
     return { url: `http://127.0.0.1:${beforeSeeded.port}${pathOf}`, headers: { ...c.headers, authorization: `Bearer ${token}` } };
   };
-  if (beforeSeeded) {
-    // The older service must answer each read as this one does, in size at least.
+  // An older service must answer each read as this one does, in size at least.
+  for (const before of befores) {
     for (const [i, c] of cases.entries()) {
-      const b = beforeCase(c)!;
-      const res = await fetchRaw(beforeSeeded.port, new URL(b.url).pathname + new URL(b.url).search, b.headers);
-      if (res.status !== 200) throw new Error(`${c.name} before: ${res.status}`);
-      process.stderr.write(`${c.name}${c.encoding ? ' (compressed)' : ''}: ${answers[i].size} bytes now, ${res.body.length} before\n`);
+      const b = beforeCase(c, before.seeded);
+      const res = await fetchRaw(before.seeded.port, new URL(b.url).pathname + new URL(b.url).search, b.headers);
+      if (res.status !== 200) throw new Error(`${c.name} at ${before.label}: ${res.status}`);
+      process.stderr.write(`${c.name}${c.encoding ? ' (compressed)' : ''}: ${answers[i].size} bytes now, ${res.body.length} at ${before.label}\n`);
     }
   }
 
@@ -184,11 +182,10 @@ async function main() {
     project: [] as number[],
     bare: [] as number[],
     same: [] as number[],
-    before: [] as number[],
-    beforeRatio: [] as number[],
+    // Per older service: its rates, now ÷ its rate, its CPU per answer ÷ the bare route's.
+    befores: befores.map(() => ({ rps: [] as number[], ratio: [] as number[], nowOver: [] as number[], cpuRatio: [] as number[] })),
     // CPU time per answer, ÷ the bare route's in the same round: steadier than rates on a busy machine.
     cpuRatio: [] as number[],
-    beforeCpuRatio: [] as number[],
     refused: 0,
   }));
   // A side's load, with the CPU time its server process used per answer (µs).
@@ -205,18 +202,19 @@ async function main() {
         bare: load(`http://127.0.0.1:${bare.info.port}/bare/${i}`),
         project: load(`http://127.0.0.1:${seeded.port}${c.path}`),
         same: load(`http://127.0.0.1:${bare.info.port}/same/${i}${c.path}`),
-        before: () => {
-          const b = beforeCase(c)!;
-          return runLoad({ mode: 'closed', url: b.url, headers: b.headers, seconds: SECONDS, connections: CONNECTIONS });
-        },
-      };
+      } as Record<string, () => Promise<any>>;
+      const pids: Record<string, number | undefined> = { bare: bare.child.pid, same: bare.child.pid, project: service.child.pid };
+      for (const [k, before] of befores.entries()) {
+        const b = beforeCase(c, before.seeded);
+        runs[`before ${k}`] = () => runLoad({ mode: 'closed', url: b.url, headers: b.headers, seconds: SECONDS, connections: CONNECTIONS });
+        pids[`before ${k}`] = before.pid;
+      }
       // Who goes first alternates, so that a drift of the machine does not favour one side.
-      const sides: Array<keyof typeof runs> = ['bare', ...(answers[i].path ? (['same'] as const) : []), 'project', ...(beforeSeeded ? (['before'] as const) : [])];
+      const sides = ['bare', ...(answers[i].path ? ['same'] : []), 'project', ...befores.map((_, k) => `before ${k}`)];
       const order = (round + i) % 2 === 0 ? sides : [...sides].reverse();
       const got: Record<string, any> = {};
-      for (const side of order) got[side] = await timed(side === 'project' ? pids.project : side === 'before' ? pids.before : bare.child.pid, runs[side]);
+      for (const side of order) got[side] = await timed(pids[side], runs[side]);
       if (got.project.cpu && got.bare.cpu) samples[i].cpuRatio.push(got.project.cpu / got.bare.cpu);
-      if (got.before?.cpu && got.bare.cpu) samples[i].beforeCpuRatio.push(got.before.cpu / got.bare.cpu);
       if (got.same) samples[i].same.push(got.same.rps);
       if (got.project.errors) throw new Error(`${c.name}: ${got.project.errors} errors`);
       // On a busy machine the overload guard may refuse a few: only answered requests count.
@@ -225,15 +223,20 @@ async function main() {
       samples[i].bare.push(got.bare.rps);
       samples[i].project.push(answered);
       samples[i].ratio.push(answered / got.bare.rps);
-      if (got.before) {
-        if (got.before.errors || got.before.other) throw new Error(`${c.name} before: ${got.before.errors} errors, ${got.before.other} not 200`);
-        samples[i].before.push(got.before.rps);
-        samples[i].beforeRatio.push(answered / got.before.rps);
-      }
       const us = (x: number | null) => (x === null ? '–' : x.toFixed(1));
-      const beforeText = got.before ? `; before ${(got.before.rps / got.bare.rps).toFixed(3)}, now/before ${(answered / got.before.rps).toFixed(3)}` : '';
-      const cpuText = `; CPU µs per answer ${us(got.project.cpu)} / bare ${us(got.bare.cpu)}${got.before ? ` / before ${us(got.before.cpu)}` : ''}`;
-      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(answered / got.bare.rps).toFixed(3)} (${Math.round(answered)} / ${Math.round(got.bare.rps)} req/s)${beforeText}${cpuText}${got.project.other ? ` (${got.project.other} refused)` : ''}\n`);
+      let beforeText = '';
+      for (const [k, before] of befores.entries()) {
+        const b = got[`before ${k}`];
+        if (b.errors || b.other) throw new Error(`${c.name} at ${before.label}: ${b.errors} errors, ${b.other} not 200`);
+        const into = samples[i].befores[k];
+        into.rps.push(b.rps);
+        into.ratio.push(b.rps / got.bare.rps);
+        into.nowOver.push(answered / b.rps);
+        if (b.cpu && got.bare.cpu) into.cpuRatio.push(b.cpu / got.bare.cpu);
+        beforeText += `; ${before.label} ${(b.rps / got.bare.rps).toFixed(3)}, now ÷ it ${(answered / b.rps).toFixed(3)}, its CPU µs per answer ${us(b.cpu)}`;
+      }
+      const cpuText = `; CPU µs per answer ${us(got.project.cpu)}, bare ${us(got.bare.cpu)}`;
+      process.stderr.write(`round ${round + 1} ${c.name}${c.encoding ? ' (compressed)' : ''}: ${(answered / got.bare.rps).toFixed(3)} (${Math.round(answered)} / ${Math.round(got.bare.rps)} req/s)${cpuText}${beforeText}${got.project.other ? ` (${got.project.other} refused)` : ''}\n`);
     }
   }
 
@@ -289,17 +292,20 @@ async function main() {
     refused: samples[i].refused,
     // The older service (BEFORE), measured in the same turns: its ratio to the bare route, and now ÷ it.
     cpuRatio: samples[i].cpuRatio.length ? median(samples[i].cpuRatio) : null,
-    before: samples[i].before.length
-      ? {
-          ratio: median(samples[i].before.map((b, k) => b / samples[i].bare[k])),
-          rps: median(samples[i].before),
-          nowOverBefore: median(samples[i].beforeRatio),
-          spread: spread(samples[i].beforeRatio),
-          cpuRatio: samples[i].beforeCpuRatio.length ? median(samples[i].beforeCpuRatio) : null,
-        }
-      : null,
+    befores: befores.map((before, k) => {
+      const b = samples[i].befores[k];
+      return {
+        label: before.label,
+        ratio: median(b.ratio),
+        ratioSpread: spread(b.ratio),
+        rps: median(b.rps),
+        nowOverBefore: median(b.nowOver),
+        spread: spread(b.nowOver),
+        cpuRatio: b.cpuRatio.length ? median(b.cpuRatio) : null,
+      };
+    }),
   }));
-  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload, overloads, gateBefore, before: older?.label ?? null };
+  const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload, overloads, gateBefore, befores: befores.map((b) => b.label) };
   if (tree !== ownTree || process.env.BENCH_JSON) {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return;

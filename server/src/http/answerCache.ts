@@ -79,14 +79,19 @@ export class AnswerCache {
     return { version, meta, etag, identity, gzip: gz, br };
   }
 
-  private async entry(key: string, version: string, body: () => Promise<Body>, meta: unknown): Promise<Kept> {
+  /** The entry of `key` if it is at `version`, made the most recently used. */
+  private current(key: string, version: string): Kept | undefined {
     const kept = this.entries.get(key);
-    if (kept && kept.version === version) {
-      // Most recently used last.
-      this.entries.delete(key);
-      this.entries.set(key, kept);
-      return kept;
-    }
+    if (!kept || kept.version !== version) return undefined;
+    // Most recently used last.
+    this.entries.delete(key);
+    this.entries.set(key, kept);
+    return kept;
+  }
+
+  private async entry(key: string, version: string, body: () => Promise<Body>, meta: unknown): Promise<Kept> {
+    const kept = this.current(key, version);
+    if (kept) return kept;
     const flight = `${key}\u0000${version}`;
     let pending = this.building.get(flight);
     if (!pending) {
@@ -115,9 +120,17 @@ export class AnswerCache {
     }
   }
 
-  /** Sends the kept answer of `key` at `version` (building it with `body` if need be): a 304 when the client has it. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, version: string, body: () => Promise<Body>, meta?: unknown) {
-    const kept = await this.entry(key, version, body, meta);
+  /**
+   * Sends the kept answer of `key` at `version` (building it with `body` if need be): a 304 when
+   * the client has it. An answer already kept is sent at once, without waiting a turn.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, key: string, version: string, body: () => Promise<Body>, meta?: unknown): FastifyReply | Promise<FastifyReply> {
+    const kept = this.current(key, version);
+    if (kept) return this.answer(request, reply, kept);
+    return this.entry(key, version, body, meta).then((built) => this.answer(request, reply, built));
+  }
+
+  private answer(request: FastifyRequest, reply: FastifyReply, kept: Kept): FastifyReply {
     // The client may keep it, but asks again each time: access and version are checked then.
     const vary = reply.getHeader('vary');
     reply

@@ -33,7 +33,9 @@ function kept<E extends wire.Endpoint>(
   return {
     precompressed: true,
     handler: async (request, reply) => {
-      const { key, version } = await place(request);
+      // Most places are known without a query: no turn waited for them.
+      const found = place(request);
+      const { key, version } = found instanceof Promise ? await found : found;
       return cache.send(request, reply, key, version, async () => reply.serialize({ success: true, ...(await payload(request)) }));
     },
   };

@@ -77,9 +77,12 @@ export class Admission {
 export type OverloadGate = (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
 
 // Tokens seen valid lately, kept in memory only (as the requests hold them): a member is known
-// before the request's body is read, without a database query.
+// before the request's body is read, without a database query, for ten minutes after its token
+// was last found valid. A token known for less than a minute is not learned again, so that a
+// member's every request does not write the memory: it is kept a minute longer instead.
 const MEMBER_MEMORY = 10_000;
-const MEMBER_TTL_MS = 10 * 60_000;
+const MEMBER_RELEARN_MS = 60_000;
+const MEMBER_TTL_MS = 10 * 60_000 + MEMBER_RELEARN_MS;
 
 function bearer(header: string | undefined): string | null {
   if (!header || header.length < 8 || header.slice(0, 7).toLowerCase() !== 'bearer ') return null;
@@ -123,11 +126,6 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; mem
   const headers = head.flat();
   // A request refused before its body came closes its connection rather than read the body.
   const closing = [...head, ['connection', 'close']].flat();
-  const known = (token: string | null) => {
-    if (token === null) return false;
-    const until = members.get(token);
-    return until !== undefined && until > Date.now();
-  };
   function admittedEnd(this: http.ServerResponse) {
     admission.finished();
     markIdle.call(this);
@@ -142,8 +140,11 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; mem
     if (!admission.turnOpen) setImmediate(endTurn);
     const now = performance.now();
     const token = bearer(request.headers.authorization);
-    if (admission.admit(now, known(token) ? 'member' : 'anonymous', (request.socket as typeof request.socket & Tracked)[IDLE_SINCE])) {
-      (request as Carrying)[TOKEN] = token;
+    const until = token === null ? undefined : members.get(token);
+    const member = until !== undefined && until > now;
+    if (admission.admit(now, member ? 'member' : 'anonymous', (request.socket as typeof request.socket & Tracked)[IDLE_SINCE])) {
+      // `memberSeen` learns it, unless it was learnt within the last minute.
+      if (token !== null && !(member && until - now > MEMBER_TTL_MS - MEMBER_RELEARN_MS)) (request as Carrying)[TOKEN] = token;
       response.on('close', admittedEnd);
       return false;
     }
@@ -158,7 +159,7 @@ export function overloadGuard(limits: OverloadLimits): { gate: OverloadGate; mem
       const token = (request.raw as Carrying)[TOKEN];
       if (!token) return;
       if (members.size >= MEMBER_MEMORY && !members.has(token)) members.clear();
-      members.set(token, Date.now() + MEMBER_TTL_MS);
+      members.set(token, performance.now() + MEMBER_TTL_MS);
     },
   };
 }
