@@ -5,7 +5,7 @@
 // Run: npm run bench --workspace server   (ROUNDS=3 SECONDS=2 by default)
 //      BENCH_TREE=/path/to/other/checkout/server: measure that tree instead, print JSON only.
 //      GATE_BEFORE=/path/to/other/server: its overload figures too, in turns with this tree's.
-//      BEFORE=<git ref or folder>[,<another>…]: the same reads of those commits' services too, each
+//      BEFORE=<git ref or folder>[,<another>…] (or --before …): the same reads of those commits' services too, each
 //      seeded alike in its own process, taking turns with this tree's and the baseline in every round.
 //      READS=albums,notifications: only the reads whose names hold one of these words.
 //      ONLY=reads: no overload runs; ONLY=overload: no reads.
@@ -111,7 +111,8 @@ const spread = (xs: number[]) => (xs.length ? [Math.min(...xs), Math.max(...xs)]
 
 async function main() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const olders = (process.env.BEFORE ?? '').split(',').map((spec) => spec.trim()).filter(Boolean).map(beforeTree);
+  const flag = process.argv.indexOf('--before');
+  const olders = (flag > 0 ? process.argv[flag + 1] : (process.env.BEFORE ?? '')).split(',').map((spec) => spec.trim()).filter(Boolean).map(beforeTree);
   process.on('exit', () => olders.forEach((older) => older.remove()));
   // Every service seeded at once, each its own data.
   const [service, ...beforeServices] = await Promise.all([

@@ -1,5 +1,6 @@
 // Writes the service's section of BENCHMARKS.md from a run of bench/reads.ts, beside the same
-// figures measured on the commit before this work (bench/before-7064f5a.json, same machine).
+// reads of older commits measured in the same run (BEFORE), or else the figures measured on the
+// commit before the kept answers (bench/before-7064f5a.json, same machine).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,10 @@ interface Figure {
   refused?: number;
   /** Ratio to the bare route given the same request, query string included (reads with a query; older results lack it). */
   sameRatio?: number | null;
+  /** CPU time per answer ÷ the bare route's, median of the rounds. */
+  cpuRatio?: number | null;
+  /** The same read of each older commit (BEFORE), in the same rounds. */
+  befores?: Array<{ label: string; ratio: number; rps: number; nowOverBefore: number; spread: number[]; cpuRatio: number | null }>;
 }
 interface Overload {
   /** Times the saturating rate, and connections (older results: 2 and 1,000). */
@@ -46,6 +51,8 @@ export interface ReadsResult {
   overloads?: Overload[];
   /** The same runs on the tree with the gate this one replaced, in turns with these (GATE_BEFORE). */
   gateBefore?: { saturation: number; overloads: Overload[]; overload: Overload } | null;
+  /** The older commits measured in the same run (BEFORE). */
+  befores?: string[];
 }
 
 const GOAL = 0.5;
@@ -72,12 +79,37 @@ export async function writeReport(now: ReadsResult) {
   const gateBefore = now.gateBefore;
   const find = (r: ReadsResult, f: Figure) => r.figures.find((g) => g.name === f.name && g.compressed === f.compressed);
   const reads = now.figures.filter((f) => f.growth === null);
+  // Older commits measured in this run, if any; the first is the one the goals name.
+  const olders = now.befores ?? [];
+  const older = olders[0];
+  const cpu = (x: number | null | undefined) => (x == null ? '–' : `${x.toFixed(2)} ×`);
   const rows = reads.map((f) => {
-    const b = find(before, f);
-    const met = f.ratio >= GOAL ? 'met' : 'not met';
     const same = f.sameRatio == null ? '–' : f3(f.sameRatio);
-    return `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)}${f.refused ? ` (${f.refused} refused)` : ''} | ≥ ${GOAL} (${met}) | ${same} | ${b ? f3(b.ratio) : '–'} |`;
+    const head = `| ${f.name} | ${f.compressed ? 'br' : 'none'} | ${kb(f.bytes)} | **${f3(f.ratio)}** (${f3(f.spread[0])}–${f3(f.spread[1])}) | ${Math.round(f.rps)} / ${Math.round(f.bareRps)}${f.refused ? ` (${f.refused} refused)` : ''}`;
+    if (!older) {
+      const b = find(before, f);
+      return `${head} | ≥ ${GOAL} (${f.ratio >= GOAL ? 'met' : 'not met'}) | ${same} | ${b ? f3(b.ratio) : '–'} |`;
+    }
+    const b = f.befores![0];
+    const met = f.ratio >= GOAL && b.nowOverBefore >= 1 ? 'met' : 'not met';
+    const others = f.befores!.map((o) => `${f3(o.ratio)} | **${f3(o.nowOverBefore)}** (${f3(o.spread[0])}–${f3(o.spread[1])})`).join(' | ');
+    return `${head} | ≥ ${GOAL}, ≥ 1 × ${older} (${met}) | ${same} | ${others} | ${cpu(f.cpuRatio)} / ${f.befores!.map((o) => cpu(o.cpuRatio)).join(' / ')} |`;
   });
+  const tableHead = older
+    ? `| read | encoding | answer | ratio to the bare route | req/s service / bare | goal | same request | ${olders.map((o) => `${o}: ratio to the bare route | now ÷ ${o}`).join(' | ')} | CPU per answer × bare's: now / ${olders.join(' / ')} |
+|---|---|---|---|---|---|---|${olders.map(() => '---|---|').join('')}---|`
+    : `| read | encoding | answer | ratio to the bare route | req/s service / bare | goal | same request | before |
+|---|---|---|---|---|---|---|---|`;
+  const beforeText = older
+    ? `The older code (${olders.map((o) => `\`${o}\``).join(', ')}: \`BEFORE=${olders.join(',')}\`, each checked out and seeded alike in its own
+process) takes its turns in the same rounds, in the same order as the others; "now ÷" is the median of the rounds' ratios of the two
+services' rates, min–max in brackets. The last column is the service's CPU time (user and system, all threads) per answer over
+the bare route's, medians of the rounds: it depends less than the rates on what else the machine runs.`
+    : `Before: the same script run
+on commit 7064f5a (\`BENCH_TREE=<checkout of 7064f5a>/server\`), on this machine, earlier the same day.`;
+  // The growth of the first older commit of this run, else of the one kept on file.
+  const growthBefore: ReadsResult = older ? { ...now, figures: now.figures.map((f) => ({ ...f, ratio: f.befores![0].ratio, rps: f.befores![0].rps })) } : before;
+  const growthLabel = older ?? 'before';
   const growth = ['album.php', 'reactions.php by', 'comment counts by'].map((prefix) => {
     const at = (r: ReadsResult, n: number) => r.figures.find((g) => g.growth === n && g.name.startsWith(prefix));
     const cell = (r: ReadsResult) => {
@@ -92,7 +124,7 @@ export async function writeReport(now: ReadsResult) {
       const large = at(r, 10000);
       return small && large ? (small.rps * 200) / (large.rps * 10000) : NaN;
     };
-    return `| ${prefix.replace(/ by$/, ' by ids')} | ${cell(now)} | ${f3(perPhoto(now))} | ${cell(before)} | ${f3(perPhoto(before))} |`;
+    return `| ${prefix.replace(/ by$/, ' by ids')} | ${cell(now)} | ${f3(perPhoto(now))} | ${cell(growthBefore)} | ${f3(perPhoto(growthBefore))} |`;
   });
   const md = `## Service: reads and overload
 
@@ -106,17 +138,15 @@ Baseline and service take turns, who goes first alternating, over ${now.rounds} 
 signed photo addresses (its album is not public), which make it large and keep it from compressing much: at that size the client
 reading it bounds both sides alike. "Same request": the ratio to a bare route in the same process that is sent the very request the service
 gets, query string included (Fastify parses it, nothing more; the main baseline's request has no query, so it never reads the 14 KB of
-ids that the by-ids reads carry). Before: the same script run
-on commit 7064f5a (\`BENCH_TREE=<checkout of 7064f5a>/server\`), on this machine, earlier the same day.
+ids that the by-ids reads carry). ${beforeText}
 
-| read | encoding | answer | ratio to the bare route | req/s service / bare | goal | same request | before |
-|---|---|---|---|---|---|---|---|
+${tableHead}
 ${rows.join('\n')}
 
 Growth (no compression): time per request ÷ the bare route's, at 200 and 10,000 photos, and the service's time per photo at 10,000
 ÷ its time per photo at 200 (1 = linear; below 1: a photo costs less in a large album).
 
-| read | now, 200 | now, 10,000 | time per photo, 10,000 ÷ 200 | before, 200 | before, 10,000 | before, time per photo |
+| read | now, 200 | now, 10,000 | time per photo, 10,000 ÷ 200 | ${growthLabel}, 200 | ${growthLabel}, 10,000 | ${growthLabel}, time per photo |
 |---|---|---|---|---|---|---|
 ${growth.join('\n')}
 
