@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_THROTTLE, LoginThrottle, slowdownMs } from '../src/domain/loginThrottle.ts';
 import { maintain } from '../src/domain/maintenance.ts';
@@ -199,6 +201,28 @@ describe('sign-in rate limits', () => {
       const unknown = await Promise.all(Array.from({ length: 300 }, (_, i) => wrong(s, `nobody${i}`, '198.51.100.7')));
       assert.deepEqual(statuses(unknown), { 401: 50, 429: 250 });
       for (const r of [...onAccount, ...unknown].filter((r) => r.status === 429)) assert.equal(r.body.message, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('on SQLite, the counters of sign-ins that arrive together are written in one commit, and each meets its limit as alone', async (t) => {
+    const s = await startService({ throttle: { perAccountAndAddress: 10, perAddress: 3 } });
+    try {
+      if (s.databaseUrl) return t.skip('PostgreSQL commits do not hold the thread');
+      const file = new SQLite(path.join(s.dataDir, 'orvanta.sqlite'));
+      try {
+        // Each commit adds its pages to the log: counted from an empty one.
+        file.pragma('wal_checkpoint(TRUNCATE)');
+        const replies = await Promise.all(Array.from({ length: 150 }, (_, i) => wrong(s, `nobody${i}`, `198.51.${Math.floor(i / 5)}.${i % 5}`)));
+        assert.deepEqual(statuses(replies), { 401: 150 });
+        const frames = (file.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0].log;
+        assert.ok(frames < 40, `${frames} pages written to the log for 150 sign-ins`);
+        const burst = await Promise.all(Array.from({ length: 20 }, () => wrong(s, 'nobody', '203.0.113.9')));
+        assert.deepEqual(statuses(burst), { 401: 3, 429: 17 });
+      } finally {
+        file.close();
+      }
     } finally {
       await s.close();
     }

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { inTurnCommit } from './turnCommit.ts';
 
 /**
  * One more hit on `key`, in a window that opens at the counter's first hit and lasts
@@ -27,9 +28,12 @@ function hit(db: Db, key: string, nowSeconds: number, windowSeconds: number, lim
     .executeTakeFirst();
 }
 
-/** Adds a hit and answers the hits of the current window. One statement, so instances never lose a hit. */
+/**
+ * Adds a hit and answers the hits of the current window. One statement, so instances never lose
+ * a hit. Counters of one turn commit together (see inTurnCommit), as do those below.
+ */
 export async function addHit(db: Db, key: string, nowSeconds: number, windowSeconds: number): Promise<number> {
-  return Number((await hit(db, key, nowSeconds, windowSeconds, null))!.hits);
+  return Number((await inTurnCommit(db, (q) => hit(q, key, nowSeconds, windowSeconds, null)))!.hits);
 }
 
 /**
@@ -39,7 +43,7 @@ export async function addHit(db: Db, key: string, nowSeconds: number, windowSeco
  */
 export async function addHitBelow(db: Db, key: string, nowSeconds: number, windowSeconds: number, limit: number): Promise<number | null> {
   if (limit <= 0) return null;
-  const row = await hit(db, key, nowSeconds, windowSeconds, limit);
+  const row = await inTurnCommit(db, (q) => hit(q, key, nowSeconds, windowSeconds, limit));
   return row ? Number(row.hits) : null;
 }
 
@@ -47,18 +51,20 @@ export async function addHitBelow(db: Db, key: string, nowSeconds: number, windo
 export async function giveBack(db: Db, keys: string[]): Promise<void> {
   // One row per statement, as `addHit` locks them: two statements locking the same rows in
   // different orders could deadlock on PostgreSQL.
-  for (const key of keys) {
-    await db
-      .updateTable('rate_counters')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('counter_key', '=', key)
-      .where('hits', '>', 0)
-      .execute();
-  }
+  await inTurnCommit(db, async (q) => {
+    for (const key of keys) {
+      await q
+        .updateTable('rate_counters')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('counter_key', '=', key)
+        .where('hits', '>', 0)
+        .execute();
+    }
+  });
 }
 
 export async function clearCounters(db: Db, keys: string[]): Promise<void> {
-  await db.deleteFrom('rate_counters').where('counter_key', 'in', keys).execute();
+  await inTurnCommit(db, (q) => q.deleteFrom('rate_counters').where('counter_key', 'in', keys).execute());
 }
 
 /** Drops counters whose window opened before `beforeSeconds`. */
