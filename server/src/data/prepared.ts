@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
 import { KeptWhileUnchanged } from './changes.ts';
+import { dialectOf } from './dialect.ts';
 import { directReaderOf } from './directReader.ts';
 
 /** What each argument of a prepared read is: a text, a number, or a list of ids bound as one parameter (`inIdList`). */
@@ -28,6 +29,27 @@ function boundForm(parameter: unknown, stands: Value): ((arg: Value) => unknown)
   return same ? (arg) => [...(arg as number[])] : null;
 }
 
+type Places = Array<Array<[number, (arg: Value) => unknown]>>;
+
+/** Where each placeholder's value went among the compiled query's parameters. */
+function placesOf(query: CompiledQuery<unknown>, placeholders: Value[]): Places {
+  const places = placeholders.map((p) =>
+    query.parameters.flatMap((parameter, i) => {
+      const form = boundForm(parameter, p);
+      return form ? [[i, form] as [number, (arg: Value) => unknown]] : [];
+    }),
+  );
+  if (places.some((p) => p.length === 0)) throw new Error('prepared: an argument is not a parameter of the query');
+  return places;
+}
+
+/** The query's parameters with `args` in their placeholders' places. */
+function bound(query: CompiledQuery<unknown>, places: Places, args: readonly unknown[]): unknown[] {
+  const parameters = [...query.parameters];
+  places.forEach((at, k) => at.forEach(([i, form]) => (parameters[i] = form(args[k] as Value))));
+  return parameters;
+}
+
 /**
  * A read whose SQL Kysely compiles once per database instead of on every call: the query is
  * built with placeholders of the `slots`' kinds, and later calls put their own values in the
@@ -38,23 +60,15 @@ function boundForm(parameter: unknown, stands: Value): ((arg: Value) => unknown)
  */
 export function preparedRead<const S extends readonly Slot[], R>(slots: S, build: (db: Db, ...args: Args<S>) => Compilable<R>) {
   const placeholders = slots.map(placeholder);
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; places: Array<Array<[number, (arg: Value) => unknown]>> }>();
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; places: Places }>();
   return async (db: Db, ...args: Args<S>): Promise<R[]> => {
     let entry = compiled.get(db);
     if (!entry) {
       const query = build(db, ...(placeholders as Args<S>)).compile();
-      const places = placeholders.map((p) =>
-        query.parameters.flatMap((parameter, i) => {
-          const form = boundForm(parameter, p);
-          return form ? [[i, form] as [number, (arg: Value) => unknown]] : [];
-        }),
-      );
-      if (places.some((p) => p.length === 0)) throw new Error('preparedRead: an argument is not a parameter of the query');
-      entry = { query, places };
+      entry = { query, places: placesOf(query, placeholders) };
       compiled.set(db, entry);
     }
-    const parameters = [...entry.query.parameters];
-    entry.places.forEach((at, k) => at.forEach(([i, form]) => (parameters[i] = form(args[k] as Value))));
+    const parameters = bound(entry.query, entry.places, args);
     const direct = directReaderOf(db);
     if (direct && !direct.inTransaction()) return direct.all<R>(entry.query.sql, parameters);
     return (await db.executeQuery<R>({ ...entry.query, parameters })).rows;
@@ -80,5 +94,25 @@ export function keptRead<const S extends readonly Slot[], R>(slots: S, build: (d
       kept.keep(found, key, rows);
     }
     return rows;
+  };
+}
+
+/**
+ * A statement (a write too) compiled once per dialect rather than on every call, run through
+ * Kysely on the database or transaction given: for the small writes that a burst makes hundreds
+ * of times at once, whose building and compiling cost more than running them.
+ */
+export function preparedStatement<const S extends readonly Slot[], R>(slots: S, build: (db: Db, ...args: Args<S>) => Compilable<R>) {
+  const placeholders = slots.map(placeholder);
+  const compiled = new Map<string, { query: CompiledQuery<R>; places: Places }>();
+  return async (db: Db, ...args: Args<S>): Promise<R[]> => {
+    const dialect = dialectOf(db);
+    let entry = compiled.get(dialect);
+    if (!entry) {
+      const query = build(db, ...(placeholders as Args<S>)).compile();
+      entry = { query, places: placesOf(query, placeholders) };
+      compiled.set(dialect, entry);
+    }
+    return (await db.executeQuery<R>({ ...entry.query, parameters: bound(entry.query, entry.places, args) })).rows;
   };
 }

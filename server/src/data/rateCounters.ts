@@ -1,12 +1,12 @@
 import type { Db } from './database.ts';
+import { preparedStatement } from './prepared.ts';
 import { inTurnCommit } from './turnCommit.ts';
 
 /**
- * One more hit on `key`, in a window that opens at the counter's first hit and lasts
- * `windowSeconds`; with `limit`, only while the current window holds fewer hits than that.
+ * One more hit on `key`, in a window that opens at the counter's first hit (`expired`: the start
+ * of a window that has run out); with `limit`, only while the current window holds fewer hits.
  */
-function hit(db: Db, key: string, nowSeconds: number, windowSeconds: number, limit: number | null) {
-  const expired = nowSeconds - windowSeconds;
+function upsertHit(db: Db, key: string, nowSeconds: number, expired: number, limit: number | null) {
   return db
     .insertInto('rate_counters')
     .values({ counter_key: key, hits: 1, window_start: nowSeconds })
@@ -24,8 +24,20 @@ function hit(db: Db, key: string, nowSeconds: number, windowSeconds: number, lim
         ? update
         : update.where((eb) => eb.or([eb('rate_counters.window_start', '<=', expired), eb('rate_counters.hits', '<', limit)]));
     })
-    .returning('hits')
-    .executeTakeFirst();
+    .returning('hits');
+}
+
+// Compiled once: a burst of sign-ins runs them hundreds of times in one turn, and building and
+// compiling a statement cost more than running it.
+const hitAlways = preparedStatement(['text', 'number', 'number'], (db, key: string, now: number, expired: number) => upsertHit(db, key, now, expired, null));
+const hitBelow = preparedStatement(['text', 'number', 'number', 'number'], (db, key: string, now: number, expired: number, limit: number) =>
+  upsertHit(db, key, now, expired, limit),
+);
+
+async function hit(db: Db, key: string, nowSeconds: number, windowSeconds: number, limit: number | null) {
+  const expired = nowSeconds - windowSeconds;
+  const rows = await (limit === null ? hitAlways(db, key, nowSeconds, expired) : hitBelow(db, key, nowSeconds, expired, limit));
+  return rows[0];
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from './database.ts';
 import { containsText, startsWithText } from './dialect.ts';
-import { keptRead } from './prepared.ts';
+import { keptRead, preparedRead } from './prepared.ts';
 import type { NewUser, Role, UserRow } from './schema.ts';
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -15,13 +15,18 @@ export async function isActiveAccount(db: Db, id: number): Promise<boolean> {
 }
 
 /** By user name or e-mail, both compared on their lower-cased keys. */
-export function findUserByIdentifier(db: Db, key: string): Promise<UserRow | undefined> {
-  return db
+// Compiled once: every sign-in asks it, a burst of them hundreds of times in one turn.
+const byIdentifier = preparedRead(['text', 'text'], (db, username: string, email: string) =>
+  db
     .selectFrom('users')
     .selectAll()
-    .where((eb) => eb.or([eb('username_key', '=', key), eb('email_key', '=', key)]))
+    .where((eb) => eb.or([eb('username_key', '=', username), eb('email_key', '=', email)]))
     .orderBy('id')
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export async function findUserByIdentifier(db: Db, key: string): Promise<UserRow | undefined> {
+  return (await byIdentifier(db, key, key))[0];
 }
 
 export async function usernameOrEmailTaken(db: Db, usernameKey: string, emailKey: string) {
