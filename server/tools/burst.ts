@@ -4,10 +4,10 @@
 // addresses. Each limit must hold as if the requests came one by one, and the photos must not wait
 // behind the hashing. Runs INSTANCES instances (2 by default) on one data folder, or on PostgreSQL
 // when ORVANTA_TEST_DATABASE_URL names a server (a fresh database of its own). Prints its figure last.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { landscape } from '../src/demo/pictures.ts';
 import { freshDatabase, TEST_DATABASE_URL } from '../test/support/databases.ts';
 import { multipart, photoPart } from '../test/support/images.ts';
@@ -54,17 +54,26 @@ const timing = (values: number[]): Timing => {
   return { samples: sorted.length, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
 };
 
-/** Times `run` over and over, one at a time with a short pause, until `done` settles. */
+const PROBE_EVERY_MS = 10;
+
+/**
+ * Starts `run` every 10 ms by the clock, as a page's readers keep asking whether or not the
+ * service answered the ones before, until `done` settles; each one timed from when it was due.
+ * So a stall counts for every request that arrives during it, not for one only.
+ */
 async function probe(run: () => Promise<unknown>, done: Promise<unknown>): Promise<number[]> {
   let over = false;
   void done.finally(() => (over = true));
   const out: number[] = [];
-  while (!over) {
-    const started = performance.now();
-    await run();
-    out.push(performance.now() - started);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  const running: Array<Promise<void>> = [];
+  const start = performance.now();
+  for (let i = 0; !over; i++) {
+    const due = start + i * PROBE_EVERY_MS;
+    const early = due - performance.now();
+    if (early > 0) await new Promise((resolve) => setTimeout(resolve, early));
+    running.push(run().then(() => void out.push(performance.now() - due)));
   }
+  await Promise.all(running);
   return out;
 }
 
@@ -76,23 +85,27 @@ interface Post {
   body: string;
 }
 
-// The burst leaves from a thread of its own: sending and reading hundreds of answers at once on
-// the thread that times the probes would delay the probes themselves.
+// The burst leaves from a process of its own: sending and reading hundreds of answers at once
+// in the process that times the probes would delay the probes themselves.
 const SENDER = `
-const { parentPort, workerData } = require('node:worker_threads');
-Promise.all(workerData.map((p) => fetch(p.url, { method: 'POST', headers: p.headers, body: p.body }).then(async (r) => (await r.arrayBuffer(), r.status), () => 0)))
-  .then((statuses) => parentPort.postMessage(statuses));
+let input = '';
+process.stdin.on('data', (chunk) => (input += chunk));
+process.stdin.on('end', () => {
+  const posts = JSON.parse(input);
+  Promise.all(posts.map((p) => fetch(p.url, { method: 'POST', headers: p.headers, body: p.body }).then(async (r) => (await r.arrayBuffer(), r.status), () => 0)))
+    .then((statuses) => process.stdout.write(JSON.stringify(statuses)));
+});
 `;
 
 /** Sends every post at once; answers their statuses in order (0 for a failed connection). */
 function sendAtOnce(posts: Post[]): Promise<number[]> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(SENDER, { eval: true, workerData: posts });
-    worker.once('message', (statuses: number[]) => {
-      resolve(statuses);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
+    const sender = spawn(process.execPath, ['-e', SENDER], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let output = '';
+    sender.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    sender.once('error', reject);
+    sender.once('close', (code) => (code === 0 ? resolve(JSON.parse(output) as number[]) : reject(new Error(`the sender stopped with ${code}`))));
+    sender.stdin.end(JSON.stringify(posts));
   });
 }
 
@@ -103,7 +116,7 @@ const signIn = (s: RealService, username: string, password: string, address: str
 });
 
 /** On PostgreSQL when `databaseServer` names one (a fresh database of its own), else on one SQLite file. */
-export async function runBurst(signIns: number, instances: number, databaseServer: string | null = TEST_DATABASE_URL): Promise<BurstReport> {
+export async function runBurst(signIns: number, instances: number, databaseServer: string | null = TEST_DATABASE_URL, serverDir?: string): Promise<BurstReport> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-burst-'));
   const scratch = await freshDatabase(databaseServer);
   const services: RealService[] = [];
@@ -117,7 +130,7 @@ export async function runBurst(signIns: number, instances: number, databaseServe
           ORVANTA_ADMIN_PASSWORD: ADMIN_PASSWORD,
           // The tool stands for clients at several addresses, as a proxy in front would name them.
           ORVANTA_TRUST_PROXY: '127.0.0.1',
-        }),
+        }, serverDir),
       );
       // One after the other: the first creates the database and its administrator.
       await services[i].start();

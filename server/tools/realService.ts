@@ -13,13 +13,18 @@ export class RealService {
   readonly base: string;
   private readonly env: NodeJS.ProcessEnv;
 
-  constructor(port: number, env: Record<string, string>) {
+  /** `serverDir`: the service's folder of another checkout (a benchmark's "before"), this one's by default. */
+  constructor(
+    port: number,
+    env: Record<string, string>,
+    private readonly serverDir = SERVER_DIR,
+  ) {
     this.base = `http://127.0.0.1:${port}`;
     this.env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'fatal', ...env };
   }
 
   async start(): Promise<void> {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: this.serverDir, env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
     const keep = (chunk: Buffer) => (this.output = (this.output + chunk.toString()).slice(-4000));
     this.child.stdout!.on('data', keep);
     this.child.stderr!.on('data', keep);
