@@ -9,6 +9,7 @@ import {
   CommentRecord,
   FriendEntryRecord,
   Id,
+  InvitationRecord,
   NotificationRecord,
   PhotoRecord,
   ReactionCounts,
@@ -190,7 +191,11 @@ export const friendAction = endpoint(routes.friendAction, {
 export const notifications = endpoint(routes.notifications, {
   answer: answer({ notifications: Type.Array(NotificationRecord), unread: Type.Integer() }),
 });
-export const notificationsWrite = endpoint(routes.notificationsWrite, { body: byAction([action('mark_read', { id: Id })]), answer: Done });
+/** `mark_all_read` marks every unread one of the caller read, and answers how many in `marked`. */
+export const notificationsWrite = endpoint(routes.notificationsWrite, {
+  body: byAction([action('mark_read', { id: Id }), action('mark_all_read', {})]),
+  answer: answer({ marked: Type.Optional(Type.Integer()) }),
+});
 
 // Administration
 export const ADMIN_ACTIONS = ['create', 'set_role', 'toggle_active', 'delete', 'set_password', 'refuse_waiting'] as const;
@@ -209,6 +214,21 @@ export const adminUsersWrite = endpoint(routes.adminUsersWrite, {
   answer: answer({ user: Type.Optional(AdminUserRecord), refused: Type.Optional(Type.Integer()) }),
 });
 
+/** Days an invitation lasts, and accounts it may make, at most. */
+export const INVITATION_MAX_DAYS = 90;
+export const INVITATION_MAX_USES = 100;
+export const invitations = endpoint(routes.invitations, { answer: answer({ invitations: Type.Array(InvitationRecord) }) });
+/** `create` answers the invitation and its link (`url`, shown this once); `revoke` ends one at once. */
+export const invitationsWrite = endpoint(routes.invitationsWrite, {
+  body: byAction([
+    action('create', {
+      days: Type.Integer({ minimum: 1, maximum: INVITATION_MAX_DAYS }),
+      uses: Type.Integer({ minimum: 1, maximum: INVITATION_MAX_USES }),
+    }),
+    action('revoke', { id: Id }),
+  ]),
+  answer: answer({ invitation: Type.Optional(InvitationRecord), url: Type.Optional(Type.String()) }),
+});
 
 /** Every endpoint by its route's name: the service serves each one. */
 export const endpoints = {
@@ -237,6 +257,8 @@ export const endpoints = {
   notificationsWrite,
   adminUsers,
   adminUsersWrite,
+  invitations,
+  invitationsWrite,
 } satisfies { [N in RouteName]: Routes[N] & Schemas };
 
 type Endpoints = typeof endpoints;

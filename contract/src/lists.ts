@@ -10,3 +10,10 @@ export type Visibility = (typeof VISIBILITIES)[number];
 /** In the order of the picker and the totals row. */
 export const REACTIONS = ['love', 'like', 'haha', 'wow', 'sad', 'angry'] as const;
 export type ReactionKind = (typeof REACTIONS)[number];
+
+/** What a notification is about. Any other value is shown as a comment by older apps. */
+export const NOTIFICATION_TYPES = ['reaction', 'comment', 'friend_request', 'friend_accepted', 'account_waiting'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+export const INVITATION_STATUSES = ['active', 'expired', 'used'] as const;
+export type InvitationStatus = (typeof INVITATION_STATUSES)[number];

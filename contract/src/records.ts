@@ -1,7 +1,7 @@
 // The records the service sends, key for key. Answer schemas drop keys they do not
 // name, so every key the service sends is named here.
 import Type, { type Static, type TInteger, type TSchema } from 'typebox';
-import { REACTIONS, ROLES, VISIBILITIES } from './lists.js';
+import { INVITATION_STATUSES, REACTIONS, ROLES, VISIBILITIES } from './lists.js';
 
 /** `T` or null, as one JSON-schema type list: the fast serialiser writes it without trying branches. */
 export function Nullable<T extends TSchema>(schema: T) {
@@ -107,7 +107,14 @@ export const SearchHitRecord = Type.Object({
   friendship_id: Type.Optional(Id),
 });
 
-/** A reaction carries `reaction`, a comment `comment_body`. */
+/** What a notification is about, beside the older "reaction" and "comment". */
+export { NOTIFICATION_TYPES } from './lists.js';
+
+/**
+ * A reaction carries `reaction`, a comment `comment_body`, both their photo, its album (with its
+ * title) and thumbnail. "friend_request", "friend_accepted" and "account_waiting" (told to
+ * administrators) are about their actor alone, and carry no photo.
+ */
 export const NotificationRecord = Type.Object({
   id: Id,
   type: Type.String(),
@@ -116,8 +123,21 @@ export const NotificationRecord = Type.Object({
   actor_username: Type.String(),
   reaction: Type.Optional(Nullable(ReactionKind)),
   comment_body: Type.Optional(Type.String()),
-  photo_id: Id,
-  album_id: Id,
-  thumb_url: Type.String(),
+  photo_id: Type.Optional(Id),
+  album_id: Type.Optional(Id),
+  album_title: Type.Optional(Type.String()),
+  thumb_url: Type.Optional(Type.String()),
+  created_at: Timestamp,
+});
+
+/** An invitation as the administrators' listing gives it: its link is shown once, when made. */
+export const InvitationRecord = Type.Object({
+  id: Id,
+  max_uses: Type.Integer(),
+  uses: Type.Integer(),
+  expires_at: Timestamp,
+  /** "active", "expired" or "used" (every use taken). */
+  status: OneOf(INVITATION_STATUSES),
+  created_by_username: Nullable(Type.String()),
   created_at: Timestamp,
 });

@@ -56,6 +56,8 @@ export const routes = {
   // Administration
   adminUsers: { method: 'GET', path: 'admin_users.php', auth: 'admin' },
   adminUsersWrite: { method: 'POST', path: 'admin_users.php', auth: 'admin' },
+  invitations: { method: 'GET', path: 'invitations.php', auth: 'admin' },
+  invitationsWrite: { method: 'POST', path: 'invitations.php', auth: 'admin' },
 } as const satisfies Record<string, Route>;
 
 export type Routes = typeof routes;
@@ -68,3 +70,8 @@ export type RouteName = keyof Routes;
  */
 export const UPLOAD_KEY_HEADER = 'Idempotency-Key';
 export const UPLOAD_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
+
+/** The page where someone asks for an account, under the service's origin (not its API). */
+export const REGISTER_PAGE = '/register.php';
+/** The registration page's field (and query key) that carries an invitation's token. */
+export const INVITATION_FIELD = 'invitation';

@@ -308,14 +308,16 @@ describe('deleting through another instance', () => {
     const reactions = () => a.call('GET', `/api/reactions.php?photo_ids=${one},${two}`, { token: bruno.token });
     assert.ok((await reactions()).body.reactions[one]);
     assert.equal((await a.call('GET', '/api/albums.php', { token: alice.token })).body.albums[0].photo_count, 2);
-    assert.equal((await a.call('GET', '/api/notifications.php', { token: alice.token })).body.notifications.length, 1);
+    const aboutPhotos = async () =>
+      ((await a.call('GET', '/api/notifications.php', { token: alice.token })).body.notifications as Array<{ photo_id?: number }>).filter((n) => n.photo_id !== undefined).length;
+    assert.equal(await aboutPhotos(), 1);
 
     assert.equal((await b.call('POST', '/api/photo_delete.php', { token: alice.token, body: { photo_ids: [one] } })).status, 200);
     await pastTheBound(a);
     assert.deepEqual((await a.call('GET', `/api/album.php?id=${id}`, { token: bruno.token })).body.photos.map((p: { id: number }) => p.id), [two]);
     assert.equal((await reactions()).body.reactions[one], undefined);
     assert.equal((await a.call('GET', '/api/albums.php', { token: alice.token })).body.albums[0].photo_count, 1);
-    assert.equal((await a.call('GET', '/api/notifications.php', { token: alice.token })).body.notifications.length, 0);
+    assert.equal(await aboutPhotos(), 0);
     assert.equal(await media(a, url), 404);
 
     assert.equal((await b.call('POST', '/api/album_delete.php', { token: alice.token, body: { id } })).status, 200);

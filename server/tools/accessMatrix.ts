@@ -24,8 +24,13 @@ const OPERATIONS = [
   'choose cover',
   'delete photo',
   'delete album',
+  'list invitations',
+  'make invitation',
+  'revoke invitation',
 ] as const;
 type Operation = (typeof OPERATIONS)[number];
+/** The administrators' own operations, whatever the album. */
+const ADMINISTRATION: Operation[] = ['list invitations', 'make invitation', 'revoke invitation'];
 const READS: Operation[] = ['album', 'reactions', 'comments', 'comment counts', 'thumbnail', 'display', 'globe'];
 
 /** Callers whose token opens a session; the others read as nobody. */
@@ -42,6 +47,7 @@ function canRead(visibility: Visibility, caller: Caller): boolean {
 /** The status the rules give; "missing" means: answers exactly as a thing that does not exist. */
 function rule(visibility: Visibility, caller: Caller, op: Operation): number | 'missing' {
   const reads = canRead(visibility, caller);
+  if (ADMINISTRATION.includes(op)) return !SIGNED_IN.includes(caller) ? 401 : caller === 'admin' ? 200 : 403;
   if (READS.includes(op)) return reads ? 200 : 'missing';
   if (!SIGNED_IN.includes(caller)) return 401;
   if (!reads) return 'missing';
@@ -106,7 +112,7 @@ async function matrix(s: TestService): Promise<MatrixReport> {
       .comments.at(-1).id as number;
 
   /** One attempt; `target` names real things or things that do not exist. */
-  async function attempt(op: Operation, token: string | null, t: { album: number; photo: number; comment: number; thumb: string; display: string; title: string }) {
+  async function attempt(op: Operation, token: string | null, t: { album: number; photo: number; comment: number; thumb: string; display: string; title: string; invitation?: number }) {
     switch (op) {
       case 'album':
         return s.call('GET', `/api/album.php?id=${t.album}`, { token });
@@ -147,6 +153,12 @@ async function matrix(s: TestService): Promise<MatrixReport> {
         return s.call('POST', '/api/photo_delete.php', { token, body: { photo_ids: [t.photo] } });
       case 'delete album':
         return s.call('POST', '/api/album_delete.php', { token, body: { id: t.album } });
+      case 'list invitations':
+        return s.call('GET', '/api/invitations.php', { token });
+      case 'make invitation':
+        return s.call('POST', '/api/invitations.php', { token, body: { action: 'create', days: 1, uses: 1 } });
+      case 'revoke invitation':
+        return s.call('POST', '/api/invitations.php', { token, body: { action: 'revoke', id: t.invitation ?? 999_999 } });
     }
   }
 
@@ -159,7 +171,10 @@ async function matrix(s: TestService): Promise<MatrixReport> {
         cells += 1;
         const token = tokens[caller];
         const comment = await ownerComment(places[v].photo);
-        const here = { ...places[v], comment, title: `Album ${v}` };
+        const here = { ...places[v], comment, title: `Album ${v}`, invitation: undefined as number | undefined };
+        if (op === 'revoke invitation') {
+          here.invitation = (await s.call('POST', '/api/invitations.php', { token: adminToken, body: { action: 'create', days: 1, uses: 1 } })).body.invitation.id;
+        }
         // A deletion takes its own album and photo, so that the next cells still find theirs.
         if (op === 'delete photo' || op === 'delete album') {
           here.album = await album(s, owner.token, v, `Jetable ${v}`);

@@ -18,8 +18,8 @@ export function findFriendshipById(db: Db, id: number): Promise<FriendshipRow | 
   return db.selectFrom('friendships').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function insertFriendRequest(db: Db, requesterId: number, addresseeId: number, at: string) {
-  await db
+export async function insertFriendRequest(db: Db, requesterId: number, addresseeId: number, at: string): Promise<number> {
+  const row = await db
     .insertInto('friendships')
     .values({
       requester_id: requesterId,
@@ -29,7 +29,9 @@ export async function insertFriendRequest(db: Db, requesterId: number, addressee
       created_at: at,
       accepted_at: null,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function acceptFriendship(db: Db, id: number, at: string) {

@@ -370,7 +370,11 @@ const OWN_FIELDS = 'title, visibility, latitude, longitude, location, country';
 const albumOwnRevision = (fields: string): AnswerCounter => ({ ...ANSWER_COUNTERS.find((c) => c.name === 'albums_own_revision')!, on: `update of ${fields}` });
 
 async function replaceOwnRevisionTrigger(db: Kysely<any>, fields: string) {
-  const c = albumOwnRevision(fields);
+  await replaceUpdateTrigger(db, albumOwnRevision(fields));
+}
+
+/** An answer counter's update trigger again, on the columns its `on` names now. */
+async function replaceUpdateTrigger(db: Kysely<any>, c: AnswerCounter) {
   if (dialectOf(db) === 'postgres') {
     await sql.raw(`drop trigger ${c.name} on ${c.table}`).execute(db);
     await sql.raw(`create trigger ${c.name} after ${c.on} on ${c.table} for each row execute function bump_${c.name}()`).execute(db);
@@ -403,6 +407,113 @@ const uploadKeys: Migration = {
   },
 };
 
+
+// Notifications about people, not photos: a friend request received or accepted (gone with the
+// request), an account waiting for validation, told to each administrator (gone once it no
+// longer waits, by trigger, whichever path validates it). A photo's notification names its
+// album, so the owner's notifications follow the album's title too. SQLite cannot drop a NOT
+// NULL, so there the table is made again, with its indexes and counter triggers.
+const NOTIFICATION_INDEXES: Array<[string, string[]]> = [
+  ['notifications_user', ['user_id', 'read']],
+  ['notifications_photo', ['photo_id']],
+  ['notifications_actor', ['actor_id']],
+  ['notifications_comment', ['comment_id']],
+  ['notifications_user_newest', ['user_id', 'id']],
+];
+const NOTIFICATION_COLUMNS = 'id, user_id, actor_id, type, photo_id, comment_id, reaction, read, created_at';
+
+async function rebuildSqliteNotifications(db: Kysely<any>) {
+  await db.schema
+    .createTable('notifications_next')
+    .addColumn('id', 'integer', autoId(db))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('type', 'varchar(20)', (c) => c.notNull())
+    .addColumn('photo_id', 'integer', (c) => c.references('photos.id').onDelete('cascade'))
+    .addColumn('comment_id', 'integer', (c) => c.references('comments.id').onDelete('cascade'))
+    .addColumn('reaction', 'varchar(10)')
+    .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+    .addColumn('friendship_id', 'integer', (c) => c.references('friendships.id').onDelete('cascade'))
+    .execute();
+  await sql.raw(`insert into notifications_next (${NOTIFICATION_COLUMNS}) select ${NOTIFICATION_COLUMNS} from notifications`).execute(db);
+  await sql.raw('drop table notifications').execute(db);
+  await sql.raw('alter table notifications_next rename to notifications').execute(db);
+  for (const [name, columns] of NOTIFICATION_INDEXES) await db.schema.createIndex(name).on('notifications').columns(columns).execute();
+  const counter = ACCOUNT_COUNTERS.find((c) => c.table === 'notifications')!;
+  for (const event of counter.on.split(' or ')) {
+    const row = event === 'delete' ? 'old' : 'new';
+    const name = `notifications_${counter.column}_${event.split(' ')[0]}`;
+    await sql.raw(`create trigger ${name} after ${event} on notifications begin update users set ${counter.column} = ${counter.column} + 1 where id in (${row}.user_id); end`).execute(db);
+  }
+}
+
+const OWNER_NOTIFICATIONS = ANSWER_COUNTERS.find((c) => c.name === 'albums_owner_notifications')!;
+
+const replaceOwnerNotificationsTrigger = (db: Kysely<any>, fields: string) => replaceUpdateTrigger(db, { ...OWNER_NOTIFICATIONS, on: `update of ${fields}` });
+
+const NO_LONGER_WAITING = "delete from notifications where type = 'account_waiting' and actor_id = new.id";
+
+const peopleNotifications: Migration = {
+  async up(db: Kysely<any>) {
+    if (dialectOf(db) === 'postgres') {
+      await db.schema
+        .alterTable('notifications')
+        .alterColumn('photo_id', (c) => c.dropNotNull())
+        .alterColumn('type', (c) => c.setDataType('varchar(20)'))
+        .execute();
+      await db.schema.alterTable('notifications').addColumn('friendship_id', 'integer', (c) => c.references('friendships.id').onDelete('cascade')).execute();
+      await sql
+        .raw(`create function no_longer_waiting() returns trigger language plpgsql as $$ begin if new.waiting_validation = 0 and old.waiting_validation <> 0 then ${NO_LONGER_WAITING}; end if; return null; end $$`)
+        .execute(db);
+      await sql.raw('create trigger users_no_longer_waiting after update of waiting_validation on users for each row execute function no_longer_waiting()').execute(db);
+    } else {
+      await rebuildSqliteNotifications(db);
+      await sql
+        .raw(`create trigger users_no_longer_waiting after update of waiting_validation on users when new.waiting_validation = 0 and old.waiting_validation <> 0 begin ${NO_LONGER_WAITING}; end`)
+        .execute(db);
+    }
+    await db.schema.createIndex('notifications_friendship').on('notifications').column('friendship_id').execute();
+    await replaceOwnerNotificationsTrigger(db, 'visibility, title');
+    // Accounts already waiting are told to the administrators of now.
+    await sql`insert into notifications (user_id, actor_id, type, read, created_at)
+      select admin.id, waiting.id, 'account_waiting', 0, waiting.created_at from users admin, users waiting
+      where admin.role = 'admin' and admin.active = 1 and waiting.waiting_validation = 1`.execute(db);
+  },
+  async down(db: Kysely<any>) {
+    await replaceOwnerNotificationsTrigger(db, 'visibility');
+    if (dialectOf(db) === 'postgres') {
+      await sql.raw('drop trigger users_no_longer_waiting on users').execute(db);
+      await sql.raw('drop function no_longer_waiting()').execute(db);
+    } else {
+      await sql.raw('drop trigger users_no_longer_waiting').execute(db);
+    }
+    await db.deleteFrom('notifications').where('photo_id', 'is', null).execute();
+    await db.schema.dropIndex('notifications_friendship').execute();
+    await db.schema.alterTable('notifications').dropColumn('friendship_id').execute();
+  },
+};
+
+// Invitations an administrator hands out: the link's token is stored as its digest only; `uses`
+// is counted in the transaction that inserts each account made through it.
+const invitations: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('invitations')
+      .addColumn('id', 'integer', autoId(db))
+      .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('created_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('max_uses', 'integer', (c) => c.notNull())
+      .addColumn('uses', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(19)', (c) => c.notNull())
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('invitations').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -416,6 +527,8 @@ const migrations: Record<string, Migration> = {
   '20270101_0100_access_waiting_validation': waitingValidation,
   '20270101_0110_service_album_cover': albumCover,
   '20270101_0200_service_upload_keys': uploadKeys,
+  '20270101_0300_service_people_notifications': peopleNotifications,
+  '20270101_0310_service_invitations': invitations,
 };
 
 const provider: MigrationProvider = {

@@ -19,8 +19,8 @@ export function listNotificationsOf(db: Db, userId: number, limit: number) {
   return db
     .selectFrom('notifications as n')
     .innerJoin('users as actor', 'actor.id', 'n.actor_id')
-    .innerJoin('photos as p', 'p.id', 'n.photo_id')
-    .innerJoin('albums as a', 'a.id', 'p.album_id')
+    .leftJoin('photos as p', 'p.id', 'n.photo_id')
+    .leftJoin('albums as a', 'a.id', 'p.album_id')
     .leftJoin('comments as c', 'c.id', 'n.comment_id')
     .select([
       'n.id',
@@ -35,6 +35,7 @@ export function listNotificationsOf(db: Db, userId: number, limit: number) {
       'p.album_id',
       'p.media_key',
       'a.visibility',
+      'a.title as album_title',
     ])
     .where('n.user_id', '=', userId)
     .orderBy('n.id', 'desc')
@@ -61,4 +62,37 @@ export async function markRead(db: Db, userId: number, id: number): Promise<bool
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** Marks every unread notification of the user read; answers how many. */
+export async function markAllRead(db: Db, userId: number): Promise<number> {
+  const result = await db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** A request answered by its addressee needs no more telling. */
+export async function markFriendRequestRead(db: Db, friendshipId: number, userId: number) {
+  await db
+    .updateTable('notifications')
+    .set({ read: 1 })
+    .where('friendship_id', '=', friendshipId)
+    .where('user_id', '=', userId)
+    .where('type', '=', 'friend_request')
+    .where('read', '=', 0)
+    .execute();
+}
+
+/** Tells every active administrator that an account waits for validation. */
+export async function notifyAdministrators(db: Db, waitingId: number, at: string) {
+  await db
+    .insertInto('notifications')
+    .columns(['user_id', 'actor_id', 'type', 'read', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select((s) => ['id', s.val(waitingId).as('actor_id'), s.val('account_waiting').as('type'), s.val(0).as('read'), s.val(at).as('created_at')])
+        .where('role', '=', 'admin')
+        .where('active', '=', 1),
+    )
+    .execute();
 }

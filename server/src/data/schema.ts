@@ -5,7 +5,7 @@ import type { ReactionKind, Role, Visibility } from 'orvanta-contract/lists';
 // The enumerations are the wire's own lists.
 export type { ReactionKind, Role, Visibility };
 export type FriendshipStatus = 'pending' | 'accepted';
-export type NotificationType = 'reaction' | 'comment';
+export type NotificationType = 'reaction' | 'comment' | 'friend_request' | 'friend_accepted' | 'account_waiting';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -124,10 +124,23 @@ export interface NotificationsTable {
   user_id: number;
   actor_id: number;
   type: NotificationType;
-  photo_id: number;
+  /** Null for the notifications about people (a friend request, an account waiting). */
+  photo_id: number | null;
   comment_id: number | null;
   reaction: ReactionKind | null;
+  friendship_id?: number | null;
   read: number;
+  created_at: string;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  token_hash: string;
+  created_by: number | null;
+  max_uses: number;
+  uses: Generated<number>;
+  /** Seconds since the epoch. */
+  expires_at: number;
   created_at: string;
 }
 
@@ -141,6 +154,7 @@ export interface DB {
   comment_likes: CommentLikesTable;
   friendships: FriendshipsTable;
   notifications: NotificationsTable;
+  invitations: InvitationsTable;
   rate_counters: RateCountersTable;
   service_secrets: ServiceSecretsTable;
 }

@@ -63,6 +63,8 @@ export async function createAccount(
   hasher: PasswordHasher,
   input: NewAccount,
   admit: (db: Db) => Promise<void> = async () => {},
+  /** What the caller writes beside the new account, in its transaction. */
+  inserted: (db: Db, id: number) => Promise<void> = async () => {},
 ): Promise<number> {
   const username = checkUsername(input.username);
   const email = checkEmail(input.email);
@@ -77,7 +79,7 @@ export async function createAccount(
   const hash = await hasher.hash(password, input.asker);
   return transactionRedoneIfStale(db, async (trx) => {
     await assertFree(trx);
-    return insertUser(trx, {
+    const id = await insertUser(trx, {
       username,
       username_key: identityKey(username),
       email,
@@ -90,5 +92,7 @@ export async function createAccount(
       registered_from: input.registeredFrom ?? null,
       waiting_validation: input.registeredFrom !== undefined && !input.active ? 1 : 0,
     });
+    await inserted(trx, id);
+    return id;
   });
 }

@@ -71,14 +71,19 @@ export interface NotificationRow {
   actor_username: string;
   reaction: ReactionKind | null;
   comment_body: string | null;
-  photo_id: number;
-  album_id: number;
-  media_key: string;
-  visibility: Visibility;
+  photo_id: number | null;
+  album_id: number | null;
+  album_title: string | null;
+  media_key: string | null;
+  visibility: Visibility | null;
   created_at: string;
 }
 
-/** A reaction carries its kind, a comment its text; the thumbnail's address is its recipient's. */
+/**
+ * A reaction carries its kind, a comment its text, both their photo and album (the thumbnail's
+ * address is its recipient's); a notification about someone (a friend request, an account
+ * waiting) only its actor.
+ */
 export function presentNotification(ctx: Context, row: NotificationRow, recipientId: number): WireRecord<typeof wire.NotificationRecord> {
   return {
     id: row.id,
@@ -86,10 +91,15 @@ export function presentNotification(ctx: Context, row: NotificationRow, recipien
     read: row.read === 1,
     actor_id: row.actor_id,
     actor_username: row.actor_username,
-    ...(row.type === 'reaction' ? { reaction: row.reaction } : { comment_body: row.comment_body ?? '' }),
-    photo_id: row.photo_id,
-    album_id: row.album_id,
-    thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility, recipientId),
+    ...(row.type === 'reaction' ? { reaction: row.reaction } : row.type === 'comment' ? { comment_body: row.comment_body ?? '' } : {}),
+    ...(row.photo_id !== null && row.media_key !== null && row.visibility !== null
+      ? {
+          photo_id: row.photo_id,
+          album_id: row.album_id!,
+          album_title: row.album_title ?? '',
+          thumb_url: photoAddress(ctx, row.media_key, 'thumb', row.visibility, recipientId),
+        }
+      : {}),
     created_at: row.created_at,
   };
 }

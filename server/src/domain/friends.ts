@@ -7,6 +7,8 @@ import {
   insertFriendRequest,
   listFriendshipsOf,
 } from '../data/friendships.ts';
+import type { Db } from '../data/database.ts';
+import { insertNotification, markFriendRequestRead } from '../data/notifications.ts';
 import type { UserRow } from '../data/schema.ts';
 import { findUserById, searchUsernames } from '../data/users.ts';
 import { identityKey } from './accounts.ts';
@@ -46,6 +48,19 @@ export async function searchUsers(ctx: Context, user: UserRow, query: string) {
   });
 }
 
+/** The request's addressee accepts: its requester is told, and the request's own notice is read. */
+async function accept(db: Db, f: { id: number; requester_id: number }, addresseeId: number) {
+  const at = now();
+  await acceptFriendship(db, f.id, at);
+  await markFriendRequestRead(db, f.id, addresseeId);
+  await notifyFriendship(db, { id: f.id, userId: f.requester_id, actorId: addresseeId, type: 'friend_accepted' }, at);
+}
+
+/** Told in the transaction of the friendship's write; gone with the friendship (by cascade). */
+function notifyFriendship(db: Db, n: { id: number; userId: number; actorId: number; type: 'friend_request' | 'friend_accepted' }, at: string) {
+  return insertNotification(db, { user_id: n.userId, actor_id: n.actorId, type: n.type, photo_id: null, comment_id: null, reaction: null, friendship_id: n.id, read: 0, created_at: at });
+}
+
 export interface FriendActionInput {
   action: FriendAction;
   otherId?: number;
@@ -61,11 +76,15 @@ export async function friendAction(ctx: Context, user: UserRow, input: FriendAct
         const other = await findUserById(trx, otherId);
         if (!other || !other.active) throw notFound('Utilisateur introuvable.');
         const existing = await findFriendshipBetween(trx, user.id, otherId);
-        if (!existing) return insertFriendRequest(trx, user.id, otherId, now());
+        if (!existing) {
+          const at = now();
+          const id = await insertFriendRequest(trx, user.id, otherId, at);
+          return notifyFriendship(trx, { id, userId: otherId, actorId: user.id, type: 'friend_request' }, at);
+        }
         if (existing.status === 'accepted') throw conflict('Vous êtes déjà amis.');
         if (existing.requester_id === user.id) throw conflict('Demande déjà envoyée.');
         // They asked first: sending back is accepting.
-        return acceptFriendship(trx, existing.id, now());
+        return accept(trx, existing, user.id);
       }
       case 'accept':
       case 'decline': {
@@ -73,7 +92,7 @@ export async function friendAction(ctx: Context, user: UserRow, input: FriendAct
         if (!f || (f.requester_id !== user.id && f.addressee_id !== user.id)) throw notFound(REQUEST_NOT_FOUND);
         if (f.status !== 'pending') throw conflict('Cette demande a déjà été acceptée.');
         if (f.addressee_id !== user.id) throw forbidden('Seul le destinataire peut répondre à cette demande.');
-        return input.action === 'accept' ? acceptFriendship(trx, f.id, now()) : deleteFriendship(trx, f.id);
+        return input.action === 'accept' ? accept(trx, f, user.id) : deleteFriendship(trx, f.id);
       }
       case 'remove': {
         const f = await findFriendshipBetween(trx, user.id, input.otherId!);

@@ -1,5 +1,5 @@
 import type { Db } from '../data/database.ts';
-import { countUnread, insertNotification, listNotificationsOf, markRead } from '../data/notifications.ts';
+import { countUnread, insertNotification, listNotificationsOf, markAllRead, markRead } from '../data/notifications.ts';
 import type { ReactionKind, UserRow } from '../data/schema.ts';
 import { addressWindow, presentNotification } from './answers.ts';
 import type { Context } from './context.ts';
@@ -40,4 +40,9 @@ export async function notifyPhotoOwner(db: Db, photo: { id: number; owner_id: nu
 
 export async function markNotificationRead(ctx: Context, user: UserRow, id: number) {
   if (!(await markRead(ctx.db, user.id, id))) throw notFound('Notification introuvable.');
+}
+
+/** Every unread notification of the caller read at once; answers how many. */
+export function markAllNotificationsRead(ctx: Context, user: UserRow): Promise<number> {
+  return markAllRead(ctx.db, user.id);
 }

@@ -1,7 +1,9 @@
 import { addHit } from '../data/rateCounters.ts';
 import { serializeOn } from '../data/dialect.ts';
 import { countWaitingUsers, deleteWaitingUsers } from '../data/users.ts';
-import { formatTimestamp } from './clock.ts';
+import { notifyAdministrators } from '../data/notifications.ts';
+import { formatTimestamp, now } from './clock.ts';
+import { admitByInvitation } from './invitations.ts';
 import { createAccount } from './accounts.ts';
 import { askerOf, clientBucket, clientNetwork } from './clientAddress.ts';
 import type { Context } from './context.ts';
@@ -23,15 +25,28 @@ export async function requestAccount(
   ctx: Context,
   input: { username: string; email: string; password: string },
   clientAddress: string,
+  invitation: string | null = null,
 ) {
   const posts = await addHit(ctx.db, `register:addr:${clientBucket(clientAddress, ctx.policy.ipv6Prefix)}`, Math.floor(Date.now() / 1000), HOUR_SECONDS);
   if (posts > ctx.policy.registrationsPerHour) throw new ServiceError(429, TOO_MANY_REQUESTS);
   const network = clientNetwork(clientAddress, ctx.policy.ipv6Prefix);
-  await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: false, registeredFrom: network, asker: askerOf(clientAddress, ctx.policy.ipv6Prefix) }, async (db) => {
-    await serializeOn(db, 'waiting accounts');
-    if ((await countWaitingUsers(db)) >= ctx.policy.waitingAccounts) throw new ServiceError(429, TOO_MANY_WAITING);
-    if ((await countWaitingUsers(db, network)) >= ctx.policy.waitingPerNetwork) throw new ServiceError(429, TOO_MANY_WAITING_HERE);
-  });
+  const asker = askerOf(clientAddress, ctx.policy.ipv6Prefix);
+  // Invited: validated on creation, so it takes no waiting place and tells no administrator.
+  if (invitation !== null) {
+    await createAccount(ctx.db, ctx.hasher, { ...input, role: 'user', active: true, registeredFrom: network, asker }, (db) => admitByInvitation(db, invitation));
+    return;
+  }
+  await createAccount(
+    ctx.db,
+    ctx.hasher,
+    { ...input, role: 'user', active: false, registeredFrom: network, asker },
+    async (db) => {
+      await serializeOn(db, 'waiting accounts');
+      if ((await countWaitingUsers(db)) >= ctx.policy.waitingAccounts) throw new ServiceError(429, TOO_MANY_WAITING);
+      if ((await countWaitingUsers(db, network)) >= ctx.policy.waitingPerNetwork) throw new ServiceError(429, TOO_MANY_WAITING_HERE);
+    },
+    (db, id) => notifyAdministrators(db, id, now()),
+  );
 }
 
 /** Deletes the accounts that waited longer than the policy allows; answers how many. */

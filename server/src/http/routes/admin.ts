@@ -10,6 +10,7 @@ import {
   listAccounts,
 } from '../../domain/admin.ts';
 import type { Context } from '../../domain/context.ts';
+import { createInvitation, readInvitations, revokeInvitation } from '../../domain/invitations.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
 
@@ -35,6 +36,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
         case 'refuse_waiting':
           return { refused: await adminRefuseWaiting(ctx) };
       }
+    },
+  });
+
+  serve(app, auth, wire.invitations, { handler: async () => ({ invitations: await readInvitations(ctx) }) });
+  serve(app, auth, wire.invitationsWrite, {
+    handler: async (request) => {
+      const { body } = request;
+      if (body.action === 'create') return createInvitation(ctx, signedIn(request), { days: body.days, uses: body.uses });
+      await revokeInvitation(ctx, body.id);
+      return {};
     },
   });
 }

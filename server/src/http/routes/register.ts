@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../../domain/context.ts';
 import { ServiceError } from '../../domain/errors.ts';
+import { INVITATION_UNUSABLE, invitationToken, invitationUsable } from '../../domain/invitations.ts';
 import { requestAccount } from '../../domain/registration.ts';
+import { INVITATION_FIELD } from 'orvanta-contract/routes';
 import { renderRegisterPage, type RegisterView } from '../../pages/registerPage.ts';
 import { fromAnotherSite, trustedOriginSet } from '../crossSite.ts';
 import { pagePolicy, styleNonceOf } from '../headers.ts';
@@ -29,28 +31,39 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context, trusted
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.get('/register.php', { helmet: policy }, async (_request, reply) =>
-    sendPage(reply, 200, { values: { username: '', email: '' }, error: null, done: false }),
-  );
+  app.get('/register.php', { helmet: policy }, async (request, reply) => {
+    const values = { username: '', email: '' };
+    const query = request.query as Record<string, unknown>;
+    if (query[INVITATION_FIELD] === undefined) return sendPage(reply, 200, { values, error: null, done: false });
+    const invitation = invitationToken(query[INVITATION_FIELD]);
+    if (invitation === null || !(await invitationUsable(ctx.db, invitation))) {
+      return sendPage(reply, 410, { values, error: INVITATION_UNUSABLE, done: false, closed: true });
+    }
+    return sendPage(reply, 200, { values, error: null, done: false, invitation });
+  });
 
   app.post('/register.php', { helmet: policy }, async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, string>;
     const values = { username: field(body, 'username'), email: field(body, 'email') };
     // Refused before anything is counted or hashed: a stranger's page gains nothing by its visitors.
     if (fromAnotherSite(request.headers, trusted)) return sendPage(reply, 403, { values, error: FROM_ANOTHER_SITE, done: false });
+    const invited = body[INVITATION_FIELD] !== undefined;
+    const invitation = invited ? invitationToken(body[INVITATION_FIELD]) : null;
+    if (invited && invitation === null) return sendPage(reply, 410, { values, error: INVITATION_UNUSABLE, done: false, closed: true });
     const password = field(body, 'password');
     if (password !== field(body, 'password_confirm')) {
-      return sendPage(reply, 400, { values, error: 'Les deux mots de passe ne sont pas identiques.', done: false });
+      return sendPage(reply, 400, { values, error: 'Les deux mots de passe ne sont pas identiques.', done: false, invitation });
     }
     try {
-      await requestAccount(ctx, { ...values, password }, request.ip);
+      await requestAccount(ctx, { ...values, password }, request.ip, invitation);
     } catch (err) {
       if (err instanceof ServiceError) {
         if (err.retryAfter !== null) reply.header('retry-after', String(err.retryAfter));
-        return sendPage(reply, err.status, { values, error: err.message, done: false });
+        const closed = err.message === INVITATION_UNUSABLE;
+        return sendPage(reply, err.status, { values, error: err.message, done: false, invitation: closed ? null : invitation, closed });
       }
       throw err;
     }
-    return sendPage(reply, 201, { values, error: null, done: true });
+    return sendPage(reply, 201, { values, error: null, done: true, invitation });
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Context } from '../../domain/context.ts';
 import { friendAction, listFriends, searchUsers } from '../../domain/friends.ts';
-import { markNotificationRead } from '../../domain/notifications.ts';
+import { markAllNotificationsRead, markNotificationRead } from '../../domain/notifications.ts';
 import { signedIn, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
 import { keptNotifications } from '../keptAnswers.ts';
@@ -24,7 +24,10 @@ export function socialRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
   serve(app, auth, wire.notifications, keptNotifications(ctx));
   serve(app, auth, wire.notificationsWrite, {
     handler: async (request) => {
-      await markNotificationRead(ctx, signedIn(request), request.body.id);
+      const body = request.body;
+      if (body.action === 'mark_all_read') return { marked: await markAllNotificationsRead(ctx, signedIn(request)) };
+      await markNotificationRead(ctx, signedIn(request), body.id);
+      return {};
     },
   });
 }
