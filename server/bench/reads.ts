@@ -7,7 +7,7 @@
 //      GATE_BEFORE=/path/to/other/server: its overload figures too, in turns with this tree's.
 //      BEFORE=<git ref or folder>[,<another>…] (or --before …): the same reads of those commits' services too, each
 //      seeded alike in its own process, taking turns with this tree's and the baseline in every round.
-//      READS=albums,notifications: only the reads whose names hold one of these words.
+//      READS='albums|notifications': only the reads whose names hold one of these.
 //      ONLY=reads: no overload runs; ONLY=overload: no reads.
 //      ORVANTA_DATABASE_URL=postgres://…/empty-database: the service on PostgreSQL (bench/databases.ts
 //      runs it so on both databases, side by side).
@@ -46,6 +46,8 @@ interface Seeded {
 // A failed run must not leave the service or the baseline listening.
 const children: ChildProcess[] = [];
 process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
+// Stopped by a signal, it still goes through 'exit' (the children, the older commits' checkouts).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
 /** Starts `script` under tsx and resolves with the JSON line it prints. */
 function start(script: string, args: string[]): Promise<{ child: ChildProcess; info: any }> {
@@ -136,7 +138,8 @@ async function main() {
       { name: `comment counts by ${size} ids`, path: `/api/comments.php?photo_ids=${ids(size)}`, token: seeded.friend, encodings: false, growth: size },
     ]),
   ];
-  const wanted = process.env.READS?.split(',').map((w) => w.trim()).filter(Boolean);
+  // Names hold commas ("album.php, 2,000 photos"): the words are parted by "|".
+  const wanted = process.env.READS?.split('|').map((w) => w.trim()).filter(Boolean);
   const cases = reads.filter((read) => !wanted || wanted.some((w) => read.name.includes(w))).flatMap((read) =>
     (read.encodings ? ['', BROWSER_ENCODING] : ['']).map((encoding) => ({
       ...read,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { formatUtcOffset, parseUtcOffset } from 'orvanta-contract/clock';
 import { album, photo } from './support/fixtures.ts';
 import { startService, type TestService } from './support/service.ts';
@@ -73,5 +73,38 @@ describe('a service far from UTC', () => {
     const res = await s.call('GET', '/api/notifications.php', { token: owner.token, headers: { origin } });
     assert.equal(res.headers['access-control-allow-origin'], origin);
     assert.match(String(res.headers['access-control-expose-headers']), /Orvanta-Utc-Offset/i);
+  });
+});
+
+describe('a service whose zone changes its offset', () => {
+  let s: TestService;
+  const savedZone = process.env.TZ;
+  before(async () => {
+    process.env.TZ = 'Europe/Paris';
+    s = await startService();
+  });
+  after(async () => {
+    mock.timers.reset();
+    await s.close();
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
+  test('says the new offset from the first answer after the change, in spring and in autumn', async () => {
+    const offset = async () => (await s.call('GET', '/api/no_such_read.php')).headers['orvanta-utc-offset'];
+    // Paris moves to summer time at 01:00 UTC on the last Sunday of March, back at 01:00 UTC on the last of October.
+    for (const [change, before, after] of [
+      ['2027-03-28T01:00:00Z', '+01:00', '+02:00'],
+      ['2027-10-31T01:00:00Z', '+02:00', '+01:00'],
+    ] as const) {
+      const at = Date.parse(change);
+      mock.timers.enable({ apis: ['Date'], now: at - 30_000 });
+      assert.equal(await offset(), before);
+      mock.timers.tick(29_999);
+      assert.equal(await offset(), before);
+      mock.timers.tick(1);
+      assert.equal(await offset(), after, change);
+      mock.timers.reset();
+    }
   });
 });
