@@ -206,6 +206,14 @@ runTable('friends, search and notifications', [
     token: 't',
     body: '{"action":"mark_read","id":7}',
   },
+  {
+    name: 'markAllNotificationsRead',
+    call: () => service.markAllNotificationsRead('t'),
+    method: 'POST',
+    path: 'notifications.php',
+    token: 't',
+    body: '{"action":"mark_all_read"}',
+  },
 ]);
 
 runTable('administration', [
@@ -263,6 +271,7 @@ describe('answers', () => {
     ['deleteComment', () => service.deleteComment('t', 1)],
     ['friendAction', () => service.friendAction('t', 'remove', { otherId: 1 })],
     ['markNotificationRead', () => service.markNotificationRead('t', 1)],
+    ['markAllNotificationsRead', () => service.markAllNotificationsRead('t')],
     ['adminSetRole', () => service.adminSetRole('t', 1, 'user')],
     ['adminToggleActive', () => service.adminToggleActive('t', 1, 0)],
     ['adminDeleteUser', () => service.adminDeleteUser('t', 1)],

@@ -25,3 +25,8 @@ export function getNotifications(token: string): Promise<Answer<typeof routes.no
 export async function markNotificationRead(token: string, id: number): Promise<void> {
   await call(routes.notificationsWrite, { action: 'mark_read', id }, token);
 }
+
+/** Every unread notification of the caller read at once. */
+export async function markAllNotificationsRead(token: string): Promise<void> {
+  await call(routes.notificationsWrite, { action: 'mark_all_read' }, token);
+}

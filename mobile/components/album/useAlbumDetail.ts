@@ -13,8 +13,11 @@ import { useViewerActions } from './viewer/useViewerActions';
 
 export const LOAD_ERROR = 'Erreur de chargement.';
 
-/** The album screen's state with its loading sequence; the uploads and the viewer act on it. */
-export function useAlbumDetail(id: string | undefined) {
+/**
+ * The album screen's state with its loading sequence; the uploads and the viewer act on it.
+ * `photo`, a photo's id, opens the viewer on it once the album is loaded (the grid when it is gone).
+ */
+export function useAlbumDetail(id: string | undefined, photo?: string) {
   const { token, user, loading: sessionLoading } = useAuth();
   const [state, dispatch] = useReducer(albumReducer, initialAlbumState);
   // Moved by an edition: the photos' addresses follow the album's new visibility.
@@ -26,6 +29,8 @@ export function useAlbumDetail(id: string | undefined) {
   });
 
   const { data, viewer } = state;
+  // Opened once, by the first load that answers: a later reload leaves the viewer as the user left it.
+  const photoToOpen = useRef(photo === undefined ? undefined : Number(photo));
 
   useEffect(() => {
     // Until the stored session is restored the token is unknown: a read without it
@@ -34,6 +39,9 @@ export function useAlbumDetail(id: string | undefined) {
     getAlbum(token ?? null, Number(id)).then(
       (reply) => {
         dispatch({ type: 'loaded', album: reply.album, photos: reply.photos });
+        const index = reply.photos.findIndex((p) => p.id === photoToOpen.current);
+        photoToOpen.current = undefined;
+        if (index >= 0) dispatch({ type: 'openViewer', index });
         const ids = reply.photos.map((p) => p.id);
         getReactions(token ?? null, ids)
           .then((r) => dispatch({ type: 'reactionsLoaded', reactions: byPhotoId(r.reactions) }))

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { Notification } from '../../service/types';
 import { useAuth } from '../../session/AuthProvider';
 import { BellButton } from './BellButton';
+import { notificationTarget } from './notificationText';
 import { NotificationsPanel } from './NotificationsPanel';
 import { useNotifications } from './useNotifications';
 
@@ -11,7 +12,7 @@ import { useNotifications } from './useNotifications';
 export function NotificationsBell() {
   const { token } = useAuth();
   const router = useRouter();
-  const { unread, notifications, fetchNotifications, markRead } = useNotifications(token);
+  const { unread, notifications, fetchNotifications, markRead, markAllRead } = useNotifications(token);
   const [open, setOpen] = useState(false);
 
   const handleOpen = () => {
@@ -25,9 +26,8 @@ export function NotificationsBell() {
   const handlePressNotification = (notification: Notification) => {
     setOpen(false);
     markRead(notification);
-    if (notification.album_id) {
-      router.push({ pathname: '/album/[id]', params: { id: String(notification.album_id) } });
-    }
+    const target = notificationTarget(notification);
+    if (target) router.push(target);
   };
 
   if (!token) return null;
@@ -40,6 +40,7 @@ export function NotificationsBell() {
         onRefresh={fetchNotifications}
         onClose={handleClose}
         onPressNotification={handlePressNotification}
+        onMarkAllRead={unread > 0 ? markAllRead : undefined}
       />
     </>
   );

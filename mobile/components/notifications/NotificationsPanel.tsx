@@ -2,7 +2,7 @@ import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../service/types';
 import { colors, radii, spacing } from '../../theme';
-import { Backdrop, PanelHeader } from '../ui';
+import { Backdrop, Button, PanelHeader } from '../ui';
 import { NotificationRow } from './NotificationRow';
 import { ListRefresh } from '../listing/ListRefresh';
 
@@ -12,9 +12,11 @@ type Props = {
   onRefresh: () => void;
   onClose: () => void;
   onPressNotification: (notification: Notification) => void;
+  /** Given while some are unread. */
+  onMarkAllRead?: () => void;
 };
 
-export function NotificationsPanel({ visible, notifications, onRefresh, onClose, onPressNotification }: Props) {
+export function NotificationsPanel({ visible, notifications, onRefresh, onClose, onPressNotification, onMarkAllRead }: Props) {
   return (
     <Modal testID="notifications-modal" visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.screen}>
@@ -29,6 +31,17 @@ export function NotificationsPanel({ visible, notifications, onRefresh, onClose,
             titleStyle={styles.title}
             onClose={onClose}
           />
+          {onMarkAllRead && (
+            <Button
+              testID="notifications-mark-all"
+              variant="plain"
+              size="small"
+              label="Tout marquer comme lu"
+              style={styles.markAll}
+              textStyle={styles.markAllText}
+              onPress={onMarkAllRead}
+            />
+          )}
           <FlatList
             testID="notifications-list"
             data={notifications}
@@ -75,6 +88,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   title: { fontWeight: '700' },
+  markAll: {
+    alignSelf: 'flex-end',
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.xxl,
+  },
+  markAllText: { color: colors.accent, fontWeight: '600' },
   list: { flexGrow: 0 },
   empty: { textAlign: 'center', fontStyle: 'italic', color: colors.muted, paddingVertical: spacing.huge },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.separator },

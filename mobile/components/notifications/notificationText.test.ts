@@ -1,4 +1,4 @@
-import { bellName, commentExcerpt, isUnread, notificationRest } from './notificationText';
+import { bellName, commentExcerpt, isUnread, notificationRest, notificationTarget } from './notificationText';
 
 describe('isUnread', () => {
   it.each([
@@ -37,6 +37,13 @@ describe('notificationRest', () => {
     [{ type: 'comment', comment_body: null }, ' a commenté une de vos photos'],
     [{ type: 'mention', comment_body: 'x'.repeat(61) }, ` a commenté une de vos photos : « ${'x'.repeat(60)}… »`],
     [{ type: 'comment' }, ' a commenté une de vos photos'],
+    [{ type: 'reaction', reaction: 'wow', album_title: 'Lisbonne' }, ' a réagi \u{1F62E} à une de vos photos dans « Lisbonne »'],
+    [{ type: 'comment', comment_body: 'Superbe !', album_title: 'Rome' }, ' a commenté une de vos photos dans « Rome » : « Superbe ! »'],
+    [{ type: 'comment', comment_body: '', album_title: 'Rome' }, ' a commenté une de vos photos dans « Rome »'],
+    [{ type: 'reaction', reaction: 'love', album_title: '' }, ' a réagi \u2764\uFE0F à une de vos photos'],
+    [{ type: 'friend_request', album_title: 'Rome' }, " vous a envoyé une demande d'ami"],
+    [{ type: 'friend_accepted' }, " a accepté votre demande d'ami"],
+    [{ type: 'account_waiting' }, ' attend la validation de son compte'],
   ])('%p reads %p', (notification, text) => {
     expect(notificationRest(notification)).toBe(text);
   });
@@ -50,5 +57,20 @@ describe('bellName', () => {
     [150, 'Notifications, 150 non lues'],
   ])('%p unread gives %p', (unread, name) => {
     expect(bellName(unread)).toBe(name);
+  });
+});
+
+describe('notificationTarget', () => {
+  it.each([
+    [{ type: 'reaction', album_id: 5, photo_id: 9 }, { pathname: '/album/[id]', params: { id: '5', photo: '9' } }],
+    [{ type: 'comment', album_id: 5, photo_id: 9 }, { pathname: '/album/[id]', params: { id: '5', photo: '9' } }],
+    [{ type: 'comment', album_id: 5 }, { pathname: '/album/[id]', params: { id: '5' } }],
+    [{ type: 'comment', album_id: 0, photo_id: 9 }, null],
+    [{ type: 'reaction' }, null],
+    [{ type: 'friend_request' }, { pathname: '/friends' }],
+    [{ type: 'friend_accepted' }, { pathname: '/friends' }],
+    [{ type: 'account_waiting' }, { pathname: '/admin' }],
+  ])('%p leads to %p', (notification, target) => {
+    expect(notificationTarget(notification)).toEqual(target);
   });
 });

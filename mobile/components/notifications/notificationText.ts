@@ -13,14 +13,41 @@ export function commentExcerpt(body: string): string {
   return body.length > EXCERPT_LENGTH ? `${body.slice(0, EXCERPT_LENGTH)}…` : body;
 }
 
+/** The texts of the notifications about people, after the actor's name. */
+const ABOUT_PEOPLE: Record<string, string> = {
+  friend_request: " vous a envoyé une demande d'ami",
+  friend_accepted: " a accepté votre demande d'ami",
+  account_waiting: ' attend la validation de son compte',
+};
+
+/** " dans « Rome »" when the album's title came with the notification. */
+const inAlbum = (title: string | null | undefined) => (title ? ` dans « ${title} »` : '');
+
 /** What follows the actor's name in a row. */
-export function notificationRest(notification: Pick<Notification, 'type' | 'reaction' | 'comment_body'>): string {
+export function notificationRest(notification: Pick<Notification, 'type' | 'reaction' | 'comment_body' | 'album_title'>): string {
+  const aboutPeople = ABOUT_PEOPLE[notification.type];
+  if (aboutPeople !== undefined) return aboutPeople;
+  const album = inAlbum(notification.album_title);
   if (notification.type === 'reaction') {
     // An absent or unknown kind leaves an empty glyph between the words.
-    return ` a réagi ${glyphOf(notification.reaction) ?? ''} à une de vos photos`;
+    return ` a réagi ${glyphOf(notification.reaction) ?? ''} à une de vos photos${album}`;
   }
   const body = notification.comment_body;
-  return body ? ` a commenté une de vos photos : « ${commentExcerpt(body)} »` : ' a commenté une de vos photos';
+  return body ? ` a commenté une de vos photos${album} : « ${commentExcerpt(body)} »` : ` a commenté une de vos photos${album}`;
+}
+
+export type NotificationTarget =
+  | { pathname: '/album/[id]'; params: { id: string; photo?: string } }
+  | { pathname: '/friends' }
+  | { pathname: '/admin' };
+
+/** Where pressing a notification leads: its photo in its album, the friends tab, the administration tab, or nowhere. */
+export function notificationTarget(notification: Pick<Notification, 'type' | 'album_id' | 'photo_id'>): NotificationTarget | null {
+  if (notification.type === 'friend_request' || notification.type === 'friend_accepted') return { pathname: '/friends' };
+  if (notification.type === 'account_waiting') return { pathname: '/admin' };
+  if (!notification.album_id) return null;
+  const params = { id: String(notification.album_id) };
+  return { pathname: '/album/[id]', params: notification.photo_id ? { ...params, photo: String(notification.photo_id) } : params };
 }
 
 /** The bell's name: "Notifications", with the unread count when there are some. */

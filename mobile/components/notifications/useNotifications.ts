@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import { getNotifications, markNotificationRead } from '../../service';
+import { getNotifications, markAllNotificationsRead, markNotificationRead } from '../../service';
 import type { Notification } from '../../service/types';
 import { useListing } from '../listing/useListing';
 import { isUnread } from './notificationText';
@@ -38,5 +38,12 @@ export function useNotifications(token: string | undefined) {
     [token, update],
   );
 
-  return { unread: data?.unread ?? 0, notifications: data?.notifications ?? NONE, fetchNotifications: load, markRead };
+  // Shown read at once; the service's list follows, or the next fetch brings back what it kept.
+  const markAllRead = useCallback(() => {
+    if (!token) return;
+    update((bell) => ({ notifications: (bell?.notifications ?? NONE).map((n) => ({ ...n, read: true })), unread: 0 }));
+    markAllNotificationsRead(token).then(load, () => {});
+  }, [token, update, load]);
+
+  return { unread: data?.unread ?? 0, notifications: data?.notifications ?? NONE, fetchNotifications: load, markRead, markAllRead };
 }

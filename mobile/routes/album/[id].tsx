@@ -21,8 +21,8 @@ import { usePhotoSaving } from '../../components/album/viewer/usePhotoSaving';
 import { colors, fontSizes, spacing } from '../../theme';
 
 export default function AlbumDetailScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  const detail = useAlbumDetail(typeof id === 'string' ? id : undefined);
+  const { id, photo } = useLocalSearchParams<{ id?: string; photo?: string }>();
+  const detail = useAlbumDetail(typeof id === 'string' ? id : undefined, typeof photo === 'string' ? photo : undefined);
   const { data, viewer } = detail;
   const editor = useAlbumEditor(detail.token, detail.handleAlbumEdited);
   const share = useAlbumShare(data.album);

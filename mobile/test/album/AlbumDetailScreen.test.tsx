@@ -115,11 +115,11 @@ async function settle() {
   });
 }
 
-async function openAlbum(service: Service = {}, token: string | null = 'tok') {
+async function openAlbum(service: Service = {}, token: string | null = 'tok', initialUrl = '/album/7') {
   store.clear();
   if (token) store.set('orv_token', token);
   const fetch = serve(service);
-  await renderRouter(routes, { initialUrl: '/album/7' });
+  await renderRouter(routes, { initialUrl });
   await settle();
   return fetch;
 }
@@ -190,6 +190,23 @@ describe('loading', () => {
 });
 
 describe('viewer', () => {
+  it.each([
+    ['/album/7?photo=2', '2/3 · p2'],
+    ['/album/7?photo=99', null],
+    ['/album/7?photo=x', null],
+  ])('%s opens the viewer on that photo once loaded, or the grid when it is gone', async (url, info) => {
+    await openAlbum({}, 'tok', url);
+    expect(screen.getByTestId('photo-cell-1')).toBeTruthy();
+    if (info === null) expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    else expect(screen.getByTestId('viewer-info')).toHaveTextContent(info);
+    if (info !== null) {
+      // Closed, it stays closed: the photo was opened once.
+      await fireEvent.press(screen.getByTestId('viewer-close'));
+      await settle();
+      expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    }
+  });
+
   it('opens on the tapped photo, wraps around and prefetches only the neighbours', async () => {
     await openAlbum();
     await openViewerAt(3);

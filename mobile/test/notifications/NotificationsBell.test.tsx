@@ -47,8 +47,8 @@ function note(overrides: Partial<Notification> = {}): Notification {
 }
 
 function AlbumStub() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <Text>album {id}</Text>;
+  const { id, photo } = useLocalSearchParams<{ id: string; photo?: string }>();
+  return <Text>{`album ${id}${photo ? ` photo ${photo}` : ''}`}</Text>;
 }
 
 function Home() {
@@ -70,6 +70,8 @@ const routes = {
   },
   index: Home,
   'album/[id]': AlbumStub,
+  friends: () => <Text>friends tab</Text>,
+  admin: () => <Text>admin tab</Text>,
 };
 
 type Listing = { notifications: Notification[]; unread: number };
@@ -294,5 +296,54 @@ describe('pressing a notification', () => {
     await settle();
     expect(screen.queryByTestId('notifications-panel')).toBeNull();
     expect(screen).toHavePathname('/');
+  });
+});
+
+describe('where a notification leads', () => {
+  it.each([
+    [note({ id: 3, type: 'reaction', reaction: 'love', album_id: 5, photo_id: 41, album_title: 'Lisbonne' }), 'a réagi \u2764\uFE0F à une de vos photos dans « Lisbonne »', 'album 5 photo 41'],
+    [note({ id: 3, photo_id: 42, album_title: 'Rome' }), 'a commenté une de vos photos dans « Rome » : « Superbe ! »', 'album 5 photo 42'],
+    [note({ id: 3, type: 'friend_request', album_id: undefined, comment_body: undefined }), "bob vous a envoyé une demande d'ami", 'friends tab'],
+    [note({ id: 3, type: 'friend_accepted', album_id: undefined, comment_body: undefined }), "bob a accepté votre demande d'ami", 'friends tab'],
+    [note({ id: 3, type: 'account_waiting', album_id: undefined, comment_body: undefined }), 'bob attend la validation de son compte', 'admin tab'],
+  ])('%#: its text names what it is about, and a press opens it', async (notification, text, opened) => {
+    serve({ notifications: [notification], unread: 1 });
+    await show();
+    await openPanel();
+    expect(screen.getByTestId('notification-3')).toHaveTextContent(text, { exact: false });
+    await fireEvent.press(screen.getByTestId('notification-3'));
+    expect(await screen.findByText(opened)).toBeTruthy();
+  });
+});
+
+describe('"Tout marquer comme lu"', () => {
+  it('shows while some are unread, reads them all at once, then takes the service\'s list', async () => {
+    let marked = false;
+    const fetch = installFakeFetch((req) => {
+      if (req.method === 'POST') {
+        marked = true;
+        return { body: { success: true, marked: 2 } };
+      }
+      return { body: { success: true, notifications: [note({ id: 1, read: marked }), note({ id: 2, read: marked })], unread: marked ? 0 : 2 } };
+    });
+    await show();
+    await openPanel();
+    expect(screen.getByTestId('notification-1')).toHaveProp('accessibilityLabel', expect.stringMatching(/^Non lue : /));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tout marquer comme lu' }));
+    await settle();
+    expect(JSON.parse(fetch.bodyText(marks(fetch)[0]))).toEqual({ action: 'mark_all_read' });
+    expect(screen.queryByTestId('notifications-badge')).toBeNull();
+    expect(screen.getByTestId('notification-1')).toHaveProp('accessibilityLabel', expect.not.stringMatching(/^Non lue/));
+    // Read again after the mark, the panel still open; nothing left unread, no button.
+    expect(listings(fetch)).toHaveLength(3);
+    expect(screen.getByTestId('notifications-panel')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
+  });
+
+  it('is not offered when nothing is unread', async () => {
+    serve({ notifications: [note({ read: 1 })], unread: 0 });
+    await show();
+    await openPanel();
+    expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
   });
 });
