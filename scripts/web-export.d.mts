@@ -4,6 +4,7 @@ export function bakedSettings(env?: NodeJS.ProcessEnv): BakedSettings;
 export function exportStamp(options?: { mobileDir?: string; settings?: BakedSettings }): Promise<string>;
 export function isExportFresh(outDir: string, stamp: string): Promise<boolean>;
 export function precompress(dir: string): Promise<void>;
+export function buildFolderBeside(outDir: string): Promise<string>;
 export function ensureWebExport(options: {
   outDir: string;
   mobileDir?: string;

@@ -96,6 +96,16 @@ function run(command, args, cwd, env, log) {
 }
 
 /**
+ * A side folder beside `outDir` for a build. The folders made on the way are for this user only:
+ * by default the parent is the service's data folder, which holds the database and the photos.
+ */
+export async function buildFolderBeside(outDir) {
+  const parent = path.dirname(outDir);
+  await fs.mkdir(parent, { recursive: true, mode: 0o700 });
+  return fs.mkdtemp(path.join(parent, `.${path.basename(outDir)}-`));
+}
+
+/**
  * Builds the web export into `outDir` when it is missing or stale; a build goes to a side
  * folder first, so a failed one leaves the previous export in place.
  */
@@ -103,9 +113,7 @@ export async function ensureWebExport({ outDir, mobileDir = MOBILE_DIR, env = pr
   const settings = bakedSettings(env);
   const stamp = await exportStamp({ mobileDir, settings });
   if (await isExportFresh(outDir, stamp)) return 'fresh';
-  const parent = path.dirname(outDir);
-  await fs.mkdir(parent, { recursive: true });
-  const temp = await fs.mkdtemp(path.join(parent, `.${path.basename(outDir)}-`));
+  const temp = await buildFolderBeside(outDir);
   try {
     log(`building the web app into ${outDir}${settings.PROD_API_URL ? ` (API ${settings.PROD_API_URL})` : ''}`);
     const buildEnv = { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };

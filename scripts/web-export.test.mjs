@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { bakedSettings, exportStamp, isExportFresh, serviceWebDir } from './web-export.mjs';
+import { bakedSettings, buildFolderBeside, exportStamp, isExportFresh, serviceWebDir } from './web-export.mjs';
 
 describe('web export staleness', () => {
   let root;
@@ -61,5 +61,18 @@ describe('web export staleness', () => {
       [{ ORVANTA_WEB_DIR: 'site' }, path.join(server, 'site')],
     ];
     for (const [env, expected] of cases) assert.equal(serviceWebDir(env), expected, JSON.stringify(env));
+  });
+
+  test('a first build makes the data folder it goes into for this user only', async () => {
+    const dataDir = path.join(root, 'fresh', 'data');
+    // As a usual umask would leave them: 755 folders.
+    const umask = process.umask(0o022);
+    try {
+      const temp = await buildFolderBeside(path.join(dataDir, 'web'));
+      assert.equal(path.dirname(temp), dataDir);
+      for (const dir of [path.join(root, 'fresh'), dataDir, temp]) assert.equal((await fs.stat(dir)).mode & 0o777, 0o700, dir);
+    } finally {
+      process.umask(umask);
+    }
   });
 });

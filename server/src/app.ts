@@ -11,7 +11,7 @@ import { refuseOtherMethods, requireEveryEndpoint } from './http/endpoints.ts';
 import { readsAfterEarlierCommits } from './http/freshReads.ts';
 import { fail, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
-import { errorSerializer, requestSerializer } from './http/logging.ts';
+import { errorSerializer, requestSerializer, StartLineSaysListening } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
 import { shareConnections, trustedProxies, type ConnectionLimits } from './http/connectionShares.ts';
 import { overloadGuard, type OverloadLimits } from './http/overload.ts';
@@ -127,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const overload = overloadGuard({ ...OVERLOAD, ...options.overload });
   const app = Fastify({
     logger,
+    logController: new StartLineSaysListening(),
     bodyLimit: 1024 * 1024,
     // A hop count believes that many proxies in front, whatever their address.
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),

@@ -3,7 +3,7 @@ import { countAlbums } from './data/albums.ts';
 import { findUserByIdentifier } from './data/users.ts';
 import { createAccount } from './domain/accounts.ts';
 import { createAlbum } from './domain/albums.ts';
-import { ensureFirstAdmin } from './domain/bootstrap.ts';
+import { ensureFirstAdmin, RESET_ADMIN_PASSWORD } from './domain/bootstrap.ts';
 import { addComment } from './domain/comments.ts';
 import { friendAction } from './domain/friends.ts';
 import { react } from './domain/reactions.ts';
@@ -26,7 +26,9 @@ async function main() {
       return;
     }
     const first = await ensureFirstAdmin(ctx, { username: settings.adminUsername, email: settings.adminEmail, password: settings.adminPassword });
-    if (first?.generatedPassword) say(`administrator "${first.username}", password ${first.generatedPassword}`);
+    if (first?.generatedPassword) {
+      say(`administrator "${first.username}", password ${first.generatedPassword} (\`${RESET_ADMIN_PASSWORD}\` sets a new one)`);
+    }
 
     // One password for the demo members, shown once here: never a built-in one.
     const password = process.env.ORVANTA_DEMO_PASSWORD || randomBytes(9).toString('base64url');
@@ -66,7 +68,7 @@ async function main() {
         if (i === 0) await addComment(ctx, commenter, photo.id, COMMENTS[n % COMMENTS.length]).catch(() => {});
       }
       n += 1;
-      say(`album "${entry.title}" (${entry.location}) with ${entry.photos} photos`);
+      say(`album "${entry.title}" (${entry.location}) with ${entry.photos} ${entry.photos === 1 ? 'photo' : 'photos'}`);
     }
     say(`members ${MEMBERS.join(', ')}, password ${password}`);
     say('start the service with the same settings and sign in as one of them.');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { DatabaseOpenError } from './data/postgres.ts';
-import { ensureFirstAdmin } from './domain/bootstrap.ts';
+import { ensureFirstAdmin, RESET_ADMIN_PASSWORD } from './domain/bootstrap.ts';
 import { startMaintenance } from './domain/maintenance.ts';
 import { logsAsLines, terminalLog } from './http/terminalLog.ts';
 import { setHeifThreads } from './media/images.ts';
@@ -47,9 +47,10 @@ async function main() {
   if (first?.generatedPassword) {
     // Shown once on the terminal, never written to a log or a file.
     say(`first administrator created: user name "${first.username}", password ${first.generatedPassword}`);
-    say('write it down now; it will not be shown again.');
+    say(`write it down now; it will not be shown again (\`${RESET_ADMIN_PASSWORD}\` sets a new one).`);
   } else if (first) {
     say(`first administrator created: user name "${first.username}" (password from ORVANTA_ADMIN_PASSWORD)`);
+    say(`that setting counts on an empty database only; \`${RESET_ADMIN_PASSWORD}\` sets a new password later.`);
   }
 
   // The web export is built beforehand, as its own step of `./orvanta start`: here it is only served.

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyRequest } from 'fastify';
 import { routedPath } from './routedPath.ts';
 
 // Photo addresses carry their secret key, and it must not reach a log however the path is
@@ -50,4 +50,9 @@ export function errorSerializer(err: unknown, depth = 0): unknown {
   }
   if (err.cause !== undefined && depth < 3) out.cause = errorSerializer(err.cause, depth + 1);
   return out;
+}
+
+/** Fastify's own logging, but for its "Server listening at …": the start-up line says it, with the public address. */
+export class StartLineSaysListening extends LogController {
+  override serverListening(): void {}
 }
