@@ -81,15 +81,19 @@ export const passwordChange = endpoint(routes.passwordChange, {
 });
 
 // Albums and photos
+/** An album's place as its owner gives it, on creation and on each rewrite; none without coordinates. */
+const PlaceFields = {
+  latitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  longitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  location: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  country: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+};
 export const albums = endpoint(routes.albums, { answer: answer({ albums: Type.Array(AlbumRecord) }) });
 export const albumCreate = endpoint(routes.albumCreate, {
   body: Type.Object({
     title: Type.String(),
     visibility: Type.Optional(Visibility),
-    latitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    longitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    location: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-    country: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    ...PlaceFields,
   }),
   answer: answer({ album: AlbumRecord }),
 });
@@ -99,10 +103,7 @@ export const albumUpdate = endpoint(routes.albumUpdate, {
     id: Id,
     title: Type.String(),
     visibility: Visibility,
-    latitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    longitude: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    location: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-    country: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    ...PlaceFields,
   }),
   answer: answer({ album: AlbumRecord }),
 });

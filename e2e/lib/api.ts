@@ -1,5 +1,6 @@
 import { caller, type Call } from 'orvanta-contract/call';
 import { routes } from 'orvanta-contract/routes';
+import type { Role } from 'orvanta-contract/lists';
 
 export { routes };
 
@@ -21,7 +22,7 @@ export class ApiClient {
     return this.call(routes.login, { username, password, device_name: 'e2e' });
   }
 
-  async createAccount(adminToken: string, account: { username: string; password: string; role?: 'guest' | 'user' | 'admin'; email?: string }) {
+  async createAccount(adminToken: string, account: { username: string; password: string; role?: Role; email?: string }) {
     const { user } = await this.call(
       routes.adminUsersWrite,
       {

@@ -1,5 +1,6 @@
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { startWorld, type Member, type World } from './world.ts';
+import type { Role } from 'orvanta-contract/lists';
 
 /** One world per test file, as each file expects a fresh database; stopped when the next file starts. */
 class Worlds {
@@ -24,7 +25,7 @@ type TestFixtures = {
   /** The running service of this file, with its administrator, fake geocoder and framing page. */
   world: World;
   /** A new member of this file's world. */
-  member: (username: string, role?: 'guest' | 'user' | 'admin') => Promise<Member>;
+  member: (username: string, role?: Role) => Promise<Member>;
   /** Another phone-sized page in a context of its own, for a second person. */
   newPhonePage: () => Promise<Page>;
 };

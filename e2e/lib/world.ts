@@ -4,6 +4,7 @@ import { startParentPage, type ParentPageServer } from './framing.ts';
 import { WEB_DIR } from './paths.ts';
 import { FRONT_DOOR, startBehindFrontDoor } from './frontDoor.ts';
 import { startService, type RunningService } from './service.ts';
+import type { Role } from 'orvanta-contract/lists';
 
 export interface Member {
   id: number;
@@ -22,7 +23,7 @@ export interface World {
   api: ApiClient;
   adminToken: string;
   /** A new member with a fresh password, created by the administrator. */
-  member(username: string, role?: 'guest' | 'user' | 'admin'): Promise<Member>;
+  member(username: string, role?: Role): Promise<Member>;
   stop(): Promise<void>;
 }
 

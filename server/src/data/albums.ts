@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import type { Db } from './database.ts';
 import { dialectOf, inIdList } from './dialect.ts';
 import { keptRead } from './prepared.ts';
@@ -11,22 +11,16 @@ export interface ReadScope {
   friendIds: number[];
 }
 
-export interface AlbumSummaryRow {
-  id: number;
-  owner_id: number;
+/**
+ * An album as the lists and the globe read it: its row but for the answers' counters, with its
+ * owner's name, its photos' count and its cover's key; `cover_photo_id` is the owner's choice
+ * while it is one of the album's photos, else null.
+ */
+export type AlbumSummaryRow = Omit<Selectable<AlbumsTable>, 'revision' | 'social_revision'> & {
   owner_username: string;
-  title: string;
-  visibility: Visibility;
-  location: string | null;
-  country: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: string;
   photo_count: number;
   cover_key: string | null;
-  /** The owner's choice while it is one of the album's photos, else null. */
-  cover_photo_id: number | null;
-}
+};
 
 function summaries(db: Db) {
   return db
