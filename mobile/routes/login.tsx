@@ -9,6 +9,8 @@ import { LOGO } from '../components/shell/logo';
 import { ServerAddressEditor } from '../components/serverAddress/ServerAddressEditor';
 import { Button, PressableRow, TextField } from '../components/ui';
 import { useServerAddressEditor } from '../components/serverAddress/useServerAddressEditor';
+import { openInBrowser } from '../platform/openInBrowser';
+import { getRegisterPageUrl } from '../service';
 import { useAuth } from '../session/AuthProvider';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -22,6 +24,10 @@ export default function LoginScreen() {
   if (token) return <Redirect href={afterSignIn(next)} />;
 
   const { canSubmit, handleSubmit } = form;
+  // The page of the service the app points at now, whichever that is.
+  const handleOpenRegistration = () => {
+    openInBrowser(getRegisterPageUrl()).catch(() => {});
+  };
 
   return (
     <View style={styles.screen}>
@@ -81,6 +87,11 @@ export default function LoginScreen() {
             {`Serveur : ${editor.addressInUse} ${form.editorOpen ? '▲' : '▼'}`}
           </Text>
         </PressableRow>
+        <PressableRow testID="login-register" role="link" label="Pas encore de compte ? Demander un compte" hitSlop={8} onPress={handleOpenRegistration}>
+          <Text style={styles.registerLine}>
+            Pas encore de compte ? <Text style={styles.registerLink}>Demander un compte</Text>
+          </Text>
+        </PressableRow>
         {form.editorOpen ? (
           <ServerAddressEditor
             serverText={editor.serverText}
@@ -108,4 +119,6 @@ const styles = StyleSheet.create({
   submit: { paddingVertical: spacing.xxl, minHeight: 48 },
   submitText: { fontSize: fontSizes.large },
   serverLine: { fontSize: fontSizes.caption, color: colors.muted, textAlign: 'center' },
+  registerLine: { fontSize: fontSizes.small, color: colors.secondary, textAlign: 'center' },
+  registerLink: { color: colors.accent, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { ApiError, getApiBaseUrl, getSiteBaseUrl, request, setApiBaseUrl } from './client';
+import { ApiError, getApiBaseUrl, getRegisterPageUrl, getSiteBaseUrl, request, setApiBaseUrl } from './client';
 import { installFakeFetch } from '../test/fakeFetch';
 import { serviceUtcOffset } from './serviceClock';
 import { onSessionRefused } from './sessionRefusal';
@@ -111,6 +111,19 @@ describe('base and site address', () => {
     setApiBaseUrl(input);
     expect(getApiBaseUrl()).toBe(base);
     expect(getSiteBaseUrl()).toBe(site);
+  });
+});
+
+describe('the registration page', () => {
+  it.each([
+    ['https://a.test/api', 'https://a.test/register.php'],
+    ['http://192.168.1.20:8080/api/', 'http://192.168.1.20:8080/register.php'],
+    ['https://a.test/circle/api', 'https://a.test/register.php'],
+    [' https://a.test/api ', 'https://a.test/register.php'],
+    ['/api', '/register.php'],
+  ])('of the service at %p is %p', (base, page) => {
+    setApiBaseUrl(base);
+    expect(getRegisterPageUrl()).toBe(page);
   });
 });
 

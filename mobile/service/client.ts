@@ -1,5 +1,5 @@
 import { caller, send, type Call, type Observer, type Refusal, type Sent } from 'orvanta-contract/call';
-
+import { REGISTER_PAGE } from 'orvanta-contract/routes';
 import { PROD_API_URL } from './serverAddress';
 import { noteServiceClock } from './serviceClock';
 import { noteSessionRefused } from './sessionRefusal';
@@ -31,6 +31,16 @@ export function getSiteBaseUrl(): string {
   if (baseUrl.endsWith('/api/')) return baseUrl.slice(0, -5);
   if (baseUrl.endsWith('/api')) return baseUrl.slice(0, -4);
   return baseUrl;
+}
+
+/** The registration page of the service the app points at: its origin's, beside the API. */
+export function getRegisterPageUrl(): string {
+  try {
+    return new URL(REGISTER_PAGE, baseUrl).toString();
+  } catch {
+    // An address without an origin (a web build's own "/api"): the page's origin is the service's.
+    return REGISTER_PAGE;
+  }
 }
 
 export type RequestOptions = Sent;

@@ -1,6 +1,6 @@
 export * from './admin';
 export * from './albums';
-export { ApiError, getApiBaseUrl, getSiteBaseUrl, setApiBaseUrl } from './client';
+export { ApiError, getApiBaseUrl, getRegisterPageUrl, getSiteBaseUrl, setApiBaseUrl } from './client';
 export * from './geocode';
 export * from './reactions';
 export { loadApiUrl, PROD_API_URL, resetApiUrl, saveApiUrl } from './serverAddress';

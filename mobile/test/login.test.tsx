@@ -4,7 +4,10 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { getApiBaseUrl, setApiBaseUrl } from '../service/client';
 import { PROD_API_URL } from '../service/serverAddress';
+import { openInBrowser } from '../platform/openInBrowser';
 import { deferred, installFakeFetch, type FakeReply } from './fakeFetch';
+
+jest.mock('../platform/openInBrowser', () => ({ openInBrowser: jest.fn(async () => {}) }));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const zoe = { id: 3, username: 'zoe', role: 'user' };
@@ -84,6 +87,23 @@ describe('sign-in', () => {
     await openLogin(() => ({ status: 400, body: { success: false, message: '' } }));
     await submit('zoe', 'bad');
     expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+});
+
+describe('asking for an account', () => {
+  it('opens the registration page of the service the app points at, followed after a change of address', async () => {
+    await openLogin();
+    const link = screen.getByRole('link', { name: 'Pas encore de compte ? Demander un compte' });
+    await fireEvent.press(link);
+    expect(openInBrowser).toHaveBeenLastCalledWith(new URL('/register.php', PROD_API_URL).toString());
+    await fireEvent.press(screen.getByTestId('login-server-line'));
+    await fireEvent.changeText(screen.getByTestId('server-input'), 'http://192.168.1.20:8080/api');
+    await fireEvent.press(screen.getByTestId('server-save'));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    await fireEvent.press(link);
+    expect(openInBrowser).toHaveBeenLastCalledWith('http://192.168.1.20:8080/register.php');
   });
 });
 
