@@ -1,7 +1,7 @@
 import { routes } from 'orvanta-contract/routes';
 
 import { call } from './client';
-import type { Answer, NewAccount, Role } from './types';
+import type { Answer, Invitation, NewAccount, Role } from './types';
 
 export function getAdminUsers(token: string): Promise<Answer<typeof routes.adminUsers>> {
   return call(routes.adminUsers, undefined, token);
@@ -32,4 +32,18 @@ export async function adminSetPassword(token: string, uid: number, password: str
 /** Deletes every account waiting for validation; answers how many. */
 export async function adminRefuseWaiting(token: string): Promise<number> {
   return (await call(routes.adminUsersWrite, { action: 'refuse_waiting' }, token)).refused ?? 0;
+}
+
+export function getInvitations(token: string): Promise<Answer<typeof routes.invitations>> {
+  return call(routes.invitations, undefined, token);
+}
+
+/** A new invitation and its link, which the service gives this once. */
+export async function createInvitation(token: string, days: number, uses: number): Promise<{ invitation: Invitation; url: string }> {
+  const reply = await call(routes.invitationsWrite, { action: 'create', days, uses }, token);
+  return { invitation: reply.invitation!, url: reply.url ?? '' };
+}
+
+export async function revokeInvitation(token: string, id: number): Promise<void> {
+  await call(routes.invitationsWrite, { action: 'revoke', id }, token);
 }

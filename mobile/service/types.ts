@@ -76,3 +76,6 @@ export type Answer<R extends wire.Route> = wire.AnswerOf<R>;
 
 /** An answer whose optional keys `K` the call at hand always gets (one action of several). */
 export type With<A, K extends keyof A> = A & Required<Pick<A, K>>;
+
+/** An invitation as the administrators' listing gives it. */
+export type Invitation = Static<typeof wire.InvitationRecord>;

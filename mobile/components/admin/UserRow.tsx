@@ -5,6 +5,7 @@ import { colors, fontSizes, radii, spacing } from '../../theme';
 import { cardStatus, isActive } from './adminLogic';
 import { Button } from '../ui';
 import { RoleChips } from './RoleChips';
+import { cardStyles } from './cardStyles';
 
 type Props = {
   account: AdminUser;
@@ -22,7 +23,7 @@ export function UserRow({ account, isSelf, isPending, onSetRole, onToggleActive,
   const status = cardStatus(account, isPending);
   const prefix = `admin-user-${account.id}`;
   return (
-    <View testID={prefix} style={styles.card}>
+    <View testID={prefix} style={[cardStyles.card, styles.card]}>
       <View style={styles.header}>
         <View style={styles.identity}>
           <Text style={styles.username} numberOfLines={1}>
@@ -92,14 +93,7 @@ function CardButton({ testID, label, name, danger, onPress }: CardButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    padding: spacing.xxl,
-    gap: spacing.xl,
-  },
+  card: { gap: spacing.xl },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.l },
   identity: { flex: 1 },
   username: { fontSize: fontSizes.field, fontWeight: '600', color: colors.text },

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { isPending } from '../../components/admin/adminLogic';
+import { InvitationsSection } from '../../components/admin/invitations/InvitationsSection';
 import { CreateUserModal } from '../../components/admin/CreateUserModal';
 import { ErrorBanner } from '../../components/admin/ErrorBanner';
 import { ResetPasswordModal } from '../../components/admin/ResetPasswordModal';
@@ -42,9 +43,10 @@ export default function AdminScreen() {
             onPassword={screen.handleOpenPassword}
           />
         )}
+        ListHeaderComponent={<InvitationsSection state={screen.invitations} />}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>Aucun compte.</Text>}
-        refreshControl={<ListRefresh testID="admin-refresh" refreshing={admin.refreshing} onRefresh={admin.handleRefresh} />}
+        refreshControl={<ListRefresh testID="admin-refresh" refreshing={admin.refreshing} onRefresh={screen.handleRefresh} />}
       />
       <FloatingAddButton
         testID="admin-add"

@@ -4,6 +4,7 @@ import { testRouter } from 'expo-router/testing-library';
 import { confirmDestructive } from '../../platform/confirmDestructive';
 import AdminScreen from '../../routes/(tabs)/admin';
 import { setApiBaseUrl } from '../../service';
+import type { Invitation } from '../../service/types';
 import { deferred, type FakeReply } from '../fakeFetch';
 import { flush, renderScreenAlone } from '../screenAlone';
 import { adminAccount, adminService } from './adminService';
@@ -220,5 +221,67 @@ describe('AdminScreen waiting accounts', () => {
     expect(api.listings()).toHaveLength(2);
     expect(screen.queryByTestId('admin-waiting')).toBeNull();
     expect(screen.queryByText('bea')).toBeNull();
+  });
+});
+
+jest.mock('../../platform/shareLink', () => ({ shareLink: jest.fn(async () => 'copied') }));
+
+describe('AdminScreen invitations', () => {
+  const invitation = (id: number, overrides: Partial<Invitation> = {}): Invitation => ({
+    id,
+    max_uses: 5,
+    uses: 1,
+    expires_at: '2027-01-08 10:00:00',
+    status: 'active',
+    created_by_username: 'ada',
+    created_at: '2027-01-01 10:00:00',
+    ...overrides,
+  });
+
+  it('makes a link for the chosen days and uses, shows it once, and lists it after reading again', async () => {
+    const api = adminService([self]);
+    const LINK = 'https://orvanta.app/register.php?invitation=' + 'a'.repeat(43);
+    api.state.invite = (body) => {
+      api.state.invitations = [invitation(4, { max_uses: Number(body.uses), uses: 0 })];
+      return { body: { success: true, invitation: api.state.invitations[0], url: LINK } };
+    };
+    await open();
+    expect(within(screen.getByTestId('admin-invitations')).getByText('Aucune invitation.')).toBeTruthy();
+    await press('invitation-days-30');
+    await press('invitation-uses-20');
+    await press('invitation-create');
+    await flush();
+    expect(api.invitationCalls()).toEqual([
+      ['GET', null],
+      ['POST', JSON.stringify({ action: 'create', days: 30, uses: 20 })],
+      ['GET', null],
+    ]);
+    expect(screen.getByTestId('invitation-link')).toHaveTextContent(LINK);
+    expect(screen.getByTestId('invitation-4')).toHaveTextContent('0/20 comptes · jusqu’au 08/01/2027', { exact: false });
+    await press('invitation-share');
+    await flush();
+    expect(screen.getByText('Lien copié dans le presse-papiers.')).toBeTruthy();
+  });
+
+  it('revokes after asking, the row going once the service has answered; a refusal shows its message', async () => {
+    const api = adminService([self]);
+    api.state.invitations = [invitation(4), invitation(5, { status: 'used', uses: 5 })];
+    await open();
+    expect(screen.getByTestId('invitation-5')).toHaveTextContent('5/5 comptes · Épuisée', { exact: false });
+    await press('invitation-4-revoke');
+    expect(confirm).toHaveBeenCalledWith('Confirmer', expect.stringMatching(/^Révoquer cette invitation/), expect.any(Function));
+    const answer = deferred<FakeReply>();
+    api.state.invite = () => answer.promise;
+    await act(async () => confirm.mock.calls[0][2]());
+    expect(screen.getByTestId('invitation-4')).toBeTruthy();
+    await act(async () => answer.resolve({ body: { success: true } }));
+    expect(screen.queryByTestId('invitation-4')).toBeNull();
+    expect(api.invitationCalls()[1]).toEqual(['POST', JSON.stringify({ action: 'revoke', id: 4 })]);
+
+    api.state.invite = () => ({ status: 404, body: { success: false, message: 'Invitation introuvable.' } });
+    await press('invitation-5-revoke');
+    await act(async () => confirm.mock.calls[1][2]());
+    await flush();
+    expect(screen.getByTestId('invitations-error')).toHaveTextContent('Invitation introuvable.');
   });
 });

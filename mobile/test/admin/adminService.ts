@@ -1,4 +1,4 @@
-import type { AdminUser } from '../../service/types';
+import type { AdminUser, Invitation } from '../../service/types';
 import { installFakeFetch, type FakeReply, type RecordedRequest } from '../fakeFetch';
 
 type Answer = FakeReply | Promise<FakeReply>;
@@ -20,15 +20,21 @@ export function adminService(initial: AdminUser[]) {
   const state = {
     listing: (): Answer => ({ body: { success: true, users: initial } }),
     change: (_body: Record<string, unknown>): Answer => ({ body: { success: true } }),
+    invitations: [] as Invitation[],
+    invite: (_body: Record<string, unknown>): Answer => ({ body: { success: true } }),
   };
-  const fetch = installFakeFetch((req: RecordedRequest) =>
-    req.method === 'GET' ? state.listing() : state.change(JSON.parse(req.body as string)),
-  );
+  const invitations = (req: RecordedRequest) => req.url.endsWith('/invitations.php');
+  const fetch = installFakeFetch((req: RecordedRequest) => {
+    if (invitations(req)) return req.method === 'GET' ? { body: { success: true, invitations: state.invitations } } : state.invite(JSON.parse(req.body as string));
+    return req.method === 'GET' ? state.listing() : state.change(JSON.parse(req.body as string));
+  });
+  const accounts = () => fetch.requests.filter((r) => !invitations(r));
   return {
     state,
     fetch,
-    listings: () => fetch.requests.filter((r) => r.method === 'GET'),
-    changes: () => fetch.requests.filter((r) => r.method === 'POST').map((r) => r.body as string),
+    listings: () => accounts().filter((r) => r.method === 'GET'),
+    changes: () => accounts().filter((r) => r.method === 'POST').map((r) => r.body as string),
+    invitationCalls: () => fetch.requests.filter(invitations).map((r) => [r.method, r.body ?? null]),
     setUsers: (users: AdminUser[]) => {
       state.listing = () => ({ body: { success: true, users } });
     },
