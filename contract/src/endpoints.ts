@@ -17,6 +17,7 @@ import {
   ReactionSummaryRecord,
   Role,
   SearchHitRecord,
+  SharedAlbumRecord,
   UserRecord,
   Visibility,
 } from './records.js';
@@ -104,6 +105,8 @@ export const albumUpdate = endpoint(routes.albumUpdate, {
     title: Type.String(),
     visibility: Visibility,
     ...PlaceFields,
+    /** Absent: unchanged. */
+    others_may_add: Type.Optional(Type.Boolean()),
   }),
   answer: answer({ album: AlbumRecord }),
 });
@@ -119,6 +122,8 @@ export const userAlbums = endpoint(routes.userAlbums, {
   query: Type.Object({ user_id: IdText }),
   answer: answer({ albums: Type.Array(AlbumRecord) }),
 });
+/** The albums of others that the caller may see (friends' "friends" albums, every "shared" and "public" one), latest activity first. */
+export const sharedAlbums = endpoint(routes.sharedAlbums, { answer: answer({ albums: Type.Array(SharedAlbumRecord) }) });
 export const album = endpoint(routes.album, {
   query: Type.Object({ id: IdText }),
   answer: answer({ album: AlbumRecord, photos: Type.Array(PhotoRecord) }),
@@ -243,6 +248,7 @@ export const endpoints = {
   albumCover,
   albumDelete,
   userAlbums,
+  sharedAlbums,
   album,
   upload,
   uploadLimits,

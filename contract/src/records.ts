@@ -55,6 +55,14 @@ export const AlbumRecord = Type.Object({
   owner_id: Id,
   owner_username: Type.String(),
   created_at: Timestamp,
+  /** The people who see it may add their own photos (its owner's choice; off for a new album). */
+  others_may_add: Type.Boolean(),
+});
+
+/** An album of someone else's that the caller may see, with its latest activity: its creation, its last photo added or its last edit. */
+export const SharedAlbumRecord = Type.Object({
+  ...AlbumRecord.properties,
+  activity_at: Timestamp,
 });
 
 export const PhotoRecord = Type.Object({
@@ -68,6 +76,9 @@ export const PhotoRecord = Type.Object({
   width: Nullable(Type.Integer()),
   height: Nullable(Type.Integer()),
   created_at: Timestamp,
+  /** Who added it: the album's owner, or one of the people it lets add theirs. */
+  added_by: Id,
+  added_by_username: Type.String(),
 });
 
 /** Every kind, in the order of `REACTIONS`. */
@@ -112,7 +123,7 @@ export { NOTIFICATION_TYPES } from './lists.js';
 
 /**
  * A reaction carries `reaction`, a comment `comment_body`, both their photo, its album (with its
- * title) and thumbnail. "friend_request", "friend_accepted" and "account_waiting" (told to
+ * title) and thumbnail; photos that someone else added, their number (`photo_count`) and the latest of them. "friend_request", "friend_accepted" and "account_waiting" (told to
  * administrators) are about their actor alone, and carry no photo.
  */
 export const NotificationRecord = Type.Object({
@@ -123,6 +134,8 @@ export const NotificationRecord = Type.Object({
   actor_username: Type.String(),
   reaction: Type.Optional(Nullable(ReactionKind)),
   comment_body: Type.Optional(Type.String()),
+  /** "photos": how many the actor added to the album since the owner last read this one; `photo_id` is the latest. */
+  photo_count: Type.Optional(Type.Integer()),
   photo_id: Type.Optional(Id),
   album_id: Type.Optional(Id),
   album_title: Type.Optional(Type.String()),

@@ -35,6 +35,7 @@ export const routes = {
   albumCover: { method: 'POST', path: 'album_cover.php', auth: 'required' },
   albumDelete: { method: 'POST', path: 'album_delete.php', auth: 'required' },
   userAlbums: { method: 'GET', path: 'user_albums.php', auth: 'required' },
+  sharedAlbums: { method: 'GET', path: 'shared_albums.php', auth: 'required' },
   album: { method: 'GET', path: 'album.php', auth: 'optional' },
   upload: { method: 'POST', path: 'upload.php', auth: 'required', multipart: true },
   uploadLimits: { method: 'GET', path: 'upload.php', auth: 'required' },

@@ -12,6 +12,7 @@ const ALBUM_KEYS = [
   'latitude',
   'location',
   'longitude',
+  'others_may_add',
   'owner_id',
   'owner_username',
   'photo_count',

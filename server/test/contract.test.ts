@@ -69,10 +69,10 @@ describe('requests checked by the contract', () => {
     const res = await s.call('GET', `/api/album.php?id=${(await s.call('GET', '/api/albums.php', { token: owner.token })).body.albums[0].id}`, { token: owner.token });
     assert.deepEqual(Object.keys(res.body.album).sort(), [
       'country', 'cover_photo_id', 'cover_url', 'created_at', 'id', 'is_owner', 'latitude', 'location', 'longitude',
-      'owner_id', 'owner_username', 'photo_count', 'title', 'visibility',
+      'others_may_add', 'owner_id', 'owner_username', 'photo_count', 'title', 'visibility',
     ]);
     const [p] = res.body.photos;
-    assert.deepEqual(Object.keys(p).sort(), ['album_id', 'camera', 'created_at', 'height', 'id', 'taken_at', 'thumb_url', 'title', 'url', 'width']);
+    assert.deepEqual(Object.keys(p).sort(), ['added_by', 'added_by_username', 'album_id', 'camera', 'created_at', 'height', 'id', 'taken_at', 'thumb_url', 'title', 'url', 'width']);
     assert.equal(typeof p.width, 'number');
     assert.equal(res.body.album.latitude, null);
     const users = (await s.call('GET', '/api/admin_users.php', { token: admin.token })).body.users;

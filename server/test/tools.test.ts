@@ -23,7 +23,7 @@ describe('hostile use, short forms', () => {
   test('the access matrix has no wrong cell', async () => {
     const r = await runAccessMatrix();
     assert.deepEqual(r.wrong, []);
-    assert.equal(r.cells, 720);
+    assert.equal(r.cells, 800);
   });
 
   test('a small load leaves every counter equal to the acknowledged writes', async () => {

@@ -38,7 +38,7 @@ describe('photo upload', () => {
     const res = await upload(s, ids.alice.token, { album_id: String(ids.albumId) }, [photoPart(await jpeg(), 'plage.jpg')]);
     assert.equal(res.status, 200, res.body.message);
     const photo = res.body.photo;
-    assert.deepEqual(Object.keys(photo).sort(), ['album_id', 'camera', 'created_at', 'height', 'id', 'taken_at', 'thumb_url', 'title', 'url', 'width']);
+    assert.deepEqual(Object.keys(photo).sort(), ['added_by', 'added_by_username', 'album_id', 'camera', 'created_at', 'height', 'id', 'taken_at', 'thumb_url', 'title', 'url', 'width']);
     assert.equal(photo.title, 'plage.jpg');
     assert.equal(photo.album_id, ids.albumId);
     assert.deepEqual([photo.width, photo.height, photo.taken_at, photo.camera], [640, 480, null, null]);

@@ -21,8 +21,10 @@ const OPERATIONS = [
   'like',
   'delete comment',
   'upload',
+  'upload to an open album',
   'choose cover',
   'delete photo',
+  "delete a friend's added photo",
   'delete album',
   'list invitations',
   'make invitation',
@@ -52,6 +54,10 @@ function rule(visibility: Visibility, caller: Caller, op: Operation): number | '
   if (!SIGNED_IN.includes(caller)) return 401;
   if (!reads) return 'missing';
   if (op === 'upload' || op === 'choose cover') return caller === 'owner' ? 200 : 403;
+  // The owner let the people who see the album add theirs: all but guests.
+  if (op === 'upload to an open album') return caller === 'guest' ? 403 : 200;
+  // The friend added it: theirs to delete, and the owner's and an administrator's.
+  if (op === "delete a friend's added photo") return caller === 'owner' || caller === 'admin' || caller === 'friend' ? 200 : 403;
   if (op === 'delete photo' || op === 'delete album') return caller === 'owner' || caller === 'admin' ? 200 : 403;
   if (op === 'delete comment') return caller === 'owner' || caller === 'admin' ? 200 : 403;
   return 200;
@@ -143,13 +149,15 @@ async function matrix(s: TestService): Promise<MatrixReport> {
         return s.call('POST', '/api/comments.php', { token, body: { action: 'like', comment_id: t.comment } });
       case 'delete comment':
         return s.call('POST', '/api/comments.php', { token, body: { action: 'delete', comment_id: t.comment } });
-      case 'upload': {
+      case 'upload':
+      case 'upload to an open album': {
         const form = multipart({ album_id: String(t.album) }, [photoPart(image)]);
         return s.call('POST', '/api/upload.php', { token, raw: form.raw, headers: form.headers });
       }
       case 'choose cover':
         return s.call('POST', '/api/album_cover.php', { token, body: { id: t.album, photo_id: t.photo } });
       case 'delete photo':
+      case "delete a friend's added photo":
         return s.call('POST', '/api/photo_delete.php', { token, body: { photo_ids: [t.photo] } });
       case 'delete album':
         return s.call('POST', '/api/album_delete.php', { token, body: { id: t.album } });
@@ -179,6 +187,13 @@ async function matrix(s: TestService): Promise<MatrixReport> {
         if (op === 'delete photo' || op === 'delete album') {
           here.album = await album(s, owner.token, v, `Jetable ${v}`);
           here.photo = await photo(s, owner.token, here.album);
+        }
+        // An album open to others, with a photo its owner's friend added.
+        if (op === 'upload to an open album' || op === "delete a friend's added photo") {
+          here.album = await album(s, owner.token, v, `Ouvert ${v}`);
+          await s.ctx.db.updateTable('albums').set({ others_may_add: 1 }).where('id', '=', here.album).execute();
+          here.photo = await photo(s, owner.token, here.album);
+          await s.ctx.db.updateTable('photos').set({ owner_id: friend.id }).where('id', '=', here.photo).execute();
         }
         // Photo addresses: the caller holds only what an album answer gave it; without one, the
         // unsigned address (guessed key) of the owner's photo.

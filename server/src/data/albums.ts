@@ -22,6 +22,11 @@ export type AlbumSummaryRow = Omit<Selectable<AlbumsTable>, 'revision' | 'social
   cover_key: string | null;
 };
 
+/** An album with its latest activity: its creation, its last photo added or its last edit. */
+export interface SharedAlbumRow extends AlbumSummaryRow {
+  activity_at: string;
+}
+
 function summaries(db: Db) {
   return db
     .selectFrom('albums as a')
@@ -48,11 +53,13 @@ function summaries(db: Db) {
         .coalesce('c.media_key', eb.selectFrom('photos as p').select('p.media_key').whereRef('p.album_id', '=', 'a.id').orderBy('p.id').limit(1))
         .as('cover_key'),
       'c.id as cover_photo_id',
+      'a.others_may_add',
+      'a.edited_at',
     ]);
 }
 
-const normalize = (row: Record<string, unknown>) =>
-  ({ ...row, photo_count: Number(row.photo_count ?? 0) }) as AlbumSummaryRow;
+const normalize = <R extends AlbumSummaryRow = AlbumSummaryRow>(row: Record<string, unknown>) =>
+  ({ ...row, photo_count: Number(row.photo_count ?? 0), others_may_add: Number(row.others_may_add ?? 0) }) as R;
 
 /** The albums of one owner, newest first; with a scope, only those that it may see. */
 export async function listAlbumsOfOwner(db: Db, ownerId: number, scope?: ReadScope): Promise<AlbumSummaryRow[]> {
@@ -91,7 +98,36 @@ export async function listPlacedAlbums(db: Db, scope: ReadScope): Promise<AlbumS
   return rows.map(normalize);
 }
 
-export type AlbumFields = Pick<AlbumsTable, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'>;
+/**
+ * The albums of others that `scope` may see (its own left out), latest activity first. Timestamps
+ * are text of one fixed shape, so the greatest text is the latest time.
+ */
+export async function listAlbumsSharedWith(db: Db, scope: ReadScope & { userId: number }): Promise<SharedAlbumRow[]> {
+  const rows = await summaries(db)
+    .select((eb) => {
+      const lastPhoto = eb.selectFrom('photos as p').select((e) => e.fn.max('p.created_at').as('m')).whereRef('p.album_id', '=', 'a.id');
+      // A photo is never older than its album; an edit may be older than the last photo.
+      const latest = eb.fn.coalesce(lastPhoto, 'a.created_at');
+      return eb
+        .case()
+        .when('a.edited_at', 'is not', null)
+        .then(eb.case().when('a.edited_at', '>', latest).then(eb.ref('a.edited_at')).else(latest).end())
+        .else(latest)
+        .end()
+        .as('activity_at');
+    })
+    .where('a.owner_id', '<>', scope.userId)
+    .where(inScope({ ...scope, userId: null }) as never)
+    .orderBy('activity_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .execute();
+  return rows.map((row) => normalize<SharedAlbumRow>(row));
+}
+
+export type AlbumFields = Pick<AlbumsTable, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'> & {
+  others_may_add?: number;
+  edited_at: string;
+};
 
 /** Rewrites an album of `ownerId` (its revision moves by trigger); false when there is no such album. */
 export async function rewriteAlbum(db: Db, id: number, ownerId: number, fields: AlbumFields): Promise<boolean> {

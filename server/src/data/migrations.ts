@@ -514,6 +514,24 @@ const invitations: Migration = {
   },
 };
 
+// The owner may let the people who see an album add their own photos; the album's answer says
+// so, so its own counter follows the column. `edited_at` dates its last edit, one of what makes an
+// album's activity. A notification of photos added by someone else counts them while unread.
+const contributions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('albums').addColumn('others_may_add', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('albums').addColumn('edited_at', 'varchar(19)').execute();
+    await db.schema.alterTable('notifications').addColumn('photo_count', 'integer').execute();
+    await replaceOwnRevisionTrigger(db, `${OWN_FIELDS}, cover_photo_id, others_may_add`);
+  },
+  async down(db: Kysely<any>) {
+    await replaceOwnRevisionTrigger(db, `${OWN_FIELDS}, cover_photo_id`);
+    await db.schema.alterTable('notifications').dropColumn('photo_count').execute();
+    await db.schema.alterTable('albums').dropColumn('edited_at').execute();
+    await db.schema.alterTable('albums').dropColumn('others_may_add').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '20261223_1240_trust_session_last_use': sessionLastUse,
@@ -529,6 +547,7 @@ const migrations: Record<string, Migration> = {
   '20270101_0200_service_upload_keys': uploadKeys,
   '20270101_0300_service_people_notifications': peopleNotifications,
   '20270101_0310_service_invitations': invitations,
+  '20270101_0400_service_contributions': contributions,
 };
 
 const provider: MigrationProvider = {

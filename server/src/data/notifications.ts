@@ -15,6 +15,36 @@ export async function deleteReactionNotifications(db: Db, photoId: number, actor
     .execute();
 }
 
+/**
+ * Tells an album's owner of a photo someone else added: one unread notification per album and
+ * person, made again (so that it comes first) with its count grown and the latest photo.
+ */
+export async function notifyPhotoAdded(db: Db, n: { user_id: number; actor_id: number; album_id: number; photo_id: number; created_at: string }) {
+  const earlier = await db
+    .selectFrom('notifications as n')
+    .innerJoin('photos as p', 'p.id', 'n.photo_id')
+    .select(['n.id', 'n.photo_count'])
+    .where('n.user_id', '=', n.user_id)
+    .where('n.actor_id', '=', n.actor_id)
+    .where('n.type', '=', 'photos')
+    .where('n.read', '=', 0)
+    .where('p.album_id', '=', n.album_id)
+    .executeTakeFirst();
+  if (earlier) await db.deleteFrom('notifications').where('id', '=', earlier.id).execute();
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: n.user_id,
+      actor_id: n.actor_id,
+      type: 'photos',
+      photo_id: n.photo_id,
+      photo_count: (earlier?.photo_count ?? 0) + 1,
+      read: 0,
+      created_at: n.created_at,
+    })
+    .execute();
+}
+
 export function listNotificationsOf(db: Db, userId: number, limit: number) {
   return db
     .selectFrom('notifications as n')
@@ -27,6 +57,7 @@ export function listNotificationsOf(db: Db, userId: number, limit: number) {
       'n.type',
       'n.read',
       'n.reaction',
+      'n.photo_count',
       'n.photo_id',
       'n.created_at',
       'actor.id as actor_id',

@@ -2,8 +2,18 @@ import type { Db } from './database.ts';
 import { inIdList } from './dialect.ts';
 import type { NewPhoto, PhotoRow, Visibility } from './schema.ts';
 
-export function listPhotosOfAlbum(db: Db, albumId: number): Promise<PhotoRow[]> {
-  return db.selectFrom('photos').selectAll().where('album_id', '=', albumId).orderBy('id').execute();
+/** A photo with the name of the account that added it. */
+export type PhotoWithAdder = PhotoRow & { added_by_username: string };
+
+export function listPhotosOfAlbum(db: Db, albumId: number): Promise<PhotoWithAdder[]> {
+  return db
+    .selectFrom('photos as p')
+    .innerJoin('users as u', 'u.id', 'p.owner_id')
+    .selectAll('p')
+    .select('u.username as added_by_username')
+    .where('p.album_id', '=', albumId)
+    .orderBy('p.id')
+    .execute();
 }
 
 export interface PhotoAccessRow {

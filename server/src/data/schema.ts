@@ -5,7 +5,7 @@ import type { ReactionKind, Role, Visibility } from 'orvanta-contract/lists';
 // The enumerations are the wire's own lists.
 export type { ReactionKind, Role, Visibility };
 export type FriendshipStatus = 'pending' | 'accepted';
-export type NotificationType = 'reaction' | 'comment' | 'friend_request' | 'friend_accepted' | 'account_waiting';
+export type NotificationType = 'reaction' | 'comment' | 'friend_request' | 'friend_accepted' | 'account_waiting' | 'photos';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -64,6 +64,10 @@ export interface AlbumsTable {
   created_at: string;
   /** The photo its owner chose to stand for it, or null: the service's choice, its first photo. */
   cover_photo_id: number | null;
+  /** 1 when the people who see it may add their own photos. */
+  others_may_add: Generated<number>;
+  /** When its owner last rewrote it, or null. */
+  edited_at: string | null;
   /** Bumped in the transaction of every write that changes the album's answer. */
   revision: Generated<number>;
   /** Bumped in the transaction of every write that changes its photos' reactions or comments. */
@@ -129,6 +133,8 @@ export interface NotificationsTable {
   comment_id: number | null;
   reaction: ReactionKind | null;
   friendship_id?: number | null;
+  /** For "photos": how many, while unread. */
+  photo_count?: number | null;
   read: number;
   created_at: string;
 }

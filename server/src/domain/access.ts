@@ -39,12 +39,21 @@ export function readScope(viewer: Viewer): ReadScope {
 export const canCreateAlbums = (user: UserRow) => user.role !== 'guest';
 
 /**
- * Who may delete a photo: its album's owner and an administrator. The photo's own contributor
- * (`owner_id`) is given too, so that the rule can let them in without its callers changing.
+ * Who may add photos to an album: its owner, and, when the owner lets them, the people who see
+ * it; never a guest, whoever's album it is.
+ */
+export function canAddPhotos(user: UserRow, album: { owner_id: number; visibility: Visibility; others_may_add: number }, viewer: Viewer): boolean {
+  if (user.role === 'guest') return false;
+  if (album.owner_id === user.id) return true;
+  return album.others_may_add === 1 && canRead(album, viewer);
+}
+
+/**
+ * Who may delete a photo: its album's owner, an administrator, and whoever added it (`owner_id`).
  * Deletion is asked only of what the caller may see: a hidden photo answers as a missing one.
  */
 export function canRemovePhoto(user: UserRow, photo: { album_owner_id: number; owner_id: number }): boolean {
-  return user.role === 'admin' || photo.album_owner_id === user.id;
+  return user.role === 'admin' || photo.album_owner_id === user.id || photo.owner_id === user.id;
 }
 
 /** Who may delete an album with everything in it: its owner and an administrator. */

@@ -3,6 +3,7 @@ import {
   findAlbumSummary,
   insertAlbum,
   listAlbumsOfOwner,
+  listAlbumsSharedWith,
   listPlacedAlbums,
   rewriteAlbum,
   setCoverPhoto,
@@ -84,10 +85,14 @@ async function assertOwnAlbum(ctx: Context, user: UserRow, albumId: number) {
  * same statement (by trigger), so every kept answer (the album, the owner's list) and every photo address
  * follows at once; someone else's album answers as a missing one, or as the owner's alone.
  */
-export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, input: AlbumInput) {
+export async function updateAlbum(ctx: Context, user: UserRow, albumId: number, input: AlbumInput & { othersMayAdd?: boolean }) {
   await assertOwnAlbum(ctx, user, albumId);
   if (!canCreateAlbums(user)) throw forbidden("Les invités ne peuvent pas modifier d'album.");
-  const fields = checkedFields(input);
+  const fields = {
+    ...checkedFields(input),
+    ...(input.othersMayAdd === undefined ? {} : { others_may_add: input.othersMayAdd ? 1 : 0 }),
+    edited_at: now(),
+  };
   // Its revision, and with a new visibility its owner's notifications (they show its thumbnails), move by triggers.
   if (!(await rewriteAlbum(ctx.db, albumId, user.id, fields))) throw notFound(ALBUM_NOT_FOUND);
   const row = await findAlbumSummary(ctx.db, albumId);
@@ -118,6 +123,16 @@ export async function listAlbumsOfUser(ctx: Context, user: UserRow, ownerId: num
   const viewer = await viewerFor(ctx.db, user);
   const rows = await listAlbumsOfOwner(ctx.db, ownerId, readScope(viewer));
   return rows.filter((row) => canRead(row, viewer)).map((row) => presentAlbum(ctx, row, viewer));
+}
+
+/**
+ * The albums of others that the caller may see: friends' "friends" albums, every "shared" and
+ * "public" one; the latest activity (creation, last photo added, last edit) first.
+ */
+export async function listSharedAlbums(ctx: Context, user: UserRow) {
+  const viewer = await viewerFor(ctx.db, user);
+  const rows = await listAlbumsSharedWith(ctx.db, { ...readScope(viewer), userId: user.id });
+  return rows.filter((row) => canRead(row, viewer)).map((row) => ({ ...presentAlbum(ctx, row, viewer), activity_at: row.activity_at }));
 }
 
 /** An album and its photos; anything the caller may not see answers as a missing album. */

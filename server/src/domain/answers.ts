@@ -2,7 +2,8 @@
 // records, key for key), and where photo addresses are made.
 import type * as wire from 'orvanta-contract';
 import type { AlbumSummaryRow } from '../data/albums.ts';
-import type { PhotoRow, ReactionKind, UserRow, Visibility } from '../data/schema.ts';
+import type { PhotoWithAdder } from '../data/photos.ts';
+import type { ReactionKind, UserRow, Visibility } from '../data/schema.ts';
 import type { Viewer } from './access.ts';
 import type { Context } from './context.ts';
 import { mediaWindow } from './mediaAddress.ts';
@@ -44,11 +45,12 @@ export function presentAlbum(ctx: Context, row: AlbumSummaryRow, viewer: Pick<Vi
     owner_id: row.owner_id,
     owner_username: row.owner_username,
     created_at: row.created_at,
+    others_may_add: row.others_may_add === 1,
   };
 }
 
 /** A photo of an album of `visibility` shown to `viewerId`: its addresses are signed for that viewer unless the album is public. */
-export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility, viewerId: number | null): WireRecord<typeof wire.PhotoRecord> {
+export function presentPhoto(ctx: Context, row: PhotoWithAdder, visibility: Visibility, viewerId: number | null): WireRecord<typeof wire.PhotoRecord> {
   return {
     id: row.id,
     album_id: row.album_id,
@@ -60,6 +62,8 @@ export function presentPhoto(ctx: Context, row: PhotoRow, visibility: Visibility
     width: row.width,
     height: row.height,
     created_at: row.created_at,
+    added_by: row.owner_id,
+    added_by_username: row.added_by_username,
   };
 }
 
@@ -71,6 +75,7 @@ export interface NotificationRow {
   actor_username: string;
   reaction: ReactionKind | null;
   comment_body: string | null;
+  photo_count?: number | null;
   photo_id: number | null;
   album_id: number | null;
   album_title: string | null;
@@ -80,7 +85,7 @@ export interface NotificationRow {
 }
 
 /**
- * A reaction carries its kind, a comment its text, both their photo and album (the thumbnail's
+ * A reaction carries its kind, a comment its text, photos someone else added their number, all their photo and album (the thumbnail's
  * address is its recipient's); a notification about someone (a friend request, an account
  * waiting) only its actor.
  */
@@ -91,7 +96,7 @@ export function presentNotification(ctx: Context, row: NotificationRow, recipien
     read: row.read === 1,
     actor_id: row.actor_id,
     actor_username: row.actor_username,
-    ...(row.type === 'reaction' ? { reaction: row.reaction } : row.type === 'comment' ? { comment_body: row.comment_body ?? '' } : {}),
+    ...(row.type === 'reaction' ? { reaction: row.reaction } : row.type === 'comment' ? { comment_body: row.comment_body ?? '' } : row.type === 'photos' ? { photo_count: row.photo_count ?? 1 } : {}),
     ...(row.photo_id !== null && row.media_key !== null && row.visibility !== null
       ? {
           photo_id: row.photo_id,

@@ -47,6 +47,10 @@ export async function removePhotos(ctx: Context, user: UserRow, ids: number[]): 
     const visible = rows.filter((row) => canRead({ owner_id: row.album_owner_id, visibility: row.visibility }, viewer));
     if (visible.length !== wanted.length) throw notFound(PHOTO_NOT_FOUND);
     if (!visible.every((row) => canRemovePhoto(user, row))) {
+      // Someone who added photos to another's album is told which of them are theirs to delete.
+      if (visible.some((row) => row.owner_id === user.id)) {
+        throw forbidden("Vous ne pouvez supprimer que les photos que vous avez ajoutées : les autres, seuls le propriétaire de l'album et un administrateur le peuvent.");
+      }
       throw forbidden("Seuls le propriétaire de l'album et un administrateur peuvent supprimer ses photos.");
     }
     const gone = await deletePhotos(trx, wanted);

@@ -5,7 +5,9 @@ import { MediaError } from '../media/errors.ts';
 import { StoreUnavailableError } from '../media/objectStore.ts';
 import { MAX_PIXELS, processImage } from '../media/images.ts';
 import { derivedKey, originalKey } from '../media/mediaKeys.ts';
-import { canCreateAlbums, canRead, viewerFor } from './access.ts';
+import type { Db } from '../data/database.ts';
+import { notifyPhotoAdded } from '../data/notifications.ts';
+import { canAddPhotos, canCreateAlbums, canRead, viewerFor } from './access.ts';
 import { presentPhoto } from './answers.ts';
 import { formatUtcFields, now } from './clock.ts';
 import type { Context } from './context.ts';
@@ -14,19 +16,27 @@ import { newMediaKey } from './tokens.ts';
 import { cleanTitle } from './titles.ts';
 import { transactionRedoneIfStale } from '../data/dialect.ts';
 
-/** Who may add photos to an album: its owner, unless the owner is a guest. */
-export async function assertCanUpload(ctx: Context, user: UserRow, albumId: number) {
-  const [album, viewer] = await Promise.all([findAlbumSummary(ctx.db, albumId), viewerFor(ctx.db, user)]);
+/**
+ * Who may add photos to an album: its owner, and the people who see it when the owner lets
+ * them; never a guest. Checked again in the transaction that adds the row.
+ */
+async function checkUpload(db: Db, user: UserRow, albumId: number) {
+  const [album, viewer] = await Promise.all([findAlbumSummary(db, albumId), viewerFor(db, user)]);
   if (!album || !canRead(album, viewer)) throw notFound(ALBUM_NOT_FOUND);
   if (!canCreateAlbums(user)) throw forbidden('Les invités ne peuvent pas ajouter de photos.');
-  if (album.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'album peut y ajouter des photos.");
+  if (!canAddPhotos(user, album, viewer)) throw forbidden("Seul le propriétaire de l'album peut y ajouter des photos.");
+  return album;
+}
+
+export async function assertCanUpload(ctx: Context, user: UserRow, albumId: number) {
+  await checkUpload(ctx.db, user, albumId);
 }
 
 /** A photo stored earlier under the caller's retry key, as its upload answered it. */
 async function presentStored(ctx: Context, user: UserRow, row: PhotoRow) {
   const album = await findAlbumSummary(ctx.db, row.album_id);
   if (!album) throw notFound(ALBUM_NOT_FOUND);
-  return presentPhoto(ctx, row, album.visibility, user.id);
+  return presentPhoto(ctx, { ...row, added_by_username: user.username }, album.visibility, user.id);
 }
 
 const REFUSALS: Record<MediaError['kind'], string> = {
@@ -77,8 +87,8 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
       // Transactions run one at a time: of two sends of one key at once, the second finds the first's row here.
       const earlier = uploadKey ? await photoByUploadKey(trx, user.id, uploadKey) : undefined;
       if (earlier) return { row: earlier, visibility: null };
-      const album = await findAlbumSummary(trx, albumId);
-      if (!album || album.owner_id !== user.id) throw notFound(ALBUM_NOT_FOUND);
+      const album = await checkUpload(trx, user, albumId);
+      const at = now();
       const inserted = await insertPhoto(trx, {
         album_id: albumId,
         owner_id: user.id,
@@ -89,16 +99,19 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
         camera: image.camera,
         width: image.width,
         height: image.height,
-        created_at: now(),
+        created_at: at,
         upload_key: uploadKey,
       });
+      if (album.owner_id !== user.id) {
+        await notifyPhotoAdded(trx, { user_id: album.owner_id, actor_id: user.id, album_id: albumId, photo_id: inserted.id, created_at: at });
+      }
       return { row: inserted, visibility: album.visibility };
     });
     if (visibility === null) {
       await Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
       return presentStored(ctx, user, row);
     }
-    return presentPhoto(ctx, row, visibility, user.id);
+    return presentPhoto(ctx, { ...row, added_by_username: user.username }, visibility, user.id);
   } catch (err) {
     const removed = Promise.allSettled(written.map((k) => ctx.storage.remove(k)));
     // A store that did not answer would hold the refusal as long again: what it keeps after all is the sweep's.

@@ -3,6 +3,7 @@ import * as wire from 'orvanta-contract';
 import {
   createAlbum,
   listAlbumsOfUser,
+  listSharedAlbums,
   setAlbumCover,
   updateAlbum,
 } from '../../domain/albums.ts';
@@ -85,7 +86,8 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
   serve(app, auth, wire.albumUpdate, {
     handler: async (request) => {
       const { body } = request;
-      return { album: await updateAlbum(ctx, signedIn(request), body.id, albumInput(body, body.visibility)) };
+      const input = { ...albumInput(body, body.visibility), othersMayAdd: body.others_may_add };
+      return { album: await updateAlbum(ctx, signedIn(request), body.id, input) };
     },
   });
 
@@ -106,6 +108,10 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
 
   serve(app, auth, wire.userAlbums, {
     handler: async (request) => ({ albums: await listAlbumsOfUser(ctx, signedIn(request), Number(request.query.user_id)) }),
+  });
+
+  serve(app, auth, wire.sharedAlbums, {
+    handler: async (request) => ({ albums: await listSharedAlbums(ctx, signedIn(request)) }),
   });
 
   serve(app, auth, wire.album, keptAlbum(ctx));
