@@ -30,8 +30,20 @@ describe('the photo store’s own gateway frozen, then killed', { skip }, () => 
   let store: ObjectStore;
   let s: TestService;
   before(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-gateway-'));
-    await run(CEPH, ['start', dir]);
+    // A second cluster beside the suite's own on a busy machine: its gateway's first start can
+    // die (a port taken in between, a monitor slow to answer); a second try on new ports.
+    for (let attempt = 1; ; attempt++) {
+      dir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-gateway-'));
+      try {
+        await run(CEPH, ['start', dir]);
+        break;
+      } catch (err) {
+        const log = await fs.readFile(path.join(dir, 'log', 'rgw.out'), 'utf8').catch(() => '');
+        await run(CEPH, ['stop', dir]).catch(() => {});
+        await fs.rm(dir, { recursive: true, force: true });
+        if (attempt >= 2) throw new Error(`${(err as Error).message}\n${log.slice(-2000)}`);
+      }
+    }
     const env = Object.fromEntries((await fs.readFile(path.join(dir, 'env'), 'utf8')).trim().split('\n').map((l) => l.split(/=(.*)/s).slice(0, 2)));
     gateway = Number(await fs.readFile(path.join(dir, 'rgw.pid'), 'utf8'));
     const settings: ObjectStoreSettings = {
