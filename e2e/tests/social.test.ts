@@ -76,7 +76,10 @@ test.describe('friends and notifications', () => {
     const camille = await member('Camille');
     const dorian = await member('Dorian');
     await world.api.befriend(camille, dorian);
+    // The friendship's own notice (Dorian accepted) is read: this road is about the photo's.
+    await world.api.call(routes.notificationsWrite, { action: 'mark_all_read' }, camille.token);
     const album = await world.api.createAlbum(camille.token, { title: 'Lisbonne', visibility: 'friends' });
+    await world.api.uploadPhoto(camille.token, album.id, await samplePng(), 'pont.png', 'image/png');
     const photo = await world.api.uploadPhoto(camille.token, album.id, await samplePng(), 'tage.png', 'image/png');
 
     // The product polls every 45000 ms; the page's clock is moved forward instead of waiting.
@@ -97,13 +100,15 @@ test.describe('friends and notifications', () => {
 
     await visibleBell(page).click();
     const panel = byTestId(page, 'notifications-panel');
-    await expect(panel.getByText('Dorian a réagi \u2764\uFE0F à une de vos photos')).toBeVisible();
-    const comment = panel.getByText('Dorian a commenté une de vos photos : « Quelle lumière sur le Tage ! »');
+    await expect(panel.getByText('Dorian a réagi \u2764\uFE0F à une de vos photos dans « Lisbonne »')).toBeVisible();
+    const comment = panel.getByText('Dorian a commenté une de vos photos dans « Lisbonne » : « Quelle lumière sur le Tage ! »');
     await expect(comment).toBeVisible();
 
     const mark = page.waitForRequest((r) => r.url().endsWith('/api/notifications.php') && r.method() === 'POST');
     await comment.click();
-    await expect(page).toHaveURL(new RegExp(`/album/${album.id}$`));
+    // The viewer opens on the photo the comment is about, not the grid.
+    await expect(page).toHaveURL(new RegExp(`/album/${album.id}\\?photo=${photo.id}$`));
+    await expect(byTestId(page, 'viewer-info')).toContainText('tage.png');
     const sent = JSON.parse((await mark).postData() ?? '{}');
 
     // The badge went down at the press, before any later poll.
