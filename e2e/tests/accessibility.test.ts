@@ -6,6 +6,8 @@ test.describe('what a screen reader reads', () => {
     const zoe = await member('Zoe', 'admin');
     const bea = await member('Bea');
     await world.api.befriend(zoe, bea);
+    // Bea's acceptance is read: the bell below counts the comment alone.
+    await world.api.call(routes.notificationsWrite, { action: 'mark_all_read' }, zoe.token);
     const album = await world.api.createAlbum(zoe.token, { title: 'Lecture', visibility: 'friends' });
     const first = await world.api.uploadPhoto(zoe.token, album.id, await sampleJpeg('#3a8f87'), 'quai.jpg');
     await world.api.uploadPhoto(zoe.token, album.id, await sampleJpeg('#c87846'), 'pont.jpg');
