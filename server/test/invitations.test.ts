@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { describe, mock, test } from 'node:test';
+import { terminalLog } from '../src/http/terminalLog.ts';
 import { tokenDigest } from '../src/domain/tokens.ts';
 import { PUBLIC_URL, startService, type TestService } from './support/service.ts';
 
@@ -143,6 +145,26 @@ describe('invitations', () => {
     } finally {
       await b.close();
       await a.close();
+    }
+  });
+
+  test('a link\'s token is written in no log line, JSON or terminal, whichever way it is sent', async () => {
+    for (const form of ['json', 'lines'] as const) {
+      const lines: string[] = [];
+      const sink = new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) });
+      const s = await startService({ logger: { level: 'info', stream: form === 'json' ? sink : terminalLog(sink) } });
+      try {
+        const admin = await s.member('Chief', 'admin');
+        const token = tokenOf((await make(s, admin.token, 1, 1)).body.url);
+        const pathOf = `/register.php?invitation=${token}`;
+        for (const url of [pathOf, `/register.php/${token}`, `/${token}`, `/api/${token}.php`]) await s.call('GET', url);
+        assert.equal((await join(s, token, 'Logged')).status, 201);
+        assert.equal((await join(s, token, 'Again')).status, 410);
+        assert.ok(lines.length > 4, form);
+        assert.deepEqual(lines.filter((line) => line.includes(token)), [], form);
+      } finally {
+        await s.close();
+      }
     }
   });
 });

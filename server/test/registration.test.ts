@@ -32,7 +32,10 @@ describe('self-registration under a flood', () => {
         assert.ok(res.status === 400 || res.status === 409, `${username} ${res.status}`);
       }
       assert.equal(hash.mock.callCount(), 0);
-      assert.equal((await ask(s, 'Fresh')).status, 201);
+      const sent = await ask(s, 'Fresh');
+      assert.equal(sent.status, 201);
+      // The "sent" state leads back to the app, served at the service's root.
+      assert.match(sent.body, /Votre demande a bien été envoyée\.[^<]*<\/p>\s*<p class="back"><a href="\/">Ouvrir l’application<\/a><\/p>/);
       assert.equal(hash.mock.callCount(), 1);
     } finally {
       await s.close();
