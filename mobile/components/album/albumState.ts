@@ -1,8 +1,17 @@
 import type { Album, Comment, Photo, ReactionSummary } from '../../service/types';
 import { applyLike, countAfterDeletion, flipLike, nextIndex, previousIndex } from './albumLogic';
-import type { UploadFailure } from './upload/uploadChecks';
+import type { PickedImage } from '../../platform/photoLibrary';
 
 export const REMOVAL_ERROR = 'Erreur lors de la suppression.';
+
+/** A file of the run that did not join the album, with what was said of it. */
+export type UploadFailure = {
+  name: string;
+  reason: string;
+  image: PickedImage;
+  /** Sending it again may work; a file over the limit stays over it. */
+  retry: boolean;
+};
 
 /** What the service says about the album: the album, its photos, reactions, counts and comments. */
 export type AlbumData = {

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, iconSizes, spacing } from '../../../theme';
 import { Button, IconButton } from '../../ui';
-import { failureGroups, notSentText, type UploadFailure } from './uploadChecks';
+import type { UploadFailure } from '../albumState';
+import { failureGroups, notSentText } from './uploadChecks';
 
 type Props = {
   /** The last failure's text, the run's error line. */

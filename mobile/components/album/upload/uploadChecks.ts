@@ -1,14 +1,6 @@
 import type { PickedImage } from '../../../platform/photoLibrary';
 import { ApiError } from '../../../service/client';
-
-/** A file of the run that did not join the album, with what was said of it. */
-export type UploadFailure = {
-  name: string;
-  reason: string;
-  image: PickedImage;
-  /** Sending it again may work; a file over the limit stays over it. */
-  retry: boolean;
-};
+import type { UploadFailure } from '../albumState';
 
 /**
  * Whether sending the file again may go through: no answer came, or the service was down or
