@@ -78,8 +78,9 @@ test.describe('deleting photos and albums', () => {
     expect(await asked).toBe('Supprimer ces 2 photos ?\n\nLeurs réactions et leurs commentaires seront effacés.');
     await expect(cells(page)).toHaveCount(1);
     await expect(visible(page, 'selection-bar')).toHaveCount(0);
+    // The comment's notification went with its photo; the friendship's own stays.
     const bell = await world.api.call(routes.notifications, undefined, owner.token);
-    expect(bell.notifications).toEqual([]);
+    expect(bell.notifications.filter((n) => n.photo_id !== undefined)).toEqual([]);
 
     // Opened from the list, its deletion goes back there, read again.
     await page.goto(`${world.service.url}/`);
