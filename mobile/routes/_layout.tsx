@@ -93,6 +93,16 @@ function AppStack() {
           headerTintColor: colors.text,
         }}
       />
+      <Stack.Screen
+        name="shared"
+        options={{
+          title: '',
+          ...titleBeforeActions,
+          headerBackButtonDisplayMode: 'minimal',
+          headerLeft: () => <BackButton testID="shared-back" />,
+          headerTintColor: colors.text,
+        }}
+      />
     </Stack>
   );
 }

@@ -32,8 +32,15 @@ export function updateAlbum(
   title: string,
   visibility: Visibility,
   place?: PlaceFix,
+  othersMayAdd?: boolean,
 ): Promise<Answer<typeof routes.albumUpdate>> {
-  return call(routes.albumUpdate, { id, title, visibility, ...placeKeys(place) }, token);
+  const setting = othersMayAdd === undefined ? {} : { others_may_add: othersMayAdd };
+  return call(routes.albumUpdate, { id, title, visibility, ...placeKeys(place), ...setting }, token);
+}
+
+/** The albums of others that this account may see, latest activity first. */
+export function getSharedAlbums(token: string): Promise<Answer<typeof routes.sharedAlbums>> {
+  return call(routes.sharedAlbums, undefined, token);
 }
 
 /** Another member's albums that the service lets this account see. */

@@ -5,6 +5,9 @@ import {
   flipLike,
   cellName,
   infoLine,
+  addedByLine,
+  mayAddPhotos,
+  mayDeletePhoto,
   nextIndex,
   optimisticSummary,
   previousIndex,
@@ -168,4 +171,37 @@ describe('comments', () => {
 it('reads the ids of an answer as integers', () => {
   const map = byPhotoId({ '3': 'a', '10': 'b' });
   expect([map.get(3), map.get(10), map.get(7)]).toEqual(['a', 'b', undefined]);
+});
+
+describe('photos others add', () => {
+  const owner = { id: 1, role: 'user' };
+  const contributor = { id: 2, role: 'user' };
+  it.each([
+    ['an open album, the owner\'s photo', { added_by: 1, added_by_username: 'Alice' }, { owner_id: 1, others_may_add: true }, 'Ajoutée par Alice'],
+    ['a closed album, a photo another added', { added_by: 2, added_by_username: 'Bruno' }, { owner_id: 1, others_may_add: false }, 'Ajoutée par Bruno'],
+    ['a closed album, the owner\'s photo', { added_by: 1, added_by_username: 'Alice' }, { owner_id: 1, others_may_add: false }, undefined],
+    ['a photo the app made itself, without a name', { added_by: 2 }, { owner_id: 1, others_may_add: true }, undefined],
+  ])('%s: %p', (_what, photo, album, line) => {
+    expect(addedByLine(photo, album)).toBe(line);
+  });
+
+  it.each([
+    ['the owner, any photo', { added_by: 2 }, { is_owner: true }, owner, true],
+    ['whoever added it', { added_by: 2 }, { is_owner: false }, contributor, true],
+    ['someone else\'s photo', { added_by: 1 }, { is_owner: false }, contributor, false],
+    ['an administrator', { added_by: 1 }, { is_owner: false }, { id: 9, role: 'admin' }, true],
+    ['nobody signed in', { added_by: 1 }, { is_owner: false }, undefined, false],
+  ])('deleting: %s', (_what, photo, album, user, may) => {
+    expect(mayDeletePhoto(photo, album, user)).toBe(may);
+  });
+
+  it.each([
+    ['the owner', { is_owner: true, others_may_add: false }, owner, true],
+    ['a member, open album', { is_owner: false, others_may_add: true }, contributor, true],
+    ['a member, closed album', { is_owner: false, others_may_add: false }, contributor, false],
+    ['a guest, open album', { is_owner: false, others_may_add: true }, { id: 3, role: 'guest' }, false],
+    ['nobody signed in, open album', { is_owner: false, others_may_add: true }, undefined, false],
+  ])('adding: %s', (_what, album, user, may) => {
+    expect(mayAddPhotos(album, user)).toBe(may);
+  });
 });

@@ -43,6 +43,36 @@ export function infoLine(index: number, count: number, title: string | null | un
   return `${index + 1}/${count} · ${title ?? ''}`;
 }
 
+/**
+ * "Ajoutée par {name}" under the viewer's line, in an album whose owner lets others add theirs
+ * or for a photo someone else added; nothing for an owner's album of their own photos alone.
+ */
+export function addedByLine(
+  photo: { added_by?: number | null; added_by_username?: string | null },
+  album: { owner_id?: number | null; others_may_add?: boolean | null } | undefined,
+): string | undefined {
+  if (!photo.added_by_username || !album) return undefined;
+  const anotherAdded = photo.added_by != null && album.owner_id != null && photo.added_by !== album.owner_id;
+  return album.others_may_add === true || anotherAdded ? `Ajoutée par ${photo.added_by_username}` : undefined;
+}
+
+/** Who may delete a photo: the album's owner, an administrator, and whoever added it. */
+export function mayDeletePhoto(
+  photo: { added_by?: number | null },
+  album: { is_owner?: boolean } | undefined,
+  user: { id: number; role: string } | undefined,
+): boolean {
+  if (!album || !user) return false;
+  return album.is_owner === true || user.role === 'admin' || photo.added_by === user.id;
+}
+
+/** Who is offered the add button: the owner, and, when the owner lets them, anyone signed in but a guest. */
+export function mayAddPhotos(album: { is_owner?: boolean; others_may_add?: boolean | null } | undefined, user: { role: string } | undefined): boolean {
+  if (!album) return false;
+  if (album.is_owner === true) return true;
+  return album.others_may_add === true && user !== undefined && user.role !== 'guest';
+}
+
 /** A grid cell's name: "Photo {position} sur {count}", then its title when it has one. */
 export function cellName(index: number, count: number, title: string | null | undefined): string {
   const position = `Photo ${index + 1} sur ${count}`;
@@ -73,8 +103,13 @@ export function uploadFileName(image: PickedImage): string {
 export const uploadMimeType = (image: PickedImage): string => image.mimeType || 'image/jpeg';
 
 /** The photo appended after an upload, built from the answer. */
-export function uploadedPhoto(answer: { id: number; url: string; thumb_url: string }, fileName: string): Photo {
+export function uploadedPhoto(
+  answer: { id: number; url: string; thumb_url: string; added_by?: number; added_by_username?: string },
+  fileName: string,
+): Photo {
   return {
+    // Who added it, so that its viewer says so and its uploader may delete it at once.
+    ...(answer.added_by === undefined ? {} : { added_by: answer.added_by, added_by_username: answer.added_by_username }),
     id: answer.id,
     url: answer.url,
     thumb_url: answer.thumb_url,

@@ -44,6 +44,9 @@ describe('notificationRest', () => {
     [{ type: 'friend_request', album_title: 'Rome' }, " vous a envoyé une demande d'ami"],
     [{ type: 'friend_accepted' }, " a accepté votre demande d'ami"],
     [{ type: 'account_waiting' }, ' attend la validation de son compte'],
+    [{ type: 'photos', photo_count: 3, album_title: 'Rome' }, ' a ajouté 3 photos dans « Rome »'],
+    [{ type: 'photos', photo_count: 1, album_title: 'Rome' }, ' a ajouté une photo dans « Rome »'],
+    [{ type: 'photos', album_title: '' }, ' a ajouté une photo'],
   ])('%p reads %p', (notification, text) => {
     expect(notificationRest(notification)).toBe(text);
   });
@@ -70,6 +73,7 @@ describe('notificationTarget', () => {
     [{ type: 'friend_request' }, { pathname: '/friends' }],
     [{ type: 'friend_accepted' }, { pathname: '/friends' }],
     [{ type: 'account_waiting' }, { pathname: '/admin' }],
+    [{ type: 'photos', album_id: 5, photo_id: 12 }, { pathname: '/album/[id]', params: { id: '5', photo: '12' } }],
   ])('%p leads to %p', (notification, target) => {
     expect(notificationTarget(notification)).toEqual(target);
   });

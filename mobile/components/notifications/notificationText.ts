@@ -24,10 +24,14 @@ const ABOUT_PEOPLE: Record<string, string> = {
 const inAlbum = (title: string | null | undefined) => (title ? ` dans « ${title} »` : '');
 
 /** What follows the actor's name in a row. */
-export function notificationRest(notification: Pick<Notification, 'type' | 'reaction' | 'comment_body' | 'album_title'>): string {
+export function notificationRest(notification: Pick<Notification, 'type' | 'reaction' | 'comment_body' | 'album_title' | 'photo_count'>): string {
   const aboutPeople = ABOUT_PEOPLE[notification.type];
   if (aboutPeople !== undefined) return aboutPeople;
   const album = inAlbum(notification.album_title);
+  if (notification.type === 'photos') {
+    const count = notification.photo_count ?? 1;
+    return count === 1 ? ` a ajouté une photo${album}` : ` a ajouté ${count} photos${album}`;
+  }
   if (notification.type === 'reaction') {
     // An absent or unknown kind leaves an empty glyph between the words.
     return ` a réagi ${glyphOf(notification.reaction) ?? ''} à une de vos photos${album}`;

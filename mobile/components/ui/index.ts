@@ -9,3 +9,4 @@ export { PanelHeader } from './PanelHeader';
 export { PressableRow } from './PressableRow';
 export { Sheet, SheetButtons } from './Sheet';
 export { fieldStyle, TextField } from './TextField';
+export { SwitchRow } from './SwitchRow';

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CreateAlbumModal } from '../../components/album/list/CreateAlbumModal';
 import { AlbumList } from '../../components/album/list/AlbumList';
+import { SharedAlbumsLink } from '../../components/album/shared/SharedAlbumsLink';
 import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
 import { FloatingAddButton, LoadingScreen } from '../../components/ui';
 import { useAlbumsScreen } from '../../components/album/list/useAlbumsScreen';
@@ -31,6 +32,7 @@ export default function AlbumsScreen() {
         onRefresh={screen.handleRefresh}
         emptyText={screen.loadError || "Aucun album pour l'instant."}
         emptyAction={<SessionEndedNotice />}
+        header={<SharedAlbumsLink />}
       />
       <FloatingAddButton testID="albums-add" label="Nouvel album" onPress={screen.openCreateModal} />
       <CreateAlbumModal dialog={screen.dialog} onCreate={screen.handleCreate} onHide={screen.hideDialog} />

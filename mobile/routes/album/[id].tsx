@@ -18,6 +18,7 @@ import { useAlbumDetail } from '../../components/album/useAlbumDetail';
 import { canRemove } from '../../components/album/removal/useAlbumRemoval';
 import { SelectionBar } from '../../components/album/removal/SelectionBar';
 import { usePhotoSaving } from '../../components/album/viewer/usePhotoSaving';
+import { addedByLine, mayAddPhotos, mayDeletePhoto } from '../../components/album/albumLogic';
 import { colors, fontSizes, spacing } from '../../theme';
 
 export default function AlbumDetailScreen() {
@@ -48,6 +49,8 @@ export default function AlbumDetailScreen() {
   const selecting = removal.selection !== undefined;
   const handleSelect = removable && data.photos.length > 0 && !selecting ? removal.handleStartSelection : undefined;
   const handleDeleteAlbum = removable ? removal.handleDeleteAlbum : undefined;
+  // Someone who added photos may delete those: the viewer offers it on each of theirs.
+  const deletesSome = !!detail.token && (removable || data.photos.some((p) => mayDeletePhoto(p, album, detail.user)));
   const hasActions = handleEdit || handleShare || handleSelect || handleDeleteAlbum;
   // In selection mode a tap chooses the photo instead of opening it.
   const handleCell = selecting ? (index: number) => removal.handleToggleSelected(data.photos[index].id) : detail.openViewer;
@@ -109,7 +112,7 @@ export default function AlbumDetailScreen() {
       {removal.selection && (
         <SelectionBar count={removal.selection.size} onCancel={removal.handleEndSelection} onDelete={removal.handleDeleteSelected} />
       )}
-      {data.album?.is_owner === true && !selecting && (
+      {mayAddPhotos(data.album, detail.token ? detail.user : undefined) && !selecting && (
         <FloatingAddButton
           testID="album-add-photos"
           label="Ajouter des photos"
@@ -133,7 +136,9 @@ export default function AlbumDetailScreen() {
           notice: saving.notice,
           onChooseCover: album?.is_owner === true && detail.token ? removal.handleChooseCover : undefined,
           coverPhotoId: album?.cover_photo_id,
-          onDelete: removable ? removal.handleDeletePhoto : undefined,
+          onDelete: deletesSome ? removal.handleDeletePhoto : undefined,
+          mayDelete: (p) => mayDeletePhoto(p, album, detail.user),
+          addedBy: (p) => addedByLine(p, album),
         }}
       />
       <EditAlbumSheet editor={editor} token={detail.token} />

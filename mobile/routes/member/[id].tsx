@@ -1,15 +1,11 @@
 import { Redirect, Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AlbumList } from '../../components/album/list/AlbumList';
+import { AlbumListScreen } from '../../components/album/list/AlbumListScreen';
 import { useAlbumList } from '../../components/album/list/useAlbumList';
 import { memberAlbumsTitle, NO_MEMBER_ALBUMS } from '../../components/friends/memberAlbums';
-import { SessionEndedNotice } from '../../components/shell/SessionEndedNotice';
-import { LoadingScreen } from '../../components/ui';
 import { getUserAlbums } from '../../service';
 import { useAuth } from '../../session/AuthProvider';
-import { colors } from '../../theme';
 
 export default function MemberAlbumsScreen() {
   const { id, name } = useLocalSearchParams<{ id?: string; name?: string }>();
@@ -23,27 +19,8 @@ export default function MemberAlbumsScreen() {
   if (!sessionLoading && !token) return <Redirect href="/login" />;
 
   return (
-    <View style={styles.screen}>
+    <AlbumListScreen testID="member-albums" list={list} emptyText={NO_MEMBER_ALBUMS}>
       <Stack.Screen options={{ title: memberAlbumsTitle(name) }} />
-      {list.loading ? (
-        <LoadingScreen testID="member-albums-loading" />
-      ) : (
-        <>
-          {list.albums.length > 0 ? <SessionEndedNotice withMessage /> : null}
-          <AlbumList
-            testID="member-albums-list"
-            albums={list.albums}
-            refreshing={list.refreshing}
-            onRefresh={list.handleRefresh}
-            emptyText={list.loadError || NO_MEMBER_ALBUMS}
-            emptyAction={<SessionEndedNotice />}
-          />
-        </>
-      )}
-    </View>
+    </AlbumListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.paleList },
-});

@@ -1131,3 +1131,72 @@ describe('deleting photos and the album, keeping a photo, choosing the cover', (
     expect(screen.getByLabelText("Choisir comme couverture de l'album")).toBeTruthy();
   });
 });
+
+describe('albums whose owner lets others add their photos', () => {
+  const BRUNO = { success: true, user: { id: 2, username: 'bruno', role: 'user' } };
+  const OPEN = { is_owner: false, owner_id: 1, others_may_add: true };
+  const added = (id: number, by: number, name: string) => ({ ...photo(id), added_by: by, added_by_username: name });
+
+  it.each<[string, object, object, boolean]>([
+    ['a member, the album open', OPEN, BRUNO, true],
+    ['a member, the album closed', { ...OPEN, others_may_add: false }, BRUNO, false],
+    ['a guest, the album open', OPEN, { success: true, user: { id: 3, username: 'gaspard', role: 'guest' } }, false],
+  ])('%s: the add button', async (_who, album, me, shown) => {
+    await openAlbum({ album, me });
+    expect(screen.queryByTestId('album-add-photos') !== null).toBe(shown);
+  });
+
+  it('a contributor uploads as the owner does, is named in the viewer, and may delete their own photos alone', async () => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(true);
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/mien.jpg', fileName: 'mien.jpg', mimeType: 'image/jpeg' }]);
+    const fetch = await openAlbum({
+      album: OPEN,
+      me: BRUNO,
+      photos: [added(1, 1, 'alice')],
+      other: (req) =>
+        req.url.endsWith('/upload.php')
+          ? { body: { success: true, photo: { ...added(21, 2, 'bruno'), title: 'mien.jpg' } } }
+          : { status: 500, body: { success: false, message: 'inattendu' } },
+    });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect((fetch.last().body as FormData).get('album_id')).toBe('7');
+    expect(screen.getByTestId('photo-cell-21')).toBeTruthy();
+
+    await openViewerAt(1);
+    expect(screen.getByTestId('viewer-added-by')).toHaveTextContent('Ajoutée par alice');
+    expect(screen.queryByTestId('viewer-delete')).toBeNull();
+    await fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.getByTestId('viewer-added-by')).toHaveTextContent('Ajoutée par bruno');
+    expect(screen.getByTestId('viewer-delete')).toBeTruthy();
+    // The grid's selection stays the owner's and the administrators'.
+    expect(screen.queryByTestId('album-select')).toBeNull();
+  });
+
+  it('an album of its owner alone names nobody in the viewer', async () => {
+    await openAlbum({ album: { owner_id: 1, others_may_add: false }, photos: [added(1, 1, 'alice'), added(2, 1, 'alice')] });
+    await openViewerAt(1);
+    expect(screen.getByTestId('viewer-info')).toHaveTextContent('1/2 · p1');
+    expect(screen.queryByTestId('viewer-added-by')).toBeNull();
+  });
+
+  it('the owner turns the setting on in the edit sheet; it is sent only when changed', async () => {
+    const bodies: string[] = [];
+    const fetch = await openAlbum({
+      album: { visibility: 'friends', owner_id: 1, others_may_add: false },
+      other: (req) => {
+        bodies.push(String(req.body));
+        return { body: { success: true, album: { id: 7, is_owner: true, photo_count: 3, ...JSON.parse(String(req.body)) } } };
+      },
+    });
+    await fireEvent.press(screen.getByTestId('album-edit'));
+    const toggle = screen.getByTestId('edit-album-others-may-add');
+    expect(toggle.props.value).toBe(false);
+    expect(screen.getByLabelText("Les personnes qui voient l'album peuvent y ajouter leurs photos")).toBeTruthy();
+    await fireEvent(toggle, 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('edit-album-submit'));
+    await settle();
+    expect(bodies).toEqual(['{"id":7,"title":"Lisbonne","visibility":"friends","others_may_add":true}']);
+    expect(fetch.requests.filter((r) => r.url.endsWith('/album_update.php'))).toHaveLength(1);
+  });
+});

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../../theme';
 import { sheetStyles } from '../../admin/sheetStyles';
-import { Button, Sheet, SheetButtons, TextField } from '../../ui';
+import { Button, Sheet, SheetButtons, SwitchRow, TextField } from '../../ui';
 import { PlaceFields, PointBadge } from '../place/PlaceFields';
 import { VisibilityChoice } from '../VisibilityChoice';
-import { pointText } from './albumEdit';
+import { OTHERS_MAY_ADD_LABEL, pointText } from './albumEdit';
 import { PlacePicker } from './PlacePicker';
 import type { AlbumEditor } from './useAlbumEditor';
 
@@ -19,6 +19,7 @@ export function EditAlbumSheet({ editor, token }: Props) {
       <Text style={sheetStyles.heading}>Modifier l&apos;album</Text>
       <TextField testID="edit-album-title" value={draft.title} onChangeText={editor.setTitle} placeholder="Titre de l'album" />
       <VisibilityChoice selected={draft.visibility} onSelect={editor.setVisibility} testIDPrefix="edit-visibility" />
+      <SwitchRow testID="edit-album-others-may-add" label={OTHERS_MAY_ADD_LABEL} value={draft.othersMayAdd} onValueChange={editor.setOthersMayAdd} />
       {draft.point ? (
         <>
           <PointBadge testID="edit-album-point" text={`Sur le globe : ${pointText(draft.point)}`} />

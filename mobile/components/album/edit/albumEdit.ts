@@ -9,10 +9,14 @@ export type AlbumDraft = {
   point: Point | null;
   place: string;
   country: string;
+  /** The people who see the album may add their own photos. */
+  othersMayAdd: boolean;
 };
 
+export const OTHERS_MAY_ADD_LABEL = "Les personnes qui voient l'album peuvent y ajouter leurs photos";
+
 /** What the edition starts from: the album as the service last sent it. */
-export function draftOf(album: Pick<Album, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'>): AlbumDraft {
+export function draftOf(album: Pick<Album, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country' | 'others_may_add'>): AlbumDraft {
   const { latitude, longitude } = album;
   const placed = typeof latitude === 'number' && typeof longitude === 'number';
   return {
@@ -21,6 +25,7 @@ export function draftOf(album: Pick<Album, 'title' | 'visibility' | 'latitude' |
     point: placed ? { latitude, longitude } : null,
     place: album.location ?? '',
     country: album.country ?? '',
+    othersMayAdd: album.others_may_add === true,
   };
 }
 

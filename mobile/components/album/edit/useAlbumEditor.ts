@@ -7,7 +7,7 @@ import { placeFixOf, type Point } from '../place/placeLogic';
 import { lookUpPlace } from '../place/lookUpPlace';
 import { draftOf, SAVE_ERROR, type AlbumDraft } from './albumEdit';
 
-const EMPTY: AlbumDraft = { title: '', visibility: 'private', point: null, place: '', country: '' };
+const EMPTY: AlbumDraft = { title: '', visibility: 'private', point: null, place: '', country: '', othersMayAdd: false };
 
 /**
  * The owner's edition of an album: its draft, the globe to choose a place on, and the save.
@@ -17,6 +17,8 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
   const [shown, setShown] = useState(false);
   const [albumId, setAlbumId] = useState<number>();
   const [draft, setDraft] = useState<AlbumDraft>(EMPTY);
+  // The setting as the album had it: sent only when changed, so that it is never turned by chance.
+  const [othersMayAddBefore, setOthersMayAddBefore] = useState(false);
   const [placeStatus, setPlaceStatus] = useState<string>();
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -30,7 +32,9 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
   const open = (album: Album) => {
     lookUp.current += 1;
     setAlbumId(album.id);
-    setDraft(draftOf(album));
+    const start = draftOf(album);
+    setDraft(start);
+    setOthersMayAddBefore(start.othersMayAdd);
     setPlaceStatus(undefined);
     setPicking(false);
     setError(undefined);
@@ -60,7 +64,8 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
     if (!token || albumId === undefined || !title) return;
     setSaving(true);
     setError(undefined);
-    updateAlbum(token, albumId, title, draft.visibility, placeFixOf(draft.point, draft.place, draft.country))
+    const othersMayAdd = draft.othersMayAdd === othersMayAddBefore ? undefined : draft.othersMayAdd;
+    updateAlbum(token, albumId, title, draft.visibility, placeFixOf(draft.point, draft.place, draft.country), othersMayAdd)
       .then((reply) => {
         setShown(false);
         onSaved(reply.album);
@@ -83,6 +88,7 @@ export function useAlbumEditor(token: string | null | undefined, onSaved: (album
     setVisibility: change('visibility'),
     setPlace: change('place'),
     setCountry: change('country'),
+    setOthersMayAdd: change('othersMayAdd'),
     openPicker: () => setPicking(true),
     closePicker: () => setPicking(false),
     handlePlaceChosen,

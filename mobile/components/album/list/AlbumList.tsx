@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Album } from '../../../service/types';
@@ -7,7 +7,7 @@ import { ListRefresh } from '../../listing/ListRefresh';
 import { AlbumRow } from './AlbumRow';
 
 const keyOf = (album: Album) => String(album.id);
-const renderAlbum = ({ item }: { item: Album }) => <AlbumRow album={item} />;
+const renderPlain = ({ item }: { item: Album }) => <AlbumRow album={item} />;
 
 type Props = {
   testID: string;
@@ -18,16 +18,21 @@ type Props = {
   emptyText: string;
   /** Under that text: what can be done about it. */
   emptyAction?: ReactNode;
+  /** Above the rows, also while the list is empty. */
+  header?: ReactElement;
+  /** Another form of row, for lists of others' albums. */
+  renderAlbum?: (info: { item: Album }) => ReactElement;
 };
 
 /** Rows of albums, each a link to its screen, with pull-to-refresh. */
-export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText, emptyAction }: Props) {
+export function AlbumList({ testID, albums, refreshing, onRefresh, emptyText, emptyAction, header, renderAlbum = renderPlain }: Props) {
   return (
     <FlatList
       testID={testID}
       data={albums}
       keyExtractor={keyOf}
       renderItem={renderAlbum}
+      ListHeaderComponent={header}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.content}
       refreshControl={<ListRefresh testID={`${testID}-refresh`} refreshing={refreshing} onRefresh={onRefresh} />}

@@ -8,12 +8,12 @@ import { colors, fontSizes, radii, sizes, spacing } from '../../../theme';
 import { PressableRow } from '../../ui';
 import { albumMetaLine } from './albumMeta';
 
-/** One album of the list: its cover, title and count; a link to its screen. */
-export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
+/** One album of the list: its cover, title and count, and `byline` under them when given; a link to its screen. */
+export const AlbumRow = memo(function AlbumRow({ album, byline }: { album: Album; byline?: string }) {
   const cover = typeof album.cover_url === 'string' && album.cover_url.length > 0 ? album.cover_url : undefined;
   return (
     <Link href={{ pathname: '/album/[id]', params: { id: String(album.id) } }} asChild>
-      <PressableRow style={styles.row} testID={`album-row-${album.id}`} role="link" label={`${album.title}, ${albumMetaLine(album)}`}>
+      <PressableRow style={styles.row} testID={`album-row-${album.id}`} role="link" label={[album.title, albumMetaLine(album), byline].filter(Boolean).join(', ')}>
         {cover ? (
           <Image source={{ uri: cover }} contentFit="cover" style={styles.cover} testID={`album-cover-${album.id}`} />
         ) : (
@@ -26,6 +26,11 @@ export const AlbumRow = memo(function AlbumRow({ album }: { album: Album }) {
           <Text style={styles.meta} numberOfLines={1}>
             {albumMetaLine(album)}
           </Text>
+          {byline ? (
+            <Text style={styles.meta} numberOfLines={1} testID={`album-byline-${album.id}`}>
+              {byline}
+            </Text>
+          ) : null}
         </View>
       </PressableRow>
     </Link>

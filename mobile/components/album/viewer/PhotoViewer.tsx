@@ -44,6 +44,10 @@ export type PhotoActions = {
   /** The album's cover as its owner chose it. */
   coverPhotoId?: number | null;
   onDelete?: (photoId: number) => void;
+  /** Whether this photo is one the caller may delete; every one when not given. */
+  mayDelete?: (photo: Photo) => boolean;
+  /** "Ajoutée par {name}", when the viewer says who added the photo. */
+  addedBy?: (photo: Photo) => string | undefined;
 };
 
 /** The full-screen overlay on one photo, with its controls, totals and comments. */
@@ -175,6 +179,11 @@ export function PhotoViewer(props: Props) {
               <SessionEndedNotice testID="viewer-session-ended" withMessage />
             </View>
           ) : null}
+          {!viewer.commentsOpen && actions.addedBy?.(photo) ? (
+            <Text style={styles.addedBy} pointerEvents="none" numberOfLines={1} testID="viewer-added-by">
+              {actions.addedBy(photo)}
+            </Text>
+          ) : null}
           {!viewer.commentsOpen && (
             <Text style={styles.info} pointerEvents="none" numberOfLines={1} testID="viewer-info">
               {infoLine(shownIndex, count, photo.title)}
@@ -217,7 +226,7 @@ function PhotoActionButtons({ photo, actions }: { photo: Photo; actions: PhotoAc
       onPress: () => onChooseCover(photo.id),
     });
   }
-  if (onDelete) buttons.push({ testID: 'viewer-delete', icon: 'trash-outline', label: 'Supprimer la photo', onPress: () => onDelete(photo.id) });
+  if (onDelete && (actions.mayDelete?.(photo) ?? true)) buttons.push({ testID: 'viewer-delete', icon: 'trash-outline', label: 'Supprimer la photo', onPress: () => onDelete(photo.id) });
   return buttons.map((b, row) => (
     <IconButton key={b.testID} {...b} size={iconSizes.l} color={colors.white} style={[styles.action, { top: ACTIONS_TOP + row * ACTION_STEP }]} />
   ));
@@ -284,5 +293,6 @@ const styles = StyleSheet.create({
   chevron: { position: 'absolute', top: '50%', marginTop: -iconSizes.giant / 2 },
   previous: { left: 8 },
   next: { right: 8 },
+  addedBy: { position: 'absolute', bottom: 60, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: fontSizes.caption },
   info: { position: 'absolute', bottom: 40, left: 16, right: 16, textAlign: 'center', color: viewerColors.info, fontSize: fontSizes.small },
 });
