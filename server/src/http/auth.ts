@@ -51,9 +51,3 @@ export function authentication(app: FastifyInstance, ctx: Context, seen: (reques
   };
   return { optional, required, admin };
 }
-
-/** The caller of a route whose hook requires one. */
-export function signedIn(request: FastifyRequest): Caller {
-  if (!request.caller) throw unauthorized();
-  return request.caller;
-}

@@ -11,6 +11,7 @@ import type {
 } from 'fastify';
 import * as wire from 'orvanta-contract';
 import type { Static, TSchema } from 'typebox';
+import type { Caller } from '../domain/sessions.ts';
 import type { Authentication } from './auth.ts';
 import { fail } from './envelope.ts';
 
@@ -19,14 +20,17 @@ type SchemaOf<E extends wire.Endpoint> = {
   body: E extends { body: infer B extends TSchema } ? B : undefined;
 };
 
-/** A request to endpoint `E`: its query and body typed by the contract's schemas. */
+/** Who calls endpoint `E`, as its authentication hook leaves it: never null once one is required. */
+type CallerOf<E extends wire.Endpoint> = E['auth'] extends 'required' | 'admin' ? Caller : E['auth'] extends 'optional' ? Caller | null : null;
+
+/** A request to endpoint `E`: its query and body typed by the contract's schemas, its caller by the route's auth. */
 export type EndpointRequest<E extends wire.Endpoint> = FastifyRequest<
   RouteGenericInterface,
   RawServerDefault,
   RawRequestDefaultExpression,
   SchemaOf<E>,
   TypeBoxTypeProvider
->;
+> & { caller: CallerOf<E> };
 
 /** What a handler of `E` gives beside `success: true`. */
 export type Payload<E extends wire.Endpoint> = Omit<Static<E['answer']>, 'success'>;
@@ -57,7 +61,8 @@ export function serve<E extends wire.Endpoint>(app: FastifyInstance, auth: Authe
     preValidation: handling.preValidation,
     ...(handling.precompressed ? { compress: false } : {}),
     handler: async (request, reply) => {
-      // The schemas above are the endpoint's own, so its request has the types the contract gives it.
+      // The schemas above are the endpoint's own, so its request has the types the contract gives it;
+      // the hook above refused a request without the caller its auth requires.
       const payload = await handling.handler(request as unknown as EndpointRequest<E>, reply);
       if (reply.sent || (payload as unknown) === reply) return reply;
       return reply.header('cache-control', 'no-store').send({ success: true, ...(payload as object | undefined) });

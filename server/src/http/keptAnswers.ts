@@ -9,7 +9,6 @@ import { notificationsAnswerVersion, readNotifications } from '../domain/notific
 import { albumsOfPhotoList, photoListVersion } from '../domain/photoLists.ts';
 import { readReactions } from '../domain/reactions.ts';
 import { AnswerCache } from './answerCache.ts';
-import { signedIn } from './auth.ts';
 import type { EndpointRequest, Handling, Payload } from './endpoints.ts';
 
 // The answers kept ready, and what each is kept under: a key (whose answer) and a version (read
@@ -58,8 +57,8 @@ export function keptAlbum(ctx: Context) {
 export function keptOwnAlbums(ctx: Context) {
   return kept<typeof wire.albums>(
     16 * 1024 * 1024,
-    (request) => ({ key: `own:${signedIn(request).id}`, version: ownAlbumsAnswerVersion(signedIn(request)) }),
-    async (request) => ({ albums: await listOwnAlbums(ctx, signedIn(request)) }),
+    (request) => ({ key: `own:${request.caller.id}`, version: ownAlbumsAnswerVersion(request.caller) }),
+    async (request) => ({ albums: await listOwnAlbums(ctx, request.caller) }),
   );
 }
 
@@ -67,8 +66,8 @@ export function keptOwnAlbums(ctx: Context) {
 export function keptNotifications(ctx: Context) {
   return kept<typeof wire.notifications>(
     16 * 1024 * 1024,
-    (request) => ({ key: `notifications:${signedIn(request).id}`, version: notificationsAnswerVersion(signedIn(request)) }),
-    (request) => readNotifications(ctx, signedIn(request)),
+    (request) => ({ key: `notifications:${request.caller.id}`, version: notificationsAnswerVersion(request.caller) }),
+    (request) => readNotifications(ctx, request.caller),
   );
 }
 

@@ -11,14 +11,14 @@ import {
 } from '../../domain/admin.ts';
 import type { Context } from '../../domain/context.ts';
 import { createInvitation, readInvitations, revokeInvitation } from '../../domain/invitations.ts';
-import { signedIn, type Authentication } from '../auth.ts';
+import type { Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
 
 export function adminRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
   serve(app, auth, wire.adminUsers, { handler: async () => ({ users: await listAccounts(ctx) }) });
   serve(app, auth, wire.adminUsersWrite, {
     handler: async (request) => {
-      const admin = signedIn(request);
+      const admin = request.caller;
       const { body } = request;
       switch (body.action) {
         case 'create': {
@@ -43,7 +43,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
   serve(app, auth, wire.invitationsWrite, {
     handler: async (request) => {
       const { body } = request;
-      if (body.action === 'create') return createInvitation(ctx, signedIn(request), { days: body.days, uses: body.uses });
+      if (body.action === 'create') return createInvitation(ctx, request.caller, { days: body.days, uses: body.uses });
       await revokeInvitation(ctx, body.id);
       return {};
     },

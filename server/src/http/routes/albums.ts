@@ -11,7 +11,7 @@ import { removeAlbum, removePhotos } from '../../domain/removal.ts';
 import type { Context } from '../../domain/context.ts';
 import { badRequest, ServiceError } from '../../domain/errors.ts';
 import { uploadPhoto } from '../../domain/uploads.ts';
-import { signedIn, type Authentication } from '../auth.ts';
+import type { Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
 import { keptAlbum, keptOwnAlbums } from '../keptAnswers.ts';
 import { validationMessage } from '../validation.ts';
@@ -79,7 +79,7 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
   serve(app, auth, wire.albumCreate, {
     handler: async (request) => {
       const { body } = request;
-      return { album: await createAlbum(ctx, signedIn(request), albumInput(body, body.visibility ?? 'private')) };
+      return { album: await createAlbum(ctx, request.caller, albumInput(body, body.visibility ?? 'private')) };
     },
   });
 
@@ -87,31 +87,31 @@ export function albumRoutes(app: FastifyInstance, ctx: Context, auth: Authentica
     handler: async (request) => {
       const { body } = request;
       const input = { ...albumInput(body, body.visibility), othersMayAdd: body.others_may_add };
-      return { album: await updateAlbum(ctx, signedIn(request), body.id, input) };
+      return { album: await updateAlbum(ctx, request.caller, body.id, input) };
     },
   });
 
   serve(app, auth, wire.albumCover, {
-    handler: async (request) => ({ album: await setAlbumCover(ctx, signedIn(request), request.body.id, request.body.photo_id) }),
+    handler: async (request) => ({ album: await setAlbumCover(ctx, request.caller, request.body.id, request.body.photo_id) }),
   });
 
   serve(app, auth, wire.albumDelete, {
     handler: async (request) => {
-      await removeAlbum(ctx, signedIn(request), request.body.id);
+      await removeAlbum(ctx, request.caller, request.body.id);
       return {};
     },
   });
 
   serve(app, auth, wire.photoDelete, {
-    handler: async (request) => ({ deleted: await removePhotos(ctx, signedIn(request), request.body.photo_ids) }),
+    handler: async (request) => ({ deleted: await removePhotos(ctx, request.caller, request.body.photo_ids) }),
   });
 
   serve(app, auth, wire.userAlbums, {
-    handler: async (request) => ({ albums: await listAlbumsOfUser(ctx, signedIn(request), Number(request.query.user_id)) }),
+    handler: async (request) => ({ albums: await listAlbumsOfUser(ctx, request.caller, Number(request.query.user_id)) }),
   });
 
   serve(app, auth, wire.sharedAlbums, {
-    handler: async (request) => ({ albums: await listSharedAlbums(ctx, signedIn(request)) }),
+    handler: async (request) => ({ albums: await listSharedAlbums(ctx, request.caller) }),
   });
 
   serve(app, auth, wire.album, keptAlbum(ctx));
@@ -122,7 +122,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context, auth: Authentic
   serve(app, auth, wire.uploadLimits, { handler: async () => ({ max_bytes: ctx.uploadLimitBytes }) });
   serve(app, auth, wire.upload, {
     handler: async (request) => {
-      const user = signedIn(request);
+      const user = request.caller;
       const uploadKey = retryKeyOf(request);
       const { albumId, file } = await readUploadForm(request);
       return { photo: await uploadPhoto(ctx, user, albumId, file.data, file.name, uploadKey) };

@@ -4,7 +4,7 @@ import { addComment, readComments, removeComment, toggleLike } from '../../domai
 import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
 import { react } from '../../domain/reactions.ts';
-import { signedIn, type Authentication } from '../auth.ts';
+import type { Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
 import { keptPhotoLists } from '../keptAnswers.ts';
 
@@ -18,7 +18,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
     handler: async (request, reply) => lists.reactions.send(request, reply, request.query.photo_ids),
   });
   serve(app, auth, wire.react, {
-    handler: async (request) => ({ ...(await react(ctx, signedIn(request), request.body.photo_id, request.body.reaction)) }),
+    handler: async (request) => ({ ...(await react(ctx, request.caller, request.body.photo_id, request.body.reaction)) }),
   });
 
   serve(app, auth, wire.commentsRead, {
@@ -32,7 +32,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: Context, auth: Authent
   });
   serve(app, auth, wire.commentsWrite, {
     handler: async (request) => {
-      const user = signedIn(request);
+      const user = request.caller;
       const { body } = request;
       switch (body.action) {
         case 'add':

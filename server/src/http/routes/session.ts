@@ -5,7 +5,7 @@ import type { Context } from '../../domain/context.ts';
 import { badRequest } from '../../domain/errors.ts';
 import { changeOwnPassword } from '../../domain/ownPassword.ts';
 import { login, logout } from '../../domain/sessions.ts';
-import { bearerToken, signedIn, type Authentication } from '../auth.ts';
+import { bearerToken, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
@@ -32,7 +32,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authenti
   serve(app, auth, wire.passwordChange, {
     handler: async (request) => {
       const { body } = request;
-      await changeOwnPassword(ctx, signedIn(request), {
+      await changeOwnPassword(ctx, request.caller, {
         current: body.current_password,
         next: body.new_password,
         token: bearerToken(request)!,
@@ -41,5 +41,5 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authenti
     },
   });
 
-  serve(app, auth, wire.me, { handler: async (request) => ({ user: presentUser(signedIn(request)) }) });
+  serve(app, auth, wire.me, { handler: async (request) => ({ user: presentUser(request.caller) }) });
 }
