@@ -7,7 +7,7 @@ import { startMaintenance } from './domain/maintenance.ts';
 import { logsAsLines, terminalLog } from './http/terminalLog.ts';
 import { setHeifThreads } from './media/images.ts';
 import { ObjectStoreError } from './media/objectStore.ts';
-import { makeTreePrivate, PRIVATE_DIR } from './ops/privateFiles.ts';
+import { makeTreePrivate, PRIVATE_DIR } from './files/privateFiles.ts';
 import { holdRunningLock, LockHeldError } from './ops/running.ts';
 import { openServices } from './services.ts';
 import { readSettings, SettingsError } from './settings.ts';

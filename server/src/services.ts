@@ -6,7 +6,7 @@ import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './domain/l
 import { DEFAULT_SCRYPT_COST, PasswordHasher } from './domain/passwords.ts';
 import { ObjectStore, type ObjectStoreSettings } from './media/objectStore.ts';
 import { DiskStore, type BlobStore } from './media/storage.ts';
-import { createPrivateFile, makePrivateDir } from './ops/privateFiles.ts';
+import { createPrivateFile, makePrivateDir } from './files/privateFiles.ts';
 import { PasswordThreads } from './threads/passwordThreads.ts';
 import { DEFAULT_POLICY, type Policy } from './domain/policy.ts';
 import { loadMediaSigner } from './domain/mediaAddress.ts';

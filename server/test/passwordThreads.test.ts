@@ -3,8 +3,8 @@ import { scryptSync } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { ServiceError } from '../src/domain/errors.ts';
 import { DEFAULT_THROTTLE } from '../src/domain/loginThrottle.ts';
-import { PasswordHasher } from '../src/domain/passwords.ts';
-import { HASHING_BUSY, PasswordThreads } from '../src/threads/passwordThreads.ts';
+import { HASHING_BUSY, PasswordHasher } from '../src/domain/passwords.ts';
+import { PasswordThreads, ThreadsBusyError } from '../src/threads/passwordThreads.ts';
 import { album, photo } from './support/fixtures.ts';
 import { PASSWORD, PUBLIC_URL, startService } from './support/service.ts';
 
@@ -22,9 +22,15 @@ describe('password hashing threads', () => {
       const done = results.filter((r) => 'key' in r);
       assert.deepEqual(done.map((r) => r.i), [0, 1, 2]);
       for (const r of done) assert.deepEqual(r.key, scryptSync(`mot-de-passe-${r.i}`, 'sel-de-test', 32, { N: 2 ** 10, r: 8, p: 1 }));
-      for (const r of results.filter((r) => 'err' in r)) {
-        assert.ok(r.err instanceof ServiceError);
-        assert.deepEqual([r.err.status, r.err.message, r.err.retryAfter], [503, HASHING_BUSY, 2]);
+      for (const r of results.filter((r) => 'err' in r)) assert.ok(r.err instanceof ThreadsBusyError, String(r.err));
+      // The domain tells the caller in French, with the delay after which to try again.
+      const hasher = new PasswordHasher(2 ** 10, threads);
+      const hashes = await Promise.all(Array.from({ length: 8 }, (_, i) => hasher.hash(`mot-de-passe-${i}`).then(() => null, (err: unknown) => err)));
+      const refusals = hashes.filter((err) => err !== null);
+      assert.equal(refusals.length, 5);
+      for (const err of refusals) {
+        assert.ok(err instanceof ServiceError);
+        assert.deepEqual([err.status, err.message, err.retryAfter], [503, HASHING_BUSY, 2]);
       }
       // Once the queue drains, hashes are taken again.
       assert.equal((await threads.scrypt(request('encore'))).length, 32);
@@ -63,6 +69,7 @@ describe('password hashing threads', () => {
 
   test('a flood from one asker yields its places: a newcomer who asked less takes the newest of them and goes first', async () => {
     const threads = new PasswordThreads(1, 3);
+    const hasher = new PasswordHasher(2 ** 12, threads);
     const stranger = { address: '198.51.100.1', network: '198.51.100.0/24' };
     const cases = [
       { name: 'another network', member: { address: '203.0.113.5', network: '203.0.113.0/24' } },
@@ -72,7 +79,7 @@ describe('password hashing threads', () => {
       for (const c of cases) {
         const order: string[] = [];
         const ask = (who: string, asker: typeof stranger, i: number) =>
-          threads.scrypt(request(`${who}-${i}`, 2 ** 12), asker).then(
+          hasher.hash(`${who}-${i}`, asker).then(
             () => (order.push(`${who}-${i}`), 'done'),
             (err: unknown) => (assert.ok(err instanceof ServiceError && err.status === 503, String(err)), 'refused'),
           );

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { backupSqlite } from '../src/ops/backup.ts';
-import { makeTreePrivate } from '../src/ops/privateFiles.ts';
+import { makeTreePrivate } from '../src/files/privateFiles.ts';
 import { openServices } from '../src/services.ts';
 import { TEST_DATABASE_URL } from './support/databases.ts';
 import { album, photo } from './support/fixtures.ts';

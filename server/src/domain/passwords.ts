@@ -1,6 +1,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Asker } from '../threads/fairQueue.ts';
-import { PasswordThreads } from '../threads/passwordThreads.ts';
+import { PasswordThreads, ThreadsBusyError } from '../threads/passwordThreads.ts';
+import { ServiceError } from './errors.ts';
+
+export const HASHING_BUSY = 'Trop de connexions en cours. Réessayez dans quelques secondes.';
+const RETRY_AFTER_SECONDS = 2;
 
 /** OWASP's scrypt parameters; tests lower the cost through `PasswordHasher`. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -14,14 +18,19 @@ export class PasswordHasher {
   readonly threads: PasswordThreads;
   private dummy: Promise<string> | null = null;
 
-  /** Hashing runs on `threads`, which refuse a hash beyond what they run and hold (a ServiceError 503). */
+  /** Hashing runs on `threads`, which refuse a hash beyond what they run and hold: a ServiceError 503 here. */
   constructor(cost = DEFAULT_SCRYPT_COST, threads = new PasswordThreads()) {
     this.cost = cost;
     this.threads = threads;
   }
 
-  private derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }, asker?: Asker): Promise<Buffer> {
-    return this.threads.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...options, maxmem: MAX_MEMORY }, asker);
+  private async derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }, asker?: Asker): Promise<Buffer> {
+    try {
+      return await this.threads.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...options, maxmem: MAX_MEMORY }, asker);
+    } catch (err) {
+      if (err instanceof ThreadsBusyError) throw new ServiceError(503, HASHING_BUSY, RETRY_AFTER_SECONDS);
+      throw err;
+    }
   }
 
   /**

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { PRIVATE_DIR, PRIVATE_FILE } from '../ops/privateFiles.ts';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../files/privateFiles.ts';
 import type { Readable } from 'node:stream';
 
 /** Bytes `start` to `end` of a blob, both included (an HTTP range once resolved). */

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import SQLite from 'better-sqlite3';
 import { photoFileKeys, StorageKeyError } from '../media/mediaKeys.ts';
 import { DiskStore, type BlobStore } from '../media/storage.ts';
-import { makePrivateDir, makeTreePrivate, PRIVATE_DIR, PRIVATE_FILE } from './privateFiles.ts';
+import { makePrivateDir, makeTreePrivate, PRIVATE_DIR, PRIVATE_FILE } from '../files/privateFiles.ts';
 
 export const DATABASE_FILE = 'orvanta.sqlite';
 export const MANIFEST = 'orvanta-backup.json';

@@ -16,7 +16,7 @@ import {
   syncPath,
   type BackupReport,
 } from './backup.ts';
-import { makePrivateDir, PRIVATE_FILE } from './privateFiles.ts';
+import { makePrivateDir, PRIVATE_FILE } from '../files/privateFiles.ts';
 
 export const DUMP_FILE = 'orvanta.pgdump';
 

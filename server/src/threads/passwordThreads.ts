@@ -1,16 +1,20 @@
-import { ServiceError } from '../domain/errors.ts';
 import type { Asker } from './fairQueue.ts';
 import { WorkerPool } from './workerPool.ts';
 import type { ScryptReply, ScryptRequest } from './scryptWorker.ts';
 
-export const HASHING_BUSY = 'Trop de connexions en cours. Réessayez dans quelques secondes.';
-const RETRY_AFTER_SECONDS = 2;
+/** A hash refused because every place is taken (run and waiting); the domain tells the caller to retry. */
+export class ThreadsBusyError extends Error {
+  constructor() {
+    super('every password thread and waiting place is taken');
+    this.name = 'ThreadsBusyError';
+  }
+}
 
 /**
  * Password hashing on threads of its own. Each scrypt takes a core and a hundred megabytes for
  * a third of a second: on libuv's four shared threads a burst of sign-ins made every file read
  * and image wait behind it. Here at most `size` run at once and `maxWaiting` wait; any more is
- * refused at once (503, Retry-After), so a burst costs a bounded delay, never a growing queue.
+ * refused at once (`ThreadsBusyError`), so a burst costs a bounded delay, never a growing queue.
  * The places are shared between askers (client addresses and networks): one who floods them
  * yields a place to one who asked less lately, so a stranger cannot keep the members out.
  */
@@ -26,7 +30,7 @@ export class PasswordThreads {
       size,
       idleMs,
       maxWaiting,
-      refused: () => new ServiceError(503, HASHING_BUSY, RETRY_AFTER_SECONDS),
+      refused: () => new ThreadsBusyError(),
       lost: (why) => new Error(`password thread lost: ${why}`),
       closed: () => new Error('password threads closed'),
     });
