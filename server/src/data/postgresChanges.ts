@@ -1,28 +1,11 @@
 import type { CompiledQuery } from 'kysely';
-import { performance } from 'node:perf_hooks';
-import pg from 'pg';
+import type pg from 'pg';
 import type { ChangeWatch } from './changes.ts';
+import { ChangesConnection } from './changesConnection.ts';
+import { CommitRounds } from './commitRounds.ts';
 
-/** The channel on which every commit that changes a table of the service is told (migration "change notices"). */
-export const CHANGES_CHANNEL = 'orvanta_changes';
-/** How the listening connection names itself to the server (pg_stat_activity), for an operator to find. */
-export const CHANGES_APPLICATION = 'orvanta changes';
-
-// A listening connection that stops answering (a network cut rather than a closed socket) is
-// given up after two heartbeats, or when a round of `settle` takes longer than a second.
-const HEARTBEAT_MS = 1000;
-const ROUND_LIMIT_MS = 1000;
-const RETRY_MS = 1000;
-const settled = Promise.resolve();
-
-/**
- * How much older than its arrival a request's view of the others' commits may be, at most: it
- * relies on a round trip on the listening connection sent no earlier than this before it arrived.
- */
-export const CHANGES_BOUND_MS = 20;
-// While requests keep coming, a round is sent once the last one is this old, so that they find
-// one fresh enough without waiting; a request after a pause waits for its own.
-const REFRESH_AFTER_MS = 5;
+export { CHANGES_APPLICATION, CHANGES_CHANNEL } from './changesConnection.ts';
+export { CHANGES_BOUND_MS } from './commitRounds.ts';
 
 /** Whether a statement of this instance may have written (a commit included). */
 export function mayWrite(query: CompiledQuery): boolean {
@@ -39,9 +22,12 @@ export function mayWrite(query: CompiledQuery): boolean {
  * connection is down, or not yet listening, the mark is null and nothing is kept; once it listens
  * again, everything kept before is dropped.
  *
- * `settle` bounds it: PostgreSQL sends a listening connection the notifications of every
- * transaction committed before it reads its next statement, so once a statement sent on it at a
- * time s has answered, every commit made anywhere before s was heard. A request waits until a
+ * Three parts: the listening connection and its reconnection (changesConnection.ts), the round
+ * trips that bound how late a commit is heard (commitRounds.ts), and here the mark that what is
+ * kept is kept under. `settle` bounds it: PostgreSQL sends a listening connection the
+ * notifications of every transaction committed before it reads its next statement, so once a
+ * statement sent on it at a time s has answered, every commit made anywhere before s was
+ * heard. A request waits until a
  * round trip sent at most CHANGES_BOUND_MS before it arrived, and after this instance's last
  * write, has answered: at once while requests keep coming (they start the next round themselves,
  * without waiting for it); one round trip after a pause, after a write, or while the connection
@@ -49,32 +35,32 @@ export function mayWrite(query: CompiledQuery): boolean {
  * when they are late.
  */
 export class PostgresChanges implements ChangeWatch {
-  #client: pg.Client | null = null;
-  #listening = false;
+  /** Moves each time the connection listens again, so that nothing kept before it counts. */
   #epoch = 0;
+  /** Notifications heard, of any instance's commits. */
   #told = 0;
+  /** This instance's own statements that may have written. */
   #own = 0;
-  #closed = false;
-  #beatPending = false;
-  #heartbeat: NodeJS.Timeout | undefined;
-  #round: Promise<void> | null = null;
-  /** When the round under way was sent, and when the last answered one was (performance.now()). */
-  #roundSent = 0;
-  #heardUpTo = -Infinity;
-  #ownAt = -Infinity;
-  #queued: Promise<void> | null = null;
-  #retry: NodeJS.Timeout | undefined;
+  readonly #connection: ChangesConnection;
+  readonly #rounds: CommitRounds;
 
-  constructor(private readonly config: pg.ClientConfig) {}
+  constructor(config: pg.ClientConfig) {
+    this.#connection = new ChangesConnection(config, {
+      notified: () => (this.#told += 1),
+      listening: () => (this.#epoch += 1),
+      lost: () => this.#rounds.lost(),
+    });
+    this.#rounds = new CommitRounds(this.#connection);
+  }
 
   mark(): string | null {
-    return this.#listening ? `${this.#epoch}.${this.#told}.${this.#own}` : null;
+    return this.#connection.listening ? `${this.#epoch}.${this.#told}.${this.#own}` : null;
   }
 
   /** A statement of this instance that may have written has ended. */
   ownStatement(): void {
     this.#own += 1;
-    this.#ownAt = performance.now();
+    this.#rounds.ownWrite();
   }
 
   /**
@@ -83,117 +69,26 @@ export class PostgresChanges implements ChangeWatch {
    * not listening: nothing is kept then.
    */
   settle(): Promise<void> {
-    const client = this.#client;
-    if (!client || !this.#listening) return settled;
-    const now = performance.now();
-    // A round sent after this instance's last write also brings that write's own notice, which
-    // then cannot come in the middle of the next request and drop what it just kept.
-    const fresh = (sent: number) => sent >= now - CHANGES_BOUND_MS && sent > this.#ownAt;
-    if (fresh(this.#heardUpTo)) {
-      if (!this.#round && now - this.#heardUpTo > REFRESH_AFTER_MS) this.#round = this.#roundOn(client);
-      return settled;
-    }
-    if (this.#round && fresh(this.#roundSent)) return this.#round;
-    if (this.#queued) return this.#queued;
-    if (!this.#round) return (this.#round = this.#roundOn(client));
-    // The round under way was sent too early for this call: the next one starts when it ends.
-    const queued = this.#round.then(() => {
-      this.#queued = null;
-      return this.#client === client ? (this.#round = this.#roundOn(client)) : settled;
-    });
-    return (this.#queued = queued);
-  }
-
-  #roundOn(client: pg.Client): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const sent = performance.now();
-    this.#roundSent = sent;
-    const answered = client.query(';').then(
-      () => {
-        if (this.#client === client && this.#listening) this.#heardUpTo = Math.max(this.#heardUpTo, sent);
-      },
-      () => this.#lose(client),
-    );
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        this.#lose(client);
-        resolve();
-      }, ROUND_LIMIT_MS);
-    });
-    const round: Promise<void> = Promise.race([answered, limit]).finally(() => {
-      clearTimeout(timer);
-      if (this.#round === round) this.#round = null;
-    });
-    return round;
+    return this.#rounds.settle();
   }
 
   /** Listens; resolves once the first attempt succeeded or failed (it is then tried again every second). */
-  async start(): Promise<void> {
-    this.#heartbeat = setInterval(() => this.#beat(), HEARTBEAT_MS).unref();
-    await this.#connect();
-  }
-
-  async #connect(): Promise<void> {
-    if (this.#closed) return;
-    const client = new pg.Client(this.config);
-    this.#client = client;
-    client.on('error', () => this.#lose(client));
-    client.on('end', () => this.#lose(client));
-    client.on('notification', () => (this.#told += 1));
-    try {
-      await client.connect();
-      await client.query(`listen ${CHANGES_CHANNEL}`);
-    } catch {
-      this.#lose(client);
-      return;
-    }
-    if (this.#client !== client) return;
-    this.#beatPending = false;
-    this.#epoch += 1;
-    this.#listening = true;
-  }
-
-  #lose(client: pg.Client): void {
-    if (this.#client !== client) return;
-    this.#listening = false;
-    this.#client = null;
-    this.#heardUpTo = -Infinity;
-    client.removeAllListeners('notification');
-    client.on('error', () => {});
-    client.end().catch(() => {});
-    if (!this.#closed) this.#retry = setTimeout(() => void this.#connect(), RETRY_MS).unref();
-  }
-
-  #beat(): void {
-    const client = this.#client;
-    if (!client || !this.#listening) return;
-    if (this.#beatPending) return this.#lose(client);
-    this.#beatPending = true;
-    client.query('select 1').then(
-      () => {
-        if (this.#client === client) this.#beatPending = false;
-      },
-      () => this.#lose(client),
-    );
+  start(): Promise<void> {
+    return this.#connection.start();
   }
 
   /** Whether the connection listens now (for tests). */
   get listening(): boolean {
-    return this.#listening;
+    return this.#connection.listening;
   }
 
   /** Ends the listening connection as a network failure would (for tests). */
   dropConnection(): void {
-    if (this.#client) this.#lose(this.#client);
+    const client = this.#connection.client;
+    if (client) this.#connection.lose(client);
   }
 
-  async close(): Promise<void> {
-    this.#closed = true;
-    this.#listening = false;
-    clearInterval(this.#heartbeat);
-    clearTimeout(this.#retry);
-    const client = this.#client;
-    this.#client = null;
-    await client?.end().catch(() => {});
+  close(): Promise<void> {
+    return this.#connection.close();
   }
 }
