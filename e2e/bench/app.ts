@@ -331,7 +331,9 @@ ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'mem
           doorRow('first row shown, ms', (n) => spread(at(n, album, 'firstRowMs'), 0)),
           doorRow('first row × HTTP/1.1, per round', (n) => spread(at(n, album, 'firstRowMs').map((v, i) => v / at('HTTP/1.1', album, 'firstRowMs')[i]))),
         ].join('\n');
-      out.push(`### The grid through the front door, HTTP/2 against HTTP/1.1
+      const door = `## The grid through the front door, HTTP/2 against HTTP/1.1
+
+\`npm run bench -w e2e -- --part door\` (\`e2e/bench/app.ts\`), in headless Chromium on this machine.
 
 The same fling and reading as above, through Caddy on \`deploy/Caddyfile\` (\`ORVANTA_TLS=internal\`,
 the browser given Caddy's root in its NSS database) in front of the service, whose public address
@@ -344,7 +346,10 @@ ${names.map((n) => `${n} door \`${doors[n].seen}\``).join(', ')}.
 ${doorHeader}
 ${perAlbum(SMALL)}
 ${perAlbum(LARGE)}
-`);
+`;
+      // A section of its own, so that this part alone may be run again.
+      if (busyLoops === 0) writeSection('door', door);
+      process.stdout.write(`${door}\n`);
     }
 
     if (doing('screen')) {
