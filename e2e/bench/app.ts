@@ -156,12 +156,13 @@ async function protocolAt(browser: Browser, url: string): Promise<string> {
  * over HTTP/2 and over HTTP/1.1 only, each on a service process of its own whose public address
  * is its door, over the same seeded data, taking turns.
  */
-async function measureDoors(appDir: string, dataDir: string, adminPassword: string, token: string, albums: Record<string, number>) {
+async function measureDoors(appDir: string, dataDir: string, adminPassword: string, token: string, albums: Record<string, number>, direct: string) {
   const ca = await makeLocalCa();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true, env: { ...process.env, HOME: ca.browserHome } });
   const running: Array<{ service: RunningService; door: FrontDoor }> = [];
   try {
-    const doors: Record<string, { url: string; seen: string }> = {};
+    // The service itself beside the doors, in plain HTTP/1.1 as the grid above measures it.
+    const doors: Record<string, { url: string; seen: string }> = { direct: { url: direct, seen: await protocolAt(browser, `${direct}/health/live`) } };
     for (const [name, protocols] of [['HTTP/2', 'h1 h2'], ['HTTP/1.1', 'h1']] as const) {
       const port = await freePort();
       const service = await startService({ webDir: appDir, dataDir, adminPassword, publicUrl: `https://127.0.0.1:${port}` });
@@ -318,7 +319,7 @@ ${gridRow('same: × plain', (n) => (n === 'plain' ? '1' : ratioTo(n, LARGE, 'mem
     if (seeded && token && doing('door') && caddyPresent()) {
       say('grid through the front door');
       const { seed, dataDir } = seeded;
-      const { grid, doors } = await measureDoors(builds[0].dir, dataDir, seed.adminPassword, token, seed.albums);
+      const { grid, doors } = await measureDoors(builds[0].dir, dataDir, seed.adminPassword, token, seed.albums, builds[0].service!.url);
       const names = Object.keys(doors);
       const at = (name: string, album: number, figure: GridFigure) => grid.of(`${name}/${album}`, figure);
       const doorHeader = `| figure | ${names.join(' | ')} |\n|---|${names.map(() => '---|').join('')}`;
@@ -339,9 +340,9 @@ The same fling and reading as above, through Caddy on \`deploy/Caddyfile\` (\`OR
 the browser given Caddy's root in its NSS database) in front of the service, whose public address
 is the door's, so that the thumbnails come through it too: once as a host runs it (HTTP/2 offered),
 once with \`ORVANTA_PROTOCOLS=h1\` (over HTTP/1.1 a browser opens at most six connections to the
-door). Each door on a service process of its own over the same seeded data; the order alternates
-each round; ${GRID_ROUNDS} rounds after a discarded one. Protocol the browser reported:
-${names.map((n) => `${n} door \`${doors[n].seen}\``).join(', ')}.
+door); "direct" is the service itself without the door, as in the grid above. Each on a service
+process of its own over the same seeded data; the order alternates each round; ${GRID_ROUNDS} rounds after
+a discarded one. Protocol the browser reported: ${names.map((n) => `${n} \`${doors[n].seen}\``).join(', ')}.
 
 ${doorHeader}
 ${perAlbum(SMALL)}
