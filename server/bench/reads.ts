@@ -310,6 +310,8 @@ async function main() {
     }),
   }));
   const result = { rounds: ROUNDS, seconds: SECONDS, figures, saturation: saturation.rps, overload, overloads, gateBefore, befores: befores.map((b) => b.label) };
+  // BENCH_RESULT=<file>: the figures kept there too, as JSON.
+  if (process.env.BENCH_RESULT) await fs.writeFile(process.env.BENCH_RESULT, `${JSON.stringify(result)}\n`);
   if (tree !== ownTree || process.env.BENCH_JSON) {
     process.stdout.write(`${JSON.stringify(result)}\n`);
     return;

@@ -20,7 +20,8 @@ function recorded(options: HelmetOptions) {
   const set: Array<[string, string]> = [];
   const removed: string[] = [];
   const recorder = {
-    setHeader: (name: string, value: string) => set.push([name, value]),
+    // Lower-case as the reply keeps them (what goes on the wire alike), so that setting them allocates no name.
+    setHeader: (name: string, value: string) => set.push([name.toLowerCase(), value]),
     removeHeader: (name: string) => removed.push(name),
   } as unknown as Response;
   helmet(options)({} as never, recorder, () => {});

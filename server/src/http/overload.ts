@@ -84,8 +84,10 @@ const MEMBER_MEMORY = 10_000;
 const MEMBER_RELEARN_MS = 60_000;
 const MEMBER_TTL_MS = 10 * 60_000 + MEMBER_RELEARN_MS;
 
+const BEARER = /^bearer /i;
+
 function bearer(header: string | undefined): string | null {
-  if (!header || header.length < 8 || header.slice(0, 7).toLowerCase() !== 'bearer ') return null;
+  if (!header || header.length < 8 || !BEARER.test(header)) return null;
   return header.slice(7).trim();
 }
 

@@ -8,6 +8,8 @@ import { formatUtcOffset, UTC_OFFSET_HEADER } from 'orvanta-contract/clock';
  * answer cost more than the rest of the header.
  */
 export function announceUtcOffset(api: FastifyInstance): void {
+  // As the reply keeps it, so that it is not lower-cased again for every answer.
+  const name = UTC_OFFSET_HEADER.toLowerCase();
   let minute = Number.NaN;
   let offset = '';
   api.addHook('onRequest', (_request, reply, done) => {
@@ -17,7 +19,7 @@ export function announceUtcOffset(api: FastifyInstance): void {
       minute = at;
       offset = formatUtcOffset(-new Date(now).getTimezoneOffset());
     }
-    reply.header(UTC_OFFSET_HEADER, offset);
+    reply.header(name, offset);
     done();
   });
 }
