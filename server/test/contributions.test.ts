@@ -153,6 +153,35 @@ describe('people who add their own photos to an album', () => {
   });
 });
 
+describe('the owner\'s notification of photos added, as they are deleted', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  test('counts what stays of them and leads to the latest; the last one gone, it goes too', async () => {
+    const { alice, bruno } = await circle(s);
+    const id = await album(s, alice.token, 'friends', 'Gênes');
+    await edit(s, alice.token, id, 'friends', true);
+    // An earlier photo of his, told and read: not one of the notification's.
+    const earlier = await photo(s, bruno.token, id);
+    const [read] = await photosNotifications(s, alice.token);
+    await s.call('POST', '/api/notifications.php', { token: alice.token, body: { action: 'mark_read', id: read.id } });
+    const [p1, p2, p3] = [await photo(s, bruno.token, id), await photo(s, bruno.token, id), await photo(s, bruno.token, id)];
+    const unread = async () =>
+      (await photosNotifications(s, alice.token)).filter((n: { read: boolean }) => !n.read).map((n: { photo_count: number; photo_id: number }) => [n.photo_count, n.photo_id]);
+    assert.deepEqual(await unread(), [[3, p3]]);
+    const del = (token: string, ids: number[]) => s.call('POST', '/api/photo_delete.php', { token, body: { photo_ids: ids } });
+    assert.equal((await del(bruno.token, [p3])).status, 200);
+    assert.deepEqual(await unread(), [[2, p2]], 'the kept answer follows');
+    assert.equal((await del(alice.token, [p1, earlier])).status, 200);
+    assert.deepEqual(await unread(), [[1, p2]]);
+    assert.equal((await del(bruno.token, [p2])).status, 200);
+    assert.deepEqual(await unread(), []);
+  });
+});
+
 describe('albums others let one see', () => {
   let s: TestService;
   before(async () => {

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './database.ts';
+import { inIdList } from './dialect.ts';
 import type { NotificationsTable } from './schema.ts';
 
 export async function insertNotification(db: Db, n: Insertable<NotificationsTable>) {
@@ -43,6 +44,42 @@ export async function notifyPhotoAdded(db: Db, n: { user_id: number; actor_id: n
       created_at: n.created_at,
     })
     .execute();
+}
+
+/**
+ * Before photos go: an unread "photos" notification, whose photos are its actor's latest in the
+ * album (as many as it counts), counts only those that stay and leads to the latest of them; with
+ * none left it goes. `read` is set again so that the account's counter moves by its trigger.
+ */
+export async function recountPhotosNotifications(db: Db, deletedIds: number[]) {
+  if (deletedIds.length === 0) return;
+  const gone = new Set(deletedIds);
+  const touched = await db.selectFrom('photos').select(['album_id', 'owner_id']).distinct().where(inIdList(db, 'id', deletedIds)).execute();
+  for (const { album_id, owner_id } of touched) {
+    const notices = await db
+      .selectFrom('notifications as n')
+      .innerJoin('photos as p', 'p.id', 'n.photo_id')
+      .select(['n.id', 'n.photo_count'])
+      .where('n.type', '=', 'photos')
+      .where('n.read', '=', 0)
+      .where('n.actor_id', '=', owner_id)
+      .where('p.album_id', '=', album_id)
+      .execute();
+    for (const notice of notices) {
+      const batch = await db
+        .selectFrom('photos')
+        .select('id')
+        .where('album_id', '=', album_id)
+        .where('owner_id', '=', owner_id)
+        .orderBy('id', 'desc')
+        .limit(notice.photo_count ?? 1)
+        .execute();
+      const kept = batch.filter((p) => !gone.has(p.id));
+      if (kept.length === batch.length) continue;
+      if (kept.length === 0) await db.deleteFrom('notifications').where('id', '=', notice.id).execute();
+      else await db.updateTable('notifications').set({ photo_id: kept[0].id, photo_count: kept.length, read: 0 }).where('id', '=', notice.id).execute();
+    }
+  }
 }
 
 export function listNotificationsOf(db: Db, userId: number, limit: number) {

@@ -1,5 +1,6 @@
 import { deleteAlbumRow, lockAlbumHead } from '../data/albums.ts';
 import { transactionRedoneIfStale } from '../data/dialect.ts';
+import { recountPhotosNotifications } from '../data/notifications.ts';
 import { deletePhotos, deletePhotosOfAlbum, findPhotosWithAlbum, type RemovedPhoto } from '../data/photos.ts';
 import type { UserRow } from '../data/schema.ts';
 import { photoFileKeys } from '../media/mediaKeys.ts';
@@ -53,6 +54,7 @@ export async function removePhotos(ctx: Context, user: UserRow, ids: number[]): 
       }
       throw forbidden("Seuls le propriétaire de l'album et un administrateur peuvent supprimer ses photos.");
     }
+    await recountPhotosNotifications(trx, wanted);
     const gone = await deletePhotos(trx, wanted);
     // Deleted meanwhile through another request: nothing of this one happens.
     if (gone.length !== wanted.length) throw notFound(PHOTO_NOT_FOUND);
