@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { containsText, inIdList, isUniqueViolation, startsWithText } from '../src/data/dialect.ts';
+import SQLite from 'better-sqlite3';
+import { containsText, inIdList, isUniqueViolation, startsWithText, transactionRedoneIfStale } from '../src/data/dialect.ts';
 import { startService, type TestService } from './support/service.ts';
 
 // The SQL forms that differ between the databases, run on whichever one the suite runs on.
@@ -67,4 +69,32 @@ describe('dialect helpers', () => {
     assert.equal(isUniqueViolation(orphan), false);
     assert.equal(isUniqueViolation(new Error('other')), false);
   });
+});
+
+test('on SQLite, a transaction that read and then meets another connection writing is redone once that one is done, not failed', async (t) => {
+  const s = await startService();
+  try {
+    if (s.databaseUrl) return t.skip('SQLite only');
+    // Another instance on the same file, in the middle of its write for a moment.
+    const other = new SQLite(path.join(s.dataDir, 'orvanta.sqlite'));
+    other.exec('begin immediate');
+    const done = setTimeout(() => other.exec('commit'), 25);
+    let tries = 0;
+    try {
+      const id = await transactionRedoneIfStale(s.ctx.db, async (trx) => {
+        tries += 1;
+        const taken = await trx.selectFrom('users').select('id').where('username_key', '=', 'redone').execute();
+        if (taken.length > 0) throw new Error('written twice');
+        return (await trx.insertInto('users').values(user('Redone', 'redone@x.test')).returning('id').executeTakeFirstOrThrow()).id;
+      });
+      assert.ok(tries > 1, String(tries));
+      assert.deepEqual(await s.ctx.db.selectFrom('users').select('id').where('username_key', '=', 'redone').execute(), [{ id }]);
+    } finally {
+      clearTimeout(done);
+      if (other.inTransaction) other.exec('commit');
+      other.close();
+    }
+  } finally {
+    await s.close();
+  }
 });

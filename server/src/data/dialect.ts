@@ -68,15 +68,18 @@ export async function serializeOn(trx: Kysely<any>, name: string): Promise<void>
 /**
  * A transaction that reads before it writes, run again when SQLite refused its first write because
  * another connection (another instance on the same file) committed since the transaction first
- * read: that refusal comes at once, whatever the busy timeout, and the work is sound to redo on
- * fresh data. Only for work whose effects are all in the database.
+ * read, or was writing at that moment: both refusals come at once, whatever the busy timeout
+ * (waiting while holding a read could deadlock), and the work is sound to redo on fresh data,
+ * a little later for a writer to finish. Only for work whose effects are all in the database.
  */
 export async function transactionRedoneIfStale<T>(db: Kysely<any>, work: (trx: Transaction<any>) => Promise<T>, attempts = 5): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
     } catch (err) {
-      if ((err as { code?: unknown } | null)?.code !== 'SQLITE_BUSY_SNAPSHOT' || attempt >= attempts) throw err;
+      const code = (err as { code?: unknown } | null)?.code;
+      if ((code !== 'SQLITE_BUSY_SNAPSHOT' && code !== 'SQLITE_BUSY') || attempt >= attempts) throw err;
+      if (code === 'SQLITE_BUSY') await new Promise((resolve) => setTimeout(resolve, 10 * attempt));
     }
   }
 }
