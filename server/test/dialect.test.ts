@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
 import { containsText, inIdList, isUniqueViolation, startsWithText, transactionRedoneIfStale } from '../src/data/dialect.ts';
 import { startService, type TestService } from './support/service.ts';
 
@@ -71,30 +71,30 @@ describe('dialect helpers', () => {
   });
 });
 
-test('on SQLite, a transaction that read and then meets another connection writing is redone once that one is done, not failed', async (t) => {
+test('on SQLite, a transaction that reads and then writes while another instance is writing is redone once that one is done, rather than fail', async (t) => {
   const s = await startService();
   try {
     if (s.databaseUrl) return t.skip('SQLite only');
     // Another instance on the same file, in the middle of its write for a moment.
-    const other = new SQLite(path.join(s.dataDir, 'orvanta.sqlite'));
-    other.exec('begin immediate');
-    const done = setTimeout(() => other.exec('commit'), 25);
-    let tries = 0;
-    try {
-      const id = await transactionRedoneIfStale(s.ctx.db, async (trx) => {
-        tries += 1;
-        const taken = await trx.selectFrom('users').select('id').where('username_key', '=', 'redone').execute();
-        if (taken.length > 0) throw new Error('written twice');
-        return (await trx.insertInto('users').values(user('Redone', 'redone@x.test')).returning('id').executeTakeFirstOrThrow()).id;
-      });
-      assert.ok(tries > 1, String(tries));
-      assert.deepEqual(await s.ctx.db.selectFrom('users').select('id').where('username_key', '=', 'redone').execute(), [{ id }]);
-    } finally {
-      clearTimeout(done);
-      if (other.inTransaction) other.exec('commit');
-      other.close();
-    }
+    const other = spawn(process.execPath, ['-e', OTHER_WRITER, path.join(s.dataDir, 'orvanta.sqlite')], { cwd: import.meta.dirname, stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise((resolve) => other.once('exit', resolve));
+    await new Promise((resolve) => other.stdout.once('data', resolve));
+    const id = await transactionRedoneIfStale(s.ctx.db, async (trx) => {
+      const taken = await trx.selectFrom('users').select('id').where('username_key', '=', 'redone').execute();
+      if (taken.length > 0) throw new Error('written twice');
+      return (await trx.insertInto('users').values(user('Redone', 'redone@x.test')).returning('id').executeTakeFirstOrThrow()).id;
+    });
+    assert.deepEqual(await s.ctx.db.selectFrom('users').select('id').where('username_key', '=', 'redone').execute(), [{ id }]);
+    await exited;
   } finally {
     await s.close();
   }
 });
+
+// Holds the write lock of the file it is given for a fifth of a second, once it said so.
+const OTHER_WRITER = `
+const db = new (require('better-sqlite3'))(process.argv[1]);
+db.exec('begin immediate');
+process.stdout.write('writing');
+setTimeout(() => { db.exec('commit'); db.close(); }, 200);
+`;

@@ -70,16 +70,17 @@ export async function serializeOn(trx: Kysely<any>, name: string): Promise<void>
  * another connection (another instance on the same file) committed since the transaction first
  * read, or was writing at that moment: both refusals come at once, whatever the busy timeout
  * (waiting while holding a read could deadlock), and the work is sound to redo on fresh data,
- * a little later for a writer to finish. Only for work whose effects are all in the database.
+ * after a pause that doubles (a tenth of a second, then more) for the writer to finish; the
+ * service's thread stays free meanwhile. Only for work whose effects are all in the database.
  */
-export async function transactionRedoneIfStale<T>(db: Kysely<any>, work: (trx: Transaction<any>) => Promise<T>, attempts = 5): Promise<T> {
+export async function transactionRedoneIfStale<T>(db: Kysely<any>, work: (trx: Transaction<any>) => Promise<T>, attempts = 8): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
     } catch (err) {
       const code = (err as { code?: unknown } | null)?.code;
       if ((code !== 'SQLITE_BUSY_SNAPSHOT' && code !== 'SQLITE_BUSY') || attempt >= attempts) throw err;
-      if (code === 'SQLITE_BUSY') await new Promise((resolve) => setTimeout(resolve, 10 * attempt));
+      if (code === 'SQLITE_BUSY') await new Promise((resolve) => setTimeout(resolve, Math.min(320, 10 * 2 ** (attempt - 1))));
     }
   }
 }
