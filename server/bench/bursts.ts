@@ -23,8 +23,9 @@ const beforeLabel = process.env.BURSTS_BEFORE_LABEL ?? 'before';
 const rounds = Number(process.env.ROUNDS ?? (beforeDir ? 2 : 1));
 
 type Run = BurstReport & { code: string };
-const results: Run[] = [];
-for (const c of configurations) {
+// BURSTS_FROM=FILE: the results a run with BURSTS_JSON=FILE saved, written into BENCHMARKS.md.
+const results: Run[] = process.env.BURSTS_FROM ? JSON.parse(await fs.readFile(process.env.BURSTS_FROM, 'utf8')) : [];
+for (const c of process.env.BURSTS_FROM ? [] : configurations) {
   for (let round = 0; round < rounds; round++) {
     for (const [code, dir] of [...(beforeDir ? [[beforeLabel, beforeDir] as const] : []), ['now', undefined] as const]) {
       const r = await runBurst(SIGN_INS, c.instances, c.server, dir);
