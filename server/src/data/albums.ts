@@ -58,8 +58,15 @@ function summaries(db: Db) {
     ]);
 }
 
-const normalize = <R extends AlbumSummaryRow = AlbumSummaryRow>(row: Record<string, unknown>) =>
-  ({ ...row, photo_count: Number(row.photo_count ?? 0), others_may_add: Number(row.others_may_add ?? 0) }) as R;
+type SelectedSummary = Awaited<ReturnType<ReturnType<typeof summaries>['executeTakeFirstOrThrow']>>;
+
+// PostgreSQL sends counts as text. Typed by what the statement selects, so that a column of the
+// table that it forgets fails the typecheck where the summary is answered.
+const normalize = <S extends SelectedSummary>(row: S) => ({
+  ...row,
+  photo_count: Number(row.photo_count ?? 0),
+  others_may_add: Number(row.others_may_add ?? 0),
+});
 
 /** The albums of one owner, newest first; with a scope, only those that it may see. */
 export async function listAlbumsOfOwner(db: Db, ownerId: number, scope?: ReadScope): Promise<AlbumSummaryRow[]> {
@@ -121,7 +128,8 @@ export async function listAlbumsSharedWith(db: Db, scope: ReadScope & { userId: 
     .orderBy('activity_at', 'desc')
     .orderBy('a.id', 'desc')
     .execute();
-  return rows.map((row) => normalize<SharedAlbumRow>(row));
+  // The latest activity falls back on the creation: never null.
+  return rows.map((row) => normalize(row) as SharedAlbumRow);
 }
 
 export type AlbumFields = Pick<AlbumsTable, 'title' | 'visibility' | 'latitude' | 'longitude' | 'location' | 'country'> & {
