@@ -47,13 +47,18 @@ export default function AlbumDetailScreen() {
   const handleShare = canShare(album) ? share.handleShare : undefined;
   const removable = canRemove(album, detail.user) && !!detail.token;
   const selecting = removal.selection !== undefined;
-  const handleSelect = removable && data.photos.length > 0 && !selecting ? removal.handleStartSelection : undefined;
-  const handleDeleteAlbum = removable ? removal.handleDeleteAlbum : undefined;
-  // Someone who added photos may delete those: the viewer offers it on each of theirs.
+  // Someone who added photos may delete those: the viewer offers it on each of theirs, and the grid's selection takes only them.
   const deletesSome = !!detail.token && (removable || data.photos.some((p) => mayDeletePhoto(p, album, detail.user)));
+  const handleSelect = deletesSome && data.photos.length > 0 && !selecting ? removal.handleStartSelection : undefined;
+  const handleDeleteAlbum = removable ? removal.handleDeleteAlbum : undefined;
   const hasActions = handleEdit || handleShare || handleSelect || handleDeleteAlbum;
   // In selection mode a tap chooses the photo instead of opening it.
-  const handleCell = selecting ? (index: number) => removal.handleToggleSelected(data.photos[index].id) : detail.openViewer;
+  const handleCell = selecting
+    ? (index: number) => {
+        const chosen = data.photos[index];
+        if (mayDeletePhoto(chosen, album, detail.user)) removal.handleToggleSelected(chosen.id);
+      }
+    : detail.openViewer;
 
   return (
     <View style={styles.screen}>

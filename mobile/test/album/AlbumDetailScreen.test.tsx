@@ -1169,8 +1169,13 @@ describe('albums whose owner lets others add their photos', () => {
     await fireEvent.press(screen.getByTestId('viewer-next'));
     expect(screen.getByTestId('viewer-added-by')).toHaveTextContent('Ajoutée par bruno');
     expect(screen.getByTestId('viewer-delete')).toBeTruthy();
-    // The grid's selection stays the owner's and the administrators'.
-    expect(screen.queryByTestId('album-select')).toBeNull();
+    await fireEvent.press(screen.getByTestId('viewer-close'));
+    // The album's deletion stays the owner's and the administrators'; the grid's selection takes only his own.
+    expect(screen.queryByTestId('album-delete')).toBeNull();
+    await fireEvent.press(screen.getByTestId('album-select'));
+    await fireEvent.press(screen.getByTestId('photo-cell-1'));
+    await fireEvent.press(screen.getByTestId('photo-cell-21'));
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1 photo sélectionnée');
   });
 
   it('an album of its owner alone names nobody in the viewer', async () => {
