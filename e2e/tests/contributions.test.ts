@@ -57,8 +57,9 @@ test.describe('albums shared with me, and friends who add their own photos', () 
     await (await chooser).setFiles([
       { name: 'place.jpg', mimeType: 'image/jpeg', buffer: await sampleJpeg('#3a8f87') },
       { name: 'jardin.jpg', mimeType: 'image/jpeg', buffer: await sampleJpeg('#1e4a46') },
+      { name: 'fontaine.jpg', mimeType: 'image/jpeg', buffer: await sampleJpeg('#5a827d') },
     ]);
-    await expect(f.locator('[data-testid^="photo-cell-"]').filter({ visible: true })).toHaveCount(3);
+    await expect(f.locator('[data-testid^="photo-cell-"]').filter({ visible: true })).toHaveCount(4);
     await expect(visible(f, 'upload-banner')).toHaveCount(0);
 
     await visible(f, `photo-cell-${ownPhoto.id}`).click();
@@ -68,14 +69,15 @@ test.describe('albums shared with me, and friends who add their own photos', () 
     await expect(visible(f, 'viewer-added-by')).toHaveText('Ajoutée par Samir');
     f.on('dialog', (dialog) => void dialog.accept());
     await visible(f, 'viewer-delete').click();
-    await expect(f.locator('[data-testid^="photo-cell-"]').filter({ visible: true })).toHaveCount(2);
+    await expect(f.locator('[data-testid^="photo-cell-"]').filter({ visible: true })).toHaveCount(3);
     const { photos } = await world.api.call(routes.album, { id: String(album.id) }, owner.token);
     expect(photos.map((p: { title: string; added_by_username: string }) => [p.title, p.added_by_username])).toEqual([
       ['souk.jpg', 'Rosa'],
       ['jardin.jpg', 'Samir'],
+      ['fontaine.jpg', 'Samir'],
     ]);
 
-    // One notification for the two photos, though one of them is gone again.
+    // One notification for his photos, counting those that stay.
     await page.goto(`${world.service.url}/`);
     // The accepted friendship, and the photos.
     await expect(visibleBadge(page)).toHaveText('2');
