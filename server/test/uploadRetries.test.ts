@@ -54,6 +54,24 @@ describe('an upload sent again under its retry key', () => {
     assert.equal(await rows(), count + 2);
   });
 
+  test('a key already used for another album is refused, one after the other or sent to both at once, and adds nothing there', async () => {
+    const other = await album(s, alice.token, 'private');
+    const inOther = async () => (await s.ctx.db.selectFrom('photos').select('id').where('album_id', '=', other).execute()).length;
+    const first = await upload(alice.token, albumId, 'moved-key-0000000001');
+    assert.equal(first.status, 200);
+    const [count, files] = [await rows(), await photoFiles()];
+    const moved = await upload(alice.token, other, 'moved-key-0000000001');
+    assert.deepEqual([moved.status, moved.body.success], [409, false]);
+    assert.match(moved.body.message, /^En-tête Idempotency-Key déjà utilisé pour une photo d’un autre album/);
+    // Sent to both albums at once, the key adds one photo, in one of them; the other album's sends are refused.
+    const both = await Promise.all(Array.from({ length: 8 }, (_, i) => upload(alice.token, i % 2 ? other : albumId, 'moved-key-0000000002')));
+    const added = both.filter((r) => r.status === 200);
+    assert.equal(new Set(added.map((r) => r.body.photo.id)).size, 1);
+    assert.ok(added.every((r) => r.body.photo.album_id === added[0].body.photo.album_id), 'every success names the one album');
+    assert.deepEqual(both.filter((r) => r.status !== 200).map((r) => r.status), Array(8 - added.length).fill(409));
+    assert.deepEqual([await rows(), await photoFiles(), await inOther() <= 1], [count + 1, files + 3, true]);
+  });
+
   test('a key of the wrong form is refused before anything is stored', async () => {
     const count = await rows();
     for (const key of ['', 'short', 'with space in the key', 'é'.repeat(20), 'k'.repeat(65)]) {

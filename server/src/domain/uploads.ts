@@ -11,7 +11,7 @@ import { canAddPhotos, canCreateAlbums, canRead, viewerFor } from './access.ts';
 import { presentPhoto } from './answers.ts';
 import { formatUtcFields, now } from './clock.ts';
 import type { Context } from './context.ts';
-import { ALBUM_NOT_FOUND, badRequest, forbidden, notFound } from './errors.ts';
+import { ALBUM_NOT_FOUND, badRequest, conflict, forbidden, notFound } from './errors.ts';
 import { newMediaKey } from './tokens.ts';
 import { cleanTitle } from './titles.ts';
 import { transactionRedoneIfStale } from '../data/dialect.ts';
@@ -30,6 +30,17 @@ async function checkUpload(db: Db, user: UserRow, albumId: number) {
 
 export async function assertCanUpload(ctx: Context, user: UserRow, albumId: number) {
   await checkUpload(ctx.db, user, albumId);
+}
+
+/**
+ * A key the account used for a photo of another album names another send: answering that photo
+ * would report as added to this album a photo that is not in it.
+ */
+function sameAlbum(row: PhotoRow, albumId: number): PhotoRow {
+  if (row.album_id !== albumId) {
+    throw conflict('En-tête Idempotency-Key déjà utilisé pour une photo d’un autre album : envoyez celle-ci sous une nouvelle clé.');
+  }
+  return row;
 }
 
 /** A photo stored earlier under the caller's retry key, as its upload answered it. */
@@ -68,7 +79,7 @@ function photoTitle(fileName: string | undefined): string {
 export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, data: Buffer, fileName?: string, uploadKey: string | null = null) {
   await assertCanUpload(ctx, user, albumId);
   const stored = uploadKey ? await photoByUploadKey(ctx.db, user.id, uploadKey) : undefined;
-  if (stored) return presentStored(ctx, user, stored);
+  if (stored) return presentStored(ctx, user, sameAlbum(stored, albumId));
   const image = await readImage(data);
   const key = newMediaKey();
   const files: Array<[string, Buffer]> = [
@@ -86,7 +97,7 @@ export async function uploadPhoto(ctx: Context, user: UserRow, albumId: number, 
     const { row, visibility } = await transactionRedoneIfStale(ctx.db, async (trx) => {
       // Transactions run one at a time: of two sends of one key at once, the second finds the first's row here.
       const earlier = uploadKey ? await photoByUploadKey(trx, user.id, uploadKey) : undefined;
-      if (earlier) return { row: earlier, visibility: null };
+      if (earlier) return { row: sameAlbum(earlier, albumId), visibility: null };
       const album = await checkUpload(trx, user, albumId);
       const at = now();
       const inserted = await insertPhoto(trx, {
