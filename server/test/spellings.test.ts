@@ -97,6 +97,36 @@ test('no spelling of a photo address logs its key', async () => {
   }
 });
 
+test('a target the router cannot read answers the envelope in French, and its log line holds no key', async () => {
+  const lines: string[] = [];
+  const s = await startService({ logger: { level: 'info', stream: new Writable({ write: (chunk, _e, done) => (lines.push(String(chunk)), done()) }) } });
+  try {
+    const key = 'Qx7vLm2Pz9Rt4Wc8Yb1N';
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const cases: Array<[string, number]> = [
+      ['/api/%zz', 400],
+      ['/api/albums.php%', 400],
+      ['/%E0%A4%A', 400],
+      [`/media/${key}%zz/thumb.jpg`, 400],
+      [`/media/${key.repeat(6)}/thumb.jpg`, 414],
+    ];
+    for (const [target, status] of cases) {
+      const answer = await rawRequest(port, target);
+      assert.equal(answer.status, status, target);
+      assert.match(answer.head, /content-type: application\/json/i, target);
+      const body = JSON.parse(answer.body);
+      assert.equal(body.success, false, target);
+      assert.match(body.message, /^Adresse (illisible|trop longue)/, target);
+      assert.equal(answer.body.includes(key), false, `${target}: the answer echoes the path`);
+    }
+    const log = lines.join('');
+    assert.equal(log.includes(key), false, 'the log holds the key');
+  } finally {
+    await s.close();
+  }
+});
+
 test('a target is read as the router reads it', () => {
   const cases: Array<[string, string]> = [
     ['/api/albums.php?id=1', '/api/albums.php'],

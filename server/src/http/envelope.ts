@@ -26,6 +26,21 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'Formulaire invalide.'],
 };
 
+const UNREADABLE_TARGETS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'Adresse illisible : un caractère échappé (%) y est mal formé.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Adresse trop longue.'],
+};
+
+/**
+ * The router's own refusals of a target it cannot read, answered before any hook runs: the
+ * envelope, never the framework's English body, which also repeats the path (a photo's key).
+ */
+export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply) {
+  const [status, message] = (error.code && UNREADABLE_TARGETS[error.code]) || [400, 'Requête invalide.'];
+  reply.header('x-content-type-options', 'nosniff');
+  return fail(reply, status, message);
+}
+
 /** Schema refusals carry their French message; the error handler answers it with a 400. */
 export function schemaErrorFormatter(errors: Parameters<typeof validationMessage>[0], part: string) {
   return Object.assign(new Error(validationMessage(errors, part)), { statusCode: 400, code: 'ORV_VALIDATION' });
