@@ -201,4 +201,21 @@ describe('a signed address stops as soon as its viewer may no longer see the alb
     for (let i = 0; i < 3; i++) assert.equal((await get(a, p.thumb_url)).status, 200);
     assert.equal(a.database.queryCount() - before, 0);
   });
+
+  test('failed sign-ins in between leave a seen thumbnail costing no statement', async () => {
+    const { a } = two;
+    const owner = await a.member('Vitrine');
+    const albumId = await album(a, owner.token, 'public', 'Vitrine');
+    await photo(a, owner.token, albumId);
+    const [p] = (await a.call('GET', `/api/album.php?id=${albumId}`, { token: owner.token })).body.photos;
+    assert.equal((await get(a, p.thumb_url)).status, 200);
+    // Counted at once, as a burst is: their counters are written in one turn.
+    const statuses = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => a.call('POST', '/api/login.php', { body: { username: `absent${i}`, password: 'peu-importe' } }).then((r) => r.status)),
+    );
+    assert.deepEqual(statuses, Array(6).fill(401));
+    const before = a.database.queryCount();
+    for (let i = 0; i < 3; i++) assert.equal((await get(a, p.thumb_url)).status, 200);
+    assert.equal(a.database.queryCount() - before, 0);
+  });
 });

@@ -3,15 +3,16 @@ import type pg from 'pg';
 import type { ChangeWatch } from './changes.ts';
 import { ChangesConnection } from './changesConnection.ts';
 import { CommitRounds } from './commitRounds.ts';
+import { writesOnlyUnkept } from './unkeptWrites.ts';
 
 export { CHANGES_APPLICATION, CHANGES_CHANNEL } from './changesConnection.ts';
 export { CHANGES_BOUND_MS } from './commitRounds.ts';
 
-/** Whether a statement of this instance may have written (a commit included). */
+/** Whether a statement of this instance may have written (a commit included) something a kept read reads. */
 export function mayWrite(query: CompiledQuery): boolean {
   const kind = query.query.kind;
   if (kind === 'SelectQueryNode') return false;
-  return !(kind === 'RawNode' && /^\s*select\b/i.test(query.sql));
+  return !(kind === 'RawNode' && /^\s*select\b/i.test(query.sql)) && !writesOnlyUnkept(query.sql);
 }
 
 /**

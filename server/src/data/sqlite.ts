@@ -4,6 +4,9 @@ import { setChangeWatch } from './changes.ts';
 import { setDirectReader } from './directReader.ts';
 import type { DB } from './schema.ts';
 import { withStatementCache } from './statementCache.ts';
+import { writesOnlyUnkept } from './unkeptWrites.ts';
+
+const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
 
 /**
  * Opens the SQLite file for Kysely (its statements prepared once, see statementCache.ts) and, once
@@ -18,7 +21,11 @@ export function openSqlite(file: string, countQuery: () => void): { dialect: Dia
   // A commit waits for the log to reach the disk: an acknowledged write survives a power cut.
   raw.pragma('synchronous = FULL');
   let ownWrites = 0;
-  const cached = withStatementCache(raw, 500, () => (ownWrites += 1));
+  // A transaction's own begin and end need not count: its writes counted as they ran, and nothing
+  // is kept while it is open. So a turn that only counts sign-ins keeps every read.
+  const cached = withStatementCache(raw, 500, (source) => {
+    if (!TRANSACTION_CONTROL.test(source) && !writesOnlyUnkept(source)) ownWrites += 1;
+  });
   return {
     dialect: new SqliteDialect({ database: cached }),
     attach(db) {

@@ -5,16 +5,16 @@ import type SQLite from 'better-sqlite3';
  * then reused: preparing costs more than running most of the service's reads. Kysely's SQL
  * is the same text for the same query shape (values are parameters), so the cache stays small;
  * it is bounded anyway, dropping the oldest text first. `onWrite` hears of each statement that
- * writes, before it runs (the statements of a transaction run while no read can fill a cache:
+ * writes (its text), before it runs (the statements of a transaction run while no read can fill a cache:
  * those wait for the transaction to end).
  */
-export function withStatementCache(database: SQLite.Database, limit = 500, onWrite: () => void = () => {}): SQLite.Database {
+export function withStatementCache(database: SQLite.Database, limit = 500, onWrite: (source: string) => void = () => {}): SQLite.Database {
   const statements = new Map<string, SQLite.Statement>();
   const prepare = (source: string) => {
     const statement = prepareCached(source);
     // Every statement Kysely runs is prepared here first, just before it runs. `readonly`, not
     // `reader`: an insert that returns its row is a reader, and still a write.
-    if (!statement.readonly) onWrite();
+    if (!statement.readonly) onWrite(source);
     return statement;
   };
   const prepareCached = (source: string) => {
