@@ -9,6 +9,7 @@ import {
   CommentRecord,
   FriendEntryRecord,
   Id,
+  ID_MAX,
   InvitationRecord,
   NotificationRecord,
   PhotoRecord,
@@ -32,8 +33,22 @@ export const Failure = Type.Object({ success: Type.Boolean(), message: Type.Stri
 /** The most photos one deletion takes: a whole album's selection. */
 export const MAX_PHOTOS_DELETED = 10000;
 
+/** Decimal text of 1 to `max` without leading zeros, as a pattern: each shorter length, then the bound's own length digit by digit. */
+export function decimalsUpTo(max: number): string {
+  const bound = String(max);
+  const shorter = bound.length > 1 ? [`[1-9][0-9]{0,${bound.length - 2}}`] : [];
+  const sameLength = [...bound].flatMap((digit, i) => {
+    const low = i === 0 ? 1 : 0;
+    const below = Number(digit) - 1;
+    if (below < low) return [];
+    const rest = bound.length - i - 1;
+    return [`${bound.slice(0, i)}[${low}-${below}]${rest ? `[0-9]{${rest}}` : ''}`];
+  });
+  return `(?:${[...shorter, ...sameLength, bound].join('|')})`;
+}
+
 /** One decimal id as query or form text. */
-export const ID_TEXT = '^[1-9][0-9]{0,14}$';
+export const ID_TEXT = `^${decimalsUpTo(ID_MAX)}$`;
 export const IdText = Type.String({ pattern: ID_TEXT });
 /** "3,10,7": decimal ids joined by commas; empty for none. */
 export const IdListText = Type.String({ pattern: '^([1-9][0-9]{0,14}(,[1-9][0-9]{0,14})*)?$' });

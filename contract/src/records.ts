@@ -9,8 +9,14 @@ export function Nullable<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'], ...(values ? { enum: [...values, null] } : {}) });
 }
 
+/**
+ * The largest id a row can get on either database (PostgreSQL's integer columns): a larger one
+ * names nothing, and is refused as malformed rather than failing the statement that reads it.
+ */
+export const ID_MAX = 2 ** 31 - 1;
+
 /** Integers given by the service. */
-export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+export const Id = Type.Integer({ minimum: 1, maximum: ID_MAX });
 /** "YYYY-MM-DD HH:MM:SS", the service's local time; each answer gives its offset from UTC (see `./clock.ts`). */
 export const Timestamp = Type.String();
 

@@ -49,6 +49,31 @@ describe('requests checked by the contract', () => {
     }
   });
 
+  test('an id past the largest a row can hold is refused as a malformed one on either database; the largest names a missing thing', async () => {
+    const past = 2 ** 31;
+    const cases: Array<{ method: string; url: (id: number) => string; body?: (id: number) => unknown; token: 'owner' | 'admin'; field: string; missing: string }> = [
+      { method: 'GET', url: (id) => `/api/album.php?id=${id}`, token: 'owner', field: 'Le paramètre «\u00a0id\u00a0»', missing: 'Album introuvable.' },
+      { method: 'GET', url: (id) => `/api/user_albums.php?user_id=${id}`, token: 'owner', field: 'Le paramètre «\u00a0user_id\u00a0»', missing: '' },
+      { method: 'POST', url: () => '/api/album_update.php', body: (id) => ({ id, title: 'x', visibility: 'private' }), token: 'owner', field: 'Le champ «\u00a0id\u00a0»', missing: 'Album introuvable.' },
+      { method: 'POST', url: () => '/api/album_delete.php', body: (id) => ({ id }), token: 'owner', field: 'Le champ «\u00a0id\u00a0»', missing: 'Album introuvable.' },
+      { method: 'POST', url: () => '/api/friend_action.php', body: (id) => ({ action: 'send', other_id: id }), token: 'owner', field: 'Le champ «\u00a0other_id\u00a0»', missing: 'Utilisateur introuvable.' },
+      { method: 'POST', url: () => '/api/notifications.php', body: (id) => ({ action: 'mark_read', id }), token: 'owner', field: 'Le champ «\u00a0id\u00a0»', missing: 'Notification introuvable.' },
+      { method: 'POST', url: () => '/api/comments.php', body: (id) => ({ action: 'like', comment_id: id }), token: 'owner', field: 'Le champ «\u00a0comment_id\u00a0»', missing: '' },
+      { method: 'POST', url: () => '/api/admin_users.php', body: (id) => ({ action: 'delete', uid: id }), token: 'admin', field: 'Le champ «\u00a0uid\u00a0»', missing: '' },
+      { method: 'POST', url: () => '/api/invitations.php', body: (id) => ({ action: 'revoke', id }), token: 'admin', field: 'Le champ «\u00a0id\u00a0»', missing: 'Invitation introuvable.' },
+    ];
+    for (const c of cases) {
+      const token = c.token === 'owner' ? owner.token : admin.token;
+      const before = await snapshot(s);
+      const refused = await s.call(c.method, c.url(past), { token, body: c.body?.(past) });
+      assert.deepEqual([refused.status, refused.body], [400, { success: false, message: `${c.field} doit être un identifiant entier.` }], c.url(past));
+      const largest = await s.call(c.method, c.url(past - 1), { token, body: c.body?.(past - 1) });
+      assert.ok(largest.status < 500 && typeof largest.body === 'object', `${c.url(past - 1)}: ${largest.status}`);
+      if (c.missing) assert.deepEqual([largest.status, largest.body.message], [404, c.missing], c.url(past - 1));
+      assert.equal(await snapshot(s), before);
+    }
+  });
+
   test('the caller is known before the body is looked at: no token answers 401 whatever the body', async () => {
     for (const [url, body] of [
       ['/api/album_create.php', { nothing: true }],
