@@ -19,6 +19,7 @@ import { canRemove } from '../../components/album/removal/useAlbumRemoval';
 import { SelectionBar } from '../../components/album/removal/SelectionBar';
 import { usePhotoSaving } from '../../components/album/viewer/usePhotoSaving';
 import { addedByLine, mayAddPhotos, mayDeletePhoto } from '../../components/album/albumLogic';
+import type { Photo } from '../../service/types';
 import { colors, fontSizes, spacing } from '../../theme';
 
 export default function AlbumDetailScreen() {
@@ -59,6 +60,8 @@ export default function AlbumDetailScreen() {
         if (mayDeletePhoto(chosen, album, detail.user)) removal.handleToggleSelected(chosen.id);
       }
     : detail.openViewer;
+  // The owner and administrators choose any photo; someone else sees marks on their own alone.
+  const choosable = selecting && !removable ? (p: Photo) => mayDeletePhoto(p, album, detail.user) : undefined;
 
   return (
     <View style={styles.screen}>
@@ -112,6 +115,7 @@ export default function AlbumDetailScreen() {
           commentCounts={data.commentCounts}
           onOpen={handleCell}
           selected={removal.selection}
+          choosable={choosable}
         />
       )}
       {removal.selection && (

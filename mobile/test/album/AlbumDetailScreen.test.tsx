@@ -1049,6 +1049,7 @@ describe('deleting photos and the album, keeping a photo, choosing the cover', (
     expect(screen.getByTestId('selection-count')).toHaveTextContent('2 photos sélectionnées');
     expect(screen.getByTestId('photo-selected-1')).toBeTruthy();
     expect(screen.queryByTestId('photo-selected-2')).toBeNull();
+    expect(screen.getByTestId('photo-choosable-2')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('selection-delete'));
     expect([asked(alert).title, asked(alert).message]).toEqual(['Supprimer ces 2 photos ?', 'Leurs réactions et leurs commentaires seront effacés.']);
     await asked(alert).press('Supprimer');
@@ -1173,9 +1174,13 @@ describe('albums whose owner lets others add their photos', () => {
     // The album's deletion stays the owner's and the administrators'; the grid's selection takes only his own.
     expect(screen.queryByTestId('album-delete')).toBeNull();
     await fireEvent.press(screen.getByTestId('album-select'));
+    // Another's photo shows no mark to tick, his own does.
+    expect(screen.queryByTestId('photo-choosable-1')).toBeNull();
+    expect(screen.getByTestId('photo-choosable-21')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('photo-cell-1'));
     await fireEvent.press(screen.getByTestId('photo-cell-21'));
     expect(screen.getByTestId('selection-count')).toHaveTextContent('1 photo sélectionnée');
+    expect(screen.queryByTestId('photo-selected-1')).toBeNull();
   });
 
   it('an album of its owner alone names nobody in the viewer', async () => {

@@ -54,7 +54,7 @@ export const PhotoCell = memo(function PhotoCell({ photo, index, count, size, de
         </View>
       )}
       {selected !== undefined && (
-        <View style={[styles.mark, selected && styles.chosen]} pointerEvents="none" testID={selected ? `photo-selected-${photo.id}` : undefined}>
+        <View style={[styles.mark, selected && styles.chosen]} pointerEvents="none" testID={selected ? `photo-selected-${photo.id}` : `photo-choosable-${photo.id}`}>
           <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={iconSizes.xxl} color={colors.white} />
         </View>
       )}

@@ -6,7 +6,7 @@ import type { Photo } from '../../../service/types';
 import { GridEmpty } from './GridEmpty';
 import { COLUMNS, GRID_MARGIN as MARGIN } from './gridLayout';
 import { notYetFetched, prefetchWindow } from './gridPrefetch';
-import type { PhotoGridProps as Props } from './photoGridProps';
+import { cellSelection, type PhotoGridProps as Props } from './photoGridProps';
 import { PhotoCell } from './PhotoCell';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
@@ -17,7 +17,7 @@ const keyOf = (photo: Photo) => String(photo.id);
  * Three columns of square thumbnails; only the rows near the screen are mounted. Phones only:
  * a browser has its own twin (PhotoGrid.web.tsx).
  */
-export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, selected }: Props) {
+export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, selected, choosable }: Props) {
   const { width } = useWindowDimensions();
   const size = (width - 2 * MARGIN) / COLUMNS;
 
@@ -55,10 +55,10 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, sel
         summary={reactionsByPhoto.get(item.id)}
         commentCount={commentCounts.get(item.id) ?? 0}
         onOpen={onOpen}
-        selected={selected?.has(item.id)}
+        selected={cellSelection(item, selected, choosable)}
       />
     ),
-    [size, photos.length, reactionsByPhoto, commentCounts, onOpen, selected],
+    [size, photos.length, reactionsByPhoto, commentCounts, onOpen, selected, choosable],
   );
 
   if (photos.length === 0) return <GridEmpty />;

@@ -5,7 +5,7 @@ import type { Photo, ReactionSummary } from '../../../service/types';
 import { BLOCK_CELLS, blockCount, blocksToAsk, withBlocks } from './gridBlocks';
 import { GridEmpty } from './GridEmpty';
 import { COLUMNS, GRID_MARGIN } from './gridLayout';
-import type { PhotoGridProps } from './photoGridProps';
+import { cellSelection, type PhotoGridProps } from './photoGridProps';
 import { PhotoCell } from './PhotoCell';
 
 /** Cells of the first commit: a few screens' worth, so the first row shows at once. */
@@ -67,6 +67,7 @@ type BlockProps = {
   commentCounts: Map<number, number>;
   onOpen: (index: number) => void;
   selected?: ReadonlySet<number>;
+  choosable?: (photo: Photo) => boolean;
 };
 
 /**
@@ -74,7 +75,7 @@ type BlockProps = {
  * (`content-visibility`), their height set ahead (their size while skipped too), so that
  * thousands of cells cost a frame no more than a screenful.
  */
-const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, reactionsByPhoto, commentCounts, onOpen, selected }: BlockProps) {
+const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, reactionsByPhoto, commentCounts, onOpen, selected, choosable }: BlockProps) {
   const style: CSSProperties = {
     display: 'grid',
     gridTemplateColumns: `repeat(${COLUMNS}, ${size}px)`,
@@ -97,7 +98,7 @@ const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, react
         summary={reactionsByPhoto.get(photo.id)}
         commentCount={commentCounts.get(photo.id) ?? 0}
         onOpen={onOpen}
-        selected={selected?.has(photo.id)}
+        selected={cellSelection(photo, selected, choosable)}
       />,
     );
   }
@@ -111,7 +112,7 @@ const GridBlock = memo(function GridBlock({ photos, from, to, asked, size, react
  * cannot keep up with a fling there: it learns of the scroll a frame late and mounts on the
  * main thread.
  */
-export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, selected }: PhotoGridProps) {
+export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, selected, choosable }: PhotoGridProps) {
   const { width, height } = useWindowDimensions();
   const size = (width - 2 * GRID_MARGIN) / COLUMNS;
   const shown = useRevealedCount(photos.length);
@@ -140,6 +141,7 @@ export function PhotoGrid({ photos, reactionsByPhoto, commentCounts, onOpen, sel
         commentCounts={commentCounts}
         onOpen={onOpen}
         selected={selected}
+        choosable={choosable}
       />,
     );
   }

@@ -8,7 +8,15 @@ export type PhotoGridProps = {
   onOpen: (index: number) => void;
   /** The photos chosen while the grid is in selection mode; undefined outside it. */
   selected?: ReadonlySet<number>;
+  /** In selection mode, the photos one may choose, when not all of them; the others show no mark. */
+  choosable?: (photo: Photo) => boolean;
 };
+
+/** A cell's state in selection mode: chosen or not, or undefined when it shows no mark. */
+export function cellSelection(photo: Photo, selected: ReadonlySet<number> | undefined, choosable: ((photo: Photo) => boolean) | undefined): boolean | undefined {
+  if (!selected || (choosable && !choosable(photo))) return undefined;
+  return selected.has(photo.id);
+}
 
 /** A grid square's picture, on phones and in a browser alike. */
 export type ThumbnailProps = {
