@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { ID_MAX } from 'orvanta-contract';
 
 // Names of the texts chosen from a list, as the messages call them.
 const CHOICES: Record<string, string> = {
@@ -20,7 +21,7 @@ const list = (values: readonly unknown[]) =>
   values.length > 1 ? `${values.slice(0, -1).join(', ')} ou ${values[values.length - 1]}` : String(values[0]);
 
 interface Detailed extends FastifySchemaValidationError {
-  parentSchema?: { oneOf?: Array<{ properties?: { action?: { const?: string } } }> };
+  parentSchema?: { oneOf?: Array<{ properties?: { action?: { const?: string } } }>; type?: unknown; minimum?: number; maximum?: number };
   data?: unknown;
 }
 
@@ -36,6 +37,11 @@ export function validationMessage(errors: FastifySchemaValidationError[], part: 
   if (item) path.pop();
   const key = (params.missingProperty as string | undefined) ?? path.pop() ?? '';
   if (item && error.keyword !== 'required') return `Le ${noun} «\u00a0${key}\u00a0» doit être une liste d'identifiants entiers.`;
+  // An integer of a range of its own (a number of days, of uses) is no identifier: its refusal says the range.
+  const range = error.parentSchema;
+  if (['type', 'minimum', 'maximum'].includes(error.keyword) && range?.type === 'integer' && range.minimum !== undefined && range.maximum !== undefined && !(range.minimum === 1 && range.maximum === ID_MAX)) {
+    return `Le ${noun} «\u00a0${key}\u00a0» doit être un nombre entier de ${range.minimum} à ${range.maximum}.`;
+  }
   switch (error.keyword) {
     case 'required':
       return `Le ${noun} «\u00a0${key}\u00a0» est obligatoire.`;
