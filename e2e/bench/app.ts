@@ -165,7 +165,8 @@ async function measureDoors(appDir: string, dataDir: string, adminPassword: stri
     const doors: Record<string, { url: string; seen: string }> = { direct: { url: direct, seen: await protocolAt(browser, `${direct}/health/live`) } };
     for (const [name, protocols] of [['HTTP/2', 'h1 h2'], ['HTTP/1.1', 'h1']] as const) {
       const port = await freePort();
-      const service = await startService({ webDir: appDir, dataDir, adminPassword, publicUrl: `https://127.0.0.1:${port}` });
+      // As a host runs it: the proxy trusted, so that its connections are not one client's share.
+      const service = await startService({ webDir: appDir, dataDir, adminPassword, publicUrl: `https://127.0.0.1:${port}`, env: () => ({ ORVANTA_TRUST_PROXY: '127.0.0.1' }) });
       const door = await startFrontDoor({ upstreams: [Number(new URL(service.url).port)], port, dataDir: ca.dataDir, protocols });
       running.push({ service, door });
       doors[name] = { url: door.url, seen: await protocolAt(browser, `${door.url}/health/live`) };
