@@ -9,7 +9,7 @@ import { authentication } from './http/auth.ts';
 import { allowTrustedOrigins } from './http/cors.ts';
 import { refuseOtherMethods, requireEveryEndpoint } from './http/endpoints.ts';
 import { readsAfterEarlierCommits } from './http/freshReads.ts';
-import { fail, frameworkErrors, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
+import { clientErrorHandler, fail, frameworkErrors, installErrorHandling, schemaErrorFormatter, UNKNOWN_ADDRESS } from './http/envelope.ts';
 import { securityHeaders } from './http/headers.ts';
 import { errorSerializer, requestSerializer, StartLineSaysListening } from './http/logging.ts';
 import { parseQuery } from './http/querystring.ts';
@@ -140,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, discriminator: true, verbose: true, allowUnionTypes: true } },
     schemaErrorFormatter,
     frameworkErrors,
+    clientErrorHandler,
     routerOptions: { querystringParser: parseQuery },
   });
   installErrorHandling(app, Math.round(ctx.uploadLimitBytes / (1024 * 1024)));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { album, photo } from './support/fixtures.ts';
@@ -122,6 +123,39 @@ test('a target the router cannot read answers the envelope in French, and its lo
     }
     const log = lines.join('');
     assert.equal(log.includes(key), false, 'the log holds the key');
+  } finally {
+    await s.close();
+  }
+});
+
+test('a request the HTTP parser cannot read answers the envelope in French, and closes', async () => {
+  const s = await startService();
+  try {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const send = (bytes: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+        const chunks: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      });
+    const cases: Array<[string, string, number, RegExp]> = [
+      ['a header line without a colon', 'GET /api/me.php HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400, /^Requête illisible/],
+      ['a control character in a header', 'GET /api/me.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer \u0001\r\n\r\n', 400, /^Requête illisible/],
+      ['both a length and chunks', 'POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, /^Requête illisible/],
+      ['headers past the limit', `GET /api/me.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(140_000)}\r\n\r\n`, 431, /^En-têtes de requête trop volumineux/],
+    ];
+    for (const [what, bytes, status, message] of cases) {
+      const answer = await send(bytes);
+      const split = answer.indexOf('\r\n\r\n');
+      assert.equal(Number(answer.slice(9, 12)), status, what);
+      assert.match(answer.slice(0, split), /content-type: application\/json; charset=utf-8/i, what);
+      const body = JSON.parse(answer.slice(split + 4));
+      assert.equal(body.success, false, what);
+      assert.match(body.message, message, what);
+    }
   } finally {
     await s.close();
   }

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isForeignKeyViolation } from '../data/dialect.ts';
 import { dependencyFailure } from '../domain/dependencies.ts';
@@ -39,6 +41,29 @@ export function frameworkErrors(error: FastifyError, _request: unknown, reply: F
   const [status, message] = (error.code && UNREADABLE_TARGETS[error.code]) || [400, 'Requête invalide.'];
   reply.header('x-content-type-options', 'nosniff');
   return fail(reply, status, message);
+}
+
+const UNREADABLE_REQUESTS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'En-têtes de requête trop volumineux.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La requête arrive trop lentement. Réessayez avec une meilleure connexion.'],
+};
+
+/**
+ * What the HTTP parser refuses before any request exists (a malformed header, headers past the
+ * limit, a request too slow): the envelope on the socket, which then closes. Nothing is logged:
+ * the parser's error carries the raw bytes, a token among them.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = (error.code && UNREADABLE_REQUESTS[error.code]) || [400, 'Requête illisible : elle ne suit pas le protocole HTTP.'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `cache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** Schema refusals carry their French message; the error handler answers it with a 400. */
