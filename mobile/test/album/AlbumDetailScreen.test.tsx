@@ -1183,6 +1183,24 @@ describe('albums whose owner lets others add their photos', () => {
     expect(screen.queryByTestId('photo-selected-1')).toBeNull();
   });
 
+  it.each<[string, object, boolean]>([
+    ['closed to others meanwhile: the add button goes', OPEN, false],
+    ['the owner, refused for another reason: it stays', { is_owner: true, owner_id: 2, others_may_add: false }, true],
+  ])('an upload refused as not allowed, %s', async (_case, album, stays) => {
+    (requestLibraryAccess as jest.Mock).mockResolvedValue(true);
+    (pickImages as jest.Mock).mockResolvedValue([{ uri: 'file:///a/mien.jpg', fileName: 'mien.jpg', mimeType: 'image/jpeg' }]);
+    await openAlbum({
+      album,
+      me: BRUNO,
+      photos: [added(1, 1, 'alice')],
+      other: () => ({ status: 403, body: { success: false, message: "Seul le propriétaire de l'album peut y ajouter des photos." } }),
+    });
+    await fireEvent.press(screen.getByTestId('album-add-photos'));
+    await settle();
+    expect(screen.getByTestId('upload-failure-0')).toHaveTextContent("Seul le propriétaire de l'album peut y ajouter des photos.mien.jpg");
+    expect(screen.queryByTestId('album-add-photos') !== null).toBe(stays);
+  });
+
   it('an album of its owner alone names nobody in the viewer', async () => {
     await openAlbum({ album: { owner_id: 1, others_may_add: false }, photos: [added(1, 1, 'alice'), added(2, 1, 'alice')] });
     await openViewerAt(1);

@@ -1,7 +1,7 @@
 import { useCallback, useRef, type Dispatch, type RefObject } from 'react';
 
 import { pickImages, requestLibraryAccess, type PickedImage } from '../../../platform/photoLibrary';
-import { getUploadLimits, uploadKeyFor, uploadPhoto } from '../../../service';
+import { ApiError, getUploadLimits, uploadKeyFor, uploadPhoto } from '../../../service';
 import { errorMessage } from '../../format/errorMessage';
 import { uploadedPhoto, uploadFileName, uploadMimeType } from '../albumLogic';
 import type { AlbumAction, AlbumScreenState } from '../albumState';
@@ -35,6 +35,17 @@ export function useAlbumUploads(
     return uploadLimit.current.max;
   }, []);
 
+  // Refused to someone else than the owner: the owner closed the album to others' photos since it
+  // was read, so the add button goes rather than offer a run bound to be refused again.
+  const closedMeanwhile = useCallback(
+    (error: unknown) => {
+      const album = latest.current.data.album;
+      if (!(error instanceof ApiError) || error.status !== 403 || !album || album.is_owner === true || !album.others_may_add) return;
+      dispatch({ type: 'albumEdited', album: { ...album, others_may_add: false } });
+    },
+    [latest, dispatch],
+  );
+
   /** Sends the images one after another; a file over the limit is refused without being sent. */
   const runUploads = useCallback(
     async (signedToken: string, albumId: number, images: PickedImage[]) => {
@@ -66,11 +77,12 @@ export function useAlbumUploads(
           const reason = errorMessage(error, UPLOAD_ERROR);
           dispatch({ type: 'uploadFailed', message: reason });
           dispatch({ type: 'fileFailed', failure: { name, reason, image, retry: mayGoThroughLater(error) } });
+          closedMeanwhile(error);
         }
         dispatch({ type: 'uploadStepped' });
       }
     },
-    [maxUploadBytes, dispatch],
+    [maxUploadBytes, closedMeanwhile, dispatch],
   );
 
   const handleAddPhotos = useCallback(async () => {
