@@ -46,11 +46,14 @@ const SPELLINGS: Array<(path: string) => string> = [
   (p) => p.replace(/\//g, '//'),
   (p) => p.toUpperCase(),
   (p) => p.replace(/\//, '%2F'),
+  // Escapes the router cannot read: refused, with the envelope all the same.
+  (p) => `${p}%`,
+  (p) => p.replace(/\/([^/]*)$/, '/%zz$1'),
 ];
 
 const scalar = fc.oneof(
   fc.integer({ min: -2, max: 40 }),
-  fc.constantFrom(0, -1, 1e300, Number.MAX_SAFE_INTEGER + 2, 1.5),
+  fc.constantFrom(0, -1, 1e300, Number.MAX_SAFE_INTEGER + 2, 1.5, 2 ** 31 - 1, 2 ** 31),
   fc.string({ maxLength: 40 }),
   fc.constantFrom('', ' ', '1,2,3', '1,,2', ','.repeat(50), 'x'.repeat(5000), '\u202e\u0000', 'public', 'love', 'admin', 'send'),
   fc.boolean(),
