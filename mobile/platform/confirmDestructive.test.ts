@@ -3,15 +3,18 @@ import { Alert } from 'react-native';
 import { confirmDestructive } from './confirmDestructive';
 
 describe('destructive confirmation', () => {
-  it('asks with Annuler (cancel) and Supprimer (destructive), acting only on Supprimer', () => {
+  it.each([
+    [undefined, 'Supprimer'],
+    ['Révoquer', 'Révoquer'],
+  ])('asks with Annuler (cancel) and, named %p, %p (destructive), acting only on the latter', (named, shown) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const onConfirm = jest.fn();
-    confirmDestructive('Supprimer ce commentaire ?', undefined, onConfirm);
-    const [title, message, buttons] = alert.mock.calls[0];
+    confirmDestructive('Supprimer ce commentaire ?', undefined, onConfirm, named);
+    const [title, message, buttons] = alert.mock.calls.at(-1)!;
     expect([title, message]).toEqual(['Supprimer ce commentaire ?', undefined]);
     expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
       ['Annuler', 'cancel'],
-      ['Supprimer', 'destructive'],
+      [shown, 'destructive'],
     ]);
     buttons?.[0].onPress?.();
     expect(onConfirm).not.toHaveBeenCalled();

@@ -269,7 +269,7 @@ describe('AdminScreen invitations', () => {
     await open();
     expect(screen.getByTestId('invitation-5')).toHaveTextContent('5/5 comptes · Épuisée', { exact: false });
     await press('invitation-4-revoke');
-    expect(confirm).toHaveBeenCalledWith('Confirmer', expect.stringMatching(/^Révoquer cette invitation/), expect.any(Function));
+    expect(confirm).toHaveBeenCalledWith('Confirmer', expect.stringMatching(/^Révoquer cette invitation/), expect.any(Function), 'Révoquer');
     const answer = deferred<FakeReply>();
     api.state.invite = () => answer.promise;
     await act(async () => confirm.mock.calls[0][2]());

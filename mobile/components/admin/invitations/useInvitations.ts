@@ -55,7 +55,7 @@ export function useInvitations(token: string | undefined) {
         // As a refused deletion of an account: the row stays, the message until the next read.
         (failure: unknown) => listing.setError(errorMessage(failure, 'Erreur.')),
       );
-    });
+    }, 'Révoquer');
   };
 
   return {
