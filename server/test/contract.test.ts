@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import * as wire from 'orvanta-contract';
 import { album, photo } from './support/fixtures.ts';
-import { snapshot, startService, type TestService } from './support/service.ts';
+import { PASSWORD, snapshot, startService, type TestService } from './support/service.ts';
 
 describe('requests checked by the contract', () => {
   let s: TestService;
@@ -76,6 +76,24 @@ describe('requests checked by the contract', () => {
       if (c.missing) assert.deepEqual([largest.status, largest.body.message], [404, c.missing], c.url(past - 1));
       assert.equal(await snapshot(s), before);
     }
+  });
+
+  test('a text holding the null character is never a fault, on either database', async () => {
+    const albumId = await album(s, owner.token, 'shared', 'Nul');
+    const cases: Array<{ method: string; url: string; body?: unknown }> = [
+      { method: 'GET', url: '/api/user_search.php?q=a%00b' },
+      { method: 'POST', url: '/api/comments.php', body: { action: 'add', photo_id: photoId, body: 'a\u0000b' } },
+      { method: 'POST', url: '/api/album_update.php', body: { id: albumId, title: 'Nul', visibility: 'shared', location: 'L\u0000', country: 'P\u0000' } },
+      { method: 'POST', url: '/api/login.php', body: { username: 'Owner\u0000', password: 'x\u0000', device_name: 'iPhone' } },
+      { method: 'POST', url: '/api/login.php', body: { username: 'Owner', password: PASSWORD, device_name: 'i\u0000' } },
+    ];
+    for (const c of cases) {
+      const res = await s.call(c.method, c.url, { token: owner.token, body: c.body });
+      assert.ok(res.status < 500, `${c.url} ${JSON.stringify(c.body)}: ${res.status} ${res.body.message}`);
+      assert.equal(typeof res.body.success, 'boolean');
+    }
+    // The other tests read the owner's first album.
+    assert.equal((await s.call('POST', '/api/album_delete.php', { token: owner.token, body: { id: albumId } })).status, 200);
   });
 
   test('the caller is known before the body is looked at: no token answers 401 whatever the body', async () => {

@@ -92,6 +92,11 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Whether `err` is the database refusing a row that names one deleted meanwhile. */
+/** PostgreSQL refuses the null character in a text (SQLite stores it): the caller's text, not a fault. */
+export function isNullCharacterRefusal(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === '22021';
+}
+
 export function isForeignKeyViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { isForeignKeyViolation } from '../data/dialect.ts';
+import { isForeignKeyViolation, isNullCharacterRefusal } from '../data/dialect.ts';
 import { dependencyFailure } from '../domain/dependencies.ts';
 import { ServiceError } from '../domain/errors.ts';
 import { validationMessage } from './validation.ts';
@@ -10,6 +10,7 @@ export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.
 export const OVERLOADED = 'Le service est surchargé. Réessayez dans un instant.';
 export const UNKNOWN_ADDRESS = 'Adresse inconnue du service.';
 export const GONE_MEANWHILE = 'Introuvable : supprimé entre-temps.';
+export const NULL_CHARACTER = 'Texte invalide : le caractère nul (U+0000) n’est pas accepté.';
 
 export function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ success: false, message });
@@ -83,6 +84,7 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitMb: number
     }
     // A write naming what another request deleted between its check and its commit.
     if (isForeignKeyViolation(error)) return fail(reply, 404, GONE_MEANWHILE);
+    if (isNullCharacterRefusal(error)) return fail(reply, 400, NULL_CHARACTER);
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) return fail(reply, known[0], known[1]);
     const status = error.statusCode ?? 500;
