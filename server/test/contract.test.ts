@@ -92,6 +92,15 @@ describe('requests checked by the contract', () => {
       assert.ok(res.status < 500, `${c.url} ${JSON.stringify(c.body)}: ${res.status} ${res.body.message}`);
       assert.equal(typeof res.body.success, 'boolean');
     }
+    // An address with a control character in it is no address, on either database.
+    const made = await s.call('POST', '/api/admin_users.php', { token: admin.token, body: { action: 'create', username: 'Zed', email: 'z\u0000@example.org', password: 'long-password' } });
+    assert.deepEqual([made.status, made.body.message], [400, 'Adresse e-mail invalide.']);
+    const page = await s.call('POST', '/register.php', {
+      raw: new URLSearchParams({ username: 'Zoe', email: 'zoe@exa\u0001mple.org', password: 'long-password', password_confirm: 'long-password' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    assert.equal(page.status, 400);
+    assert.match(String(page.body), /Adresse e-mail invalide\./);
     // The other tests read the owner's first album.
     assert.equal((await s.call('POST', '/api/album_delete.php', { token: owner.token, body: { id: albumId } })).status, 200);
   });

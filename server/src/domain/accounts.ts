@@ -11,7 +11,8 @@ import type { PasswordHasher } from './passwords.ts';
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const USERNAME = /^[\p{L}\p{N}._-]{2,40}$/u;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
+// No control character either: PostgreSQL refuses the null one, and none belongs in an address.
+const EMAIL = /^[^\s@\u0000-\u001f\u007f]+@[^\s@\u0000-\u001f\u007f]+$/;
 
 /** Case-insensitive comparison key of a user name or an e-mail. */
 export const identityKey = (text: string) => text.trim().normalize('NFC').toLowerCase();
