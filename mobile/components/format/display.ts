@@ -44,3 +44,5 @@ export function formatTimeAgo(timestamp: string, now: number = Date.now(), utcOf
   return dateFormat.format(when);
 }
 
+/** A quoted text in French guillemets, kept on one line with them: «\u00a0Rome\u00a0». */
+export const inGuillemets = (text: string) => `«\u00a0${text}\u00a0»`;

@@ -71,7 +71,7 @@ describe('buildSections', () => {
       friends: [entry(3, 30)],
     });
     expect(outline(sections)).toEqual([
-      'search:Résultats pour « Zoé »:1',
+      'search:Résultats pour «\u00a0Zoé\u00a0»:1',
       'received:Demandes reçues:1',
       'sent:Demandes envoyées:1',
       'friends:Mes amis (1):1',

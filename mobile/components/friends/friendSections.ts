@@ -1,4 +1,5 @@
 import type { FriendEntry, FriendshipAction, SearchHit } from '../../service/types';
+import { inGuillemets } from '../format/display';
 
 export const MIN_QUERY_LENGTH = 2;
 
@@ -102,7 +103,7 @@ export function buildSections({ query, searching, results, friends, received, se
   if (isSearchable(query)) {
     sections.push({
       key: 'search',
-      title: searching ? 'Recherche…' : `Résultats pour « ${query} »`,
+      title: searching ? 'Recherche…' : `Résultats pour ${inGuillemets(query)}`,
       showHeader: results.length > 0,
       data: results.map((item) => ({ kind: 'search', item })),
     });

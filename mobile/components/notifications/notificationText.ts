@@ -1,5 +1,5 @@
 import type { Notification } from '../../service/types';
-import { glyphOf } from '../format/display';
+import { glyphOf, inGuillemets } from '../format/display';
 
 const EXCERPT_LENGTH = 60;
 
@@ -21,7 +21,7 @@ const ABOUT_PEOPLE: Record<string, string> = {
 };
 
 /** " dans « Rome »" when the album's title came with the notification. */
-const inAlbum = (title: string | null | undefined) => (title ? ` dans « ${title} »` : '');
+const inAlbum = (title: string | null | undefined) => (title ? ` dans ${inGuillemets(title)}` : '');
 
 /** What follows the actor's name in a row. */
 export function notificationRest(notification: Pick<Notification, 'type' | 'reaction' | 'comment_body' | 'album_title' | 'photo_count'>): string {
@@ -37,7 +37,7 @@ export function notificationRest(notification: Pick<Notification, 'type' | 'reac
     return ` a réagi ${glyphOf(notification.reaction) ?? ''} à une de vos photos${album}`;
   }
   const body = notification.comment_body;
-  return body ? ` a commenté une de vos photos${album} : « ${commentExcerpt(body)} »` : ` a commenté une de vos photos${album}`;
+  return body ? ` a commenté une de vos photos${album} : ${inGuillemets(commentExcerpt(body))}` : ` a commenté une de vos photos${album}`;
 }
 
 export type NotificationTarget =
