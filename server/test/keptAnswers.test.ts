@@ -194,6 +194,29 @@ describe('reads by photo ids kept ready', () => {
     await pastTheBound(a);
     assert.deepEqual(await counts(a, friend.token, [first, next]), { [next]: 1 });
   });
+
+  test('a photo the reader may not see answers exactly as a missing one, headers included; what the reader sees is kept', async () => {
+    const stranger = await a.member('Stranger');
+    const hidden = await photo(a, owner.token, await album(a, owner.token, 'private', 'Caché'));
+    const missing = hidden + 1000;
+    const seen = (r: { status: number; body: unknown; headers: Record<string, unknown> }) => ({
+      status: r.status,
+      body: r.body,
+      cache: r.headers['cache-control'],
+      tagged: r.headers.etag !== undefined,
+    });
+    for (const read of ['reactions.php', 'comments.php']) {
+      for (const token of [stranger.token, friend.token, null]) {
+        for (let i = 0; i < 2; i++) {
+          const asHidden = seen(await a.call('GET', `/api/${read}?photo_ids=${hidden}`, { token }));
+          const asMissing = seen(await a.call('GET', `/api/${read}?photo_ids=${missing}`, { token }));
+          assert.deepEqual(asHidden, asMissing, `${read}, ${token ? 'a member' : 'nobody'}`);
+        }
+      }
+      const visible = await a.call('GET', `/api/${read}?photo_ids=${ids.join(',')}`, { token: friend.token });
+      assert.equal(visible.headers.etag !== undefined, true, `${read}: a list the reader sees is kept`);
+    }
+  });
 });
 
 test("a member's albums and notifications, kept ready, follow every write through either instance", async () => {

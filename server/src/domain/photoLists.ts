@@ -1,14 +1,25 @@
-import { albumRevisions, albumsOfPhotos } from '../data/albums.ts';
+import { albumRevisions, albumsOfPhotos, findAlbumHead } from '../data/albums.ts';
 import type { UserRow } from '../data/schema.ts';
+import { ANONYMOUS, canRead, viewerFor, type Viewer } from './access.ts';
 import type { Context } from './context.ts';
 
 /**
  * The albums holding the photos `ids` names, or null when some id names no photo yet (a read
- * of such a list is not kept: the photo may come later, in any album).
+ * of such a list is not kept: the photo may come later, in any album), or a photo the reader may
+ * not see: its answer must not tell it from a missing one, not even by being kept.
  */
-export async function albumsOfPhotoList(ctx: Context, ids: number[]): Promise<number[] | null> {
+export async function albumsOfPhotoList(ctx: Context, ids: number[], reader: UserRow | null): Promise<number[] | null> {
   const { albumIds, found } = await albumsOfPhotos(ctx.db, ids);
-  return found === ids.length ? albumIds : null;
+  if (found !== ids.length) return null;
+  let viewer: Viewer | null = reader ? null : ANONYMOUS;
+  for (const id of albumIds) {
+    const head = await findAlbumHead(ctx.db, id);
+    if (!head) return null;
+    // Friends are read only for an album of a friend's.
+    if (head.visibility === 'friends' && reader && head.owner_id !== reader.id) viewer ??= await viewerFor(ctx.db, reader);
+    if (!canRead(head, viewer ?? { user: reader, friendIds: new Set() })) return null;
+  }
+  return albumIds;
 }
 
 /**

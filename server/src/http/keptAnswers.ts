@@ -110,8 +110,8 @@ function keptPhotoList<P extends object>(ctx: Context, cache: AnswerCache, read:
       const found = await current(request, text);
       if (found.version) return cache.send(request, reply, found.key, found.version, build(request, reply, text), found.albums);
       const ids = idList(text);
-      const albums = await albumsOfPhotoList(ctx, ids);
-      // A list naming a photo not there yet is not kept: the photo may come later, in any album.
+      const albums = await albumsOfPhotoList(ctx, ids, request.caller);
+      // A list naming a photo not there yet, or one the reader may not see, is not kept (see albumsOfPhotoList).
       if (!albums) return payload(request, ids);
       const version = await photoListVersion(ctx, request.caller, albums);
       return cache.send(request, reply, found.key, version, build(request, reply, text, ids), albums);
