@@ -151,3 +151,18 @@ describe('notifications about photos, people and accounts', () => {
     }
   });
 });
+
+test('an administrator made a member no longer holds the notices of accounts waiting, kept answer included', async () => {
+  const s = await startService();
+  try {
+    const root = await s.member('Root', 'admin');
+    const second = await s.member('Second', 'admin');
+    assert.equal((await ask(s, 'Waiter', '203.0.113.40')).status, 201);
+    assert.deepEqual(kinds(await bell(s, second.token)), [['account_waiting', 'Waiter', false]]);
+    assert.equal((await s.call('POST', '/api/admin_users.php', { token: root.token, body: { action: 'set_role', uid: second.id, role: 'user' } })).status, 200);
+    assert.deepEqual(await bell(s, second.token), { success: true, notifications: [], unread: 0 });
+    assert.deepEqual(kinds(await bell(s, root.token)), [['account_waiting', 'Waiter', false]]);
+  } finally {
+    await s.close();
+  }
+});

@@ -164,3 +164,8 @@ export async function notifyAdministrators(db: Db, waitingId: number, at: string
     )
     .execute();
 }
+
+/** An account no longer an administrator is told of waiting accounts no more, and keeps none of those notices. */
+export async function deleteWaitingNoticesOf(db: Db, userId: number) {
+  await db.deleteFrom('notifications').where('user_id', '=', userId).where('type', '=', 'account_waiting').execute();
+}

@@ -1,3 +1,4 @@
+import { deleteWaitingNoticesOf } from '../data/notifications.ts';
 import { deleteSessionsOfUser } from '../data/sessions.ts';
 import { storageKeysOfOwner } from '../data/photos.ts';
 import type { Role, UserRow } from '../data/schema.ts';
@@ -52,6 +53,8 @@ export async function adminSetRole(ctx: Context, admin: UserRow, uid: number, ro
     const user = await target(trx, admin, uid, 'Vous ne pouvez pas modifier votre propre rôle.');
     if (role !== 'admin' && (await isLastActiveAdmin(trx, user))) throw forbidden(LAST_ADMIN);
     await setRole(trx, uid, role);
+    // Waiting accounts are the administrators' business: a former one keeps no notice naming them.
+    if (role !== 'admin') await deleteWaitingNoticesOf(trx, uid);
   });
 }
 
