@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Share } from 'react-native';
+import { Alert, Share, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -1044,7 +1044,11 @@ describe('deleting photos and the album, keeping a photo, choosing the cover', (
     await fireEvent.press(screen.getByTestId('album-select'));
     expect(screen.getByTestId('selection-count')).toHaveTextContent('Touchez les photos à supprimer.');
     expect(screen.queryByTestId('album-add-photos')).toBeNull();
+    // Nothing chosen yet: "Supprimer" is drawn faded, not as if ready.
+    const deleteOpacity = () => StyleSheet.flatten(screen.getByTestId('selection-delete').props.style as StyleProp<ViewStyle>)?.opacity;
+    expect(deleteOpacity()).toBeLessThan(1);
     for (const id of [1, 3, 2, 2]) await fireEvent.press(screen.getByTestId(`photo-cell-${id}`));
+    expect(deleteOpacity()).toBeUndefined();
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
     expect(screen.getByTestId('selection-count')).toHaveTextContent('2 photos sélectionnées');
     expect(screen.getByTestId('photo-selected-1')).toBeTruthy();

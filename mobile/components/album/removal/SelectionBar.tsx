@@ -18,7 +18,8 @@ export function SelectionBar({ count, onCancel, onDelete }: Props) {
       </Text>
       <View style={styles.buttons}>
         <Button label="Annuler" variant="outlined" size="small" testID="selection-cancel" onPress={onCancel} />
-        <Button label="Supprimer" variant="danger" size="small" disabled={count === 0} testID="selection-delete" onPress={onDelete} />
+        {/* Faded while nothing is chosen, as the sheets' actions: it does not look ready. */}
+        <Button label="Supprimer" variant="danger" size="small" disabled={count === 0} style={count === 0 && styles.dimmed} testID="selection-delete" onPress={onDelete} />
       </View>
     </View>
   );
@@ -38,4 +39,5 @@ const styles = StyleSheet.create({
   },
   count: { flexShrink: 1, color: colors.text, fontSize: fontSizes.body },
   buttons: { flexDirection: 'row', gap: spacing.m },
+  dimmed: { opacity: 0.5 },
 });
