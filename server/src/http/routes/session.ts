@@ -7,12 +7,20 @@ import { changeOwnPassword } from '../../domain/ownPassword.ts';
 import { login, logout } from '../../domain/sessions.ts';
 import { bearerToken, type Authentication } from '../auth.ts';
 import { serve } from '../endpoints.ts';
+import { turnShare } from '../turnShare.ts';
+
+// Sign-ins that go on in one turn of the loop; the rest of a burst in the turns after. Enough that
+// a burst's counters still take a few commits on SQLite (each waits for the disk), not one a share.
+const SIGN_INS_PER_TURN = 64;
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context, auth: Authentication) {
+  const signInTurn = turnShare(SIGN_INS_PER_TURN);
   serve(app, auth, wire.login, {
     handler: async (request) => {
       const { body } = request;
       if (!body.username.trim() || !body.password) throw badRequest('Identifiant et mot de passe requis.');
+      const wait = signInTurn();
+      if (wait) await wait;
       return login(ctx, {
         identifier: body.username,
         password: body.password,
