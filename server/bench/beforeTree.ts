@@ -45,13 +45,13 @@ export interface BeforeTree {
   remove(): void;
 }
 
-/** `spec`: a folder (a checkout's root or its server folder) or a git ref of this repository. */
-export function beforeTree(spec: string): BeforeTree {
-  if (fs.existsSync(spec) && fs.statSync(spec).isDirectory()) {
-    const server = fs.existsSync(path.join(spec, 'server', 'src')) ? path.join(spec, 'server') : spec;
-    return { server: path.resolve(server), label: path.resolve(spec), remove() {} };
+/** `where`: a folder (a checkout's root or its server folder) or a git ref of this repository. */
+export function beforeTree(where: string): BeforeTree {
+  if (fs.existsSync(where) && fs.statSync(where).isDirectory()) {
+    const server = fs.existsSync(path.join(where, 'server', 'src')) ? path.join(where, 'server') : where;
+    return { server: path.resolve(server), label: path.resolve(where), remove() {} };
   }
-  const sha = execFileSync('git', ['rev-parse', '--verify', `${spec}^{commit}`], { cwd: ownRoot, encoding: 'utf8' }).trim();
+  const sha = execFileSync('git', ['rev-parse', '--verify', `${where}^{commit}`], { cwd: ownRoot, encoding: 'utf8' }).trim();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `orvanta-before-${sha.slice(0, 7)}-`));
   fs.rmdirSync(root);
   execFileSync('git', ['worktree', 'add', '--detach', root, sha], { cwd: ownRoot, stdio: 'ignore' });
@@ -59,7 +59,7 @@ export function beforeTree(spec: string): BeforeTree {
   else execFileSync('npm', ['ci', '--ignore-scripts=false', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   return {
     server: path.join(root, 'server'),
-    label: spec,
+    label: where,
     remove() {
       execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: ownRoot, stdio: 'ignore' });
     },

@@ -114,7 +114,7 @@ const spread = (xs: number[]) => (xs.length ? [Math.min(...xs), Math.max(...xs)]
 async function main() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'orvanta-bench-'));
   const flag = process.argv.indexOf('--before');
-  const olders = (flag > 0 ? process.argv[flag + 1] : (process.env.BEFORE ?? '')).split(',').map((spec) => spec.trim()).filter(Boolean).map(beforeTree);
+  const olders = (flag > 0 ? process.argv[flag + 1] : (process.env.BEFORE ?? '')).split(',').map((where) => where.trim()).filter(Boolean).map(beforeTree);
   process.on('exit', () => olders.forEach((older) => older.remove()));
   // Every service seeded at once, each its own data.
   const [service, ...beforeServices] = await Promise.all([

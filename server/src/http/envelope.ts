@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isForeignKeyViolation, isNullCharacterRefusal } from '../data/dialect.ts';
 import { dependencyFailure } from '../domain/dependencies.ts';
 import { ServiceError } from '../domain/errors.ts';
+import { TOO_SLOW } from './slowBodies.ts';
 import { validationMessage } from './validation.ts';
 
 export const GENERIC_FAILURE = 'Erreur interne du serveur. Réessayez plus tard.';
@@ -46,7 +47,7 @@ export function frameworkErrors(error: FastifyError, _request: unknown, reply: F
 
 const UNREADABLE_REQUESTS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'En-têtes de requête trop volumineux.'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'La requête arrive trop lentement. Réessayez avec une meilleure connexion.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, TOO_SLOW],
 };
 
 /**
